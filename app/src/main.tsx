@@ -1,1 +1,31 @@
-export {};
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './AppRoot';
+import { Base } from './Base';
+import { Login } from './Login';
+import { ServerBaseAddress } from './api/ServerBaseAddress';
+import { createServices } from './Models/services';
+import { protectedStore } from './platform/protectedStorage';
+import { ServicesContext } from './servicesContext';
+import { isSignedIn } from './startUp';
+
+/** The root whose first screen is the home page. */
+export function MyApp() {
+  return <AppRoot first={() => <Base />} />;
+}
+
+/** The root whose first screen is the login screen. */
+export function MyAppLogin() {
+  return <AppRoot first={() => <Login />} />;
+}
+
+async function main(): Promise<void> {
+  const services = createServices({ baseAddress: ServerBaseAddress, store: protectedStore });
+  const showHome = await isSignedIn(services);
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <ServicesContext value={services}>{showHome ? <MyApp /> : <MyAppLogin />}</ServicesContext>,
+  );
+}
+
+void main();

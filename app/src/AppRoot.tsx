@@ -1,0 +1,17 @@
+import { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import { AppRootProviders } from './platform/AppRootProviders';
+import { bindHistory } from './platform/historyBinding';
+import { Navigator } from './platform/Navigator';
+import { NavigatorView } from './platform/NavigatorView';
+
+/** The application root: the shared look and the one navigation stack, with its first screen. */
+export function AppRoot({ first }: { first: () => ReactElement }) {
+  const [navigator] = useState(() => new Navigator(first()));
+  useEffect(() => bindHistory(navigator), [navigator]);
+  return (
+    <AppRootProviders>
+      <NavigatorView navigator={navigator} />
+    </AppRootProviders>
+  );
+}

@@ -1,0 +1,157 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createProtectedStore } from '../platform/protectedStorage';
+import { signInAnswer, tokenWithPayload } from '../testing/tokens';
+import { AuthenticateModel, LoginModel } from './LoginModel';
+import { createServices } from './services';
+import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
+import { decodeJson } from '../api/json';
+import type { JsonObject } from '../api/json';
+
+const NOW_MS = Date.UTC(2026, 11, 19, 12, 0, 0);
+const NOW_S = NOW_MS / 1000;
+
+function setUp(
+  answer: () => Promise<Response> | Response = () => new Response('', { status: 500 }),
+) {
+  const store = createProtectedStore({ indexedDB: undefined, legacy: null });
+  const fetch = vi.fn((_url: string | URL | Request, _init?: RequestInit) =>
+    Promise.resolve(answer()),
+  );
+  const services = createServices({
+    baseAddress: 'https://counting.test/cycleCounting/api',
+    store,
+    fetch: fetch as unknown as typeof globalThis.fetch,
+    now: () => NOW_MS,
+  });
+  return { store, fetch, services };
+}
+
+const json = (text: string, status = 200) =>
+  new Response(text, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+
+describe('AuthenticateModel.fromJson', () => {
+  it('reads the four held fields and keeps whole numbers exact', () => {
+    const record = AuthenticateModel.fromJson(
+      decodeJson(
+        '{"name":"علی","telvoId":1,"userId":9007199254740993,"centerId":2,"jwtToken":"t","x":1}',
+      ) as JsonObject,
+    );
+    expect(record).toEqual(new AuthenticateModel('علی', 9007199254740993n, 2n, 't'));
+  });
+
+  it.each([
+    ['missing telvoId', '{"name":"a","userId":1,"centerId":2,"jwtToken":"t"}'],
+    ['telvoId a text', '{"name":"a","telvoId":"1","userId":1,"centerId":2,"jwtToken":"t"}'],
+    ['userId written 1.0', '{"name":"a","telvoId":1,"userId":1.0,"centerId":2,"jwtToken":"t"}'],
+    ['name null', '{"name":null,"telvoId":1,"userId":1,"centerId":2,"jwtToken":"t"}'],
+    ['jwtToken a number', '{"name":"a","telvoId":1,"userId":1,"centerId":2,"jwtToken":5}'],
+  ])('fails on %s', (_case, text) => {
+    expect(() => AuthenticateModel.fromJson(decodeJson(text) as JsonObject)).toThrow();
+  });
+});
+
+describe('LoginModel', () => {
+  it('writes its keys in order', () => {
+    expect(JSON.stringify(new LoginModel(' u ', 'p', '').toJson())).toBe(
+      '{"username":" u ","password":"p","message":""}',
+    );
+  });
+});
+
+describe('CreateLogin', () => {
+  it('stores the answer text unchanged and a read right after sees it', async () => {
+    const answer = signInAnswer().replace('{', '{ "extra" : [1, 2.5], ');
+    const { store, services, fetch } = setUp(() => json(answer));
+    await expect(LoginModel.CreateLogin(services, new LoginModel('u', 'p'))).resolves.toBe(true);
+    expect(await store.read(USER_AUTH_KEY)).toBe(answer);
+    expect((await readSignInRecord(store))?.userId).toBe(7n);
+    const [url, init] = fetch.mock.calls[0] ?? [];
+    expect(url).toBe('https://counting.test/cycleCounting/api/Account/Login');
+    expect(init?.method).toBe('POST');
+  });
+
+  it.each([
+    ['400', () => new Response('bad', { status: 400 }), false],
+    ['an empty token', () => json(signInAnswer({ token: '' })), false],
+  ])('answers false on %s and leaves no record', async (_case, answer, expected) => {
+    const { store, services } = setUp(answer);
+    store.write(USER_AUTH_KEY, signInAnswer());
+    await expect(LoginModel.CreateLogin(services, new LoginModel('u', 'p'))).resolves.toBe(
+      expected,
+    );
+    expect(await store.read(USER_AUTH_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['500', () => new Response('', { status: 500 }), 'Exception: Failed'],
+    ['a body that is not the record', () => json('{"name":"a"}'), 'missing'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+  ])('fails on %s and leaves no record', async (_case, answer, message) => {
+    const { store, services } = setUp(answer);
+    store.write(USER_AUTH_KEY, signInAnswer());
+    const outcome = await LoginModel.CreateLogin(services, new LoginModel('u', 'p')).catch(
+      (error: unknown) => String(error),
+    );
+    expect(outcome).toContain(message);
+    expect(await store.read(USER_AUTH_KEY)).toBeNull();
+  });
+});
+
+describe('IsUserAuth', () => {
+  it.each([
+    ['one second past', `{"exp":${NOW_S - 1}}`, false],
+    ['exactly now', `{"exp":${NOW_S}}`, true],
+    ['a minute ahead', `{"exp":${NOW_S + 60}}`, true],
+    ['a fraction cut toward zero (now + 0.9)', `{"exp":${NOW_S}.9}`, true],
+    ['a fraction just past (now - 0.5 cuts to now - 0)', `{"exp":${NOW_S - 1}.5}`, false],
+    ['an exponent', `{"exp":1.7e9}`, false],
+  ])('a token expiring %s answers %s', async (_case, payload, expected) => {
+    const { store, services } = setUp();
+    store.write(USER_AUTH_KEY, signInAnswer({ token: tokenWithPayload(payload) }));
+    await expect(LoginModel.IsUserAuth(services)).resolves.toBe(expected);
+    expect((await store.read(USER_AUTH_KEY)) !== null).toBe(expected);
+  });
+
+  it('answers false when nothing is stored', async () => {
+    await expect(LoginModel.IsUserAuth(setUp().services)).resolves.toBe(false);
+  });
+
+  const payload = (text: string) => Buffer.from(text).toString('base64url');
+  it.each([
+    ['not JSON', 'not json'],
+    ['a JSON array', '[]'],
+    ['a record without telvoId', '{"name":"a","userId":1,"centerId":2,"jwtToken":"a.b.c"}'],
+    ['a token of two parts', signInAnswer({ token: 'abc.def' })],
+    ['a payload that is not base64url', signInAnswer({ token: 'a.$$$.c' })],
+    [
+      'a payload that is not UTF-8',
+      signInAnswer({ token: `a.${Buffer.from([0xff, 0xfe]).toString('base64url')}.c` }),
+    ],
+    ['a payload that is not an object', signInAnswer({ token: `a.${payload('[1]')}.c` })],
+    ['a payload without exp', signInAnswer({ token: `a.${payload('{"sub":"1"}')}.c` })],
+    ['an exp that is a text', signInAnswer({ token: `a.${payload('{"exp":"1"}')}.c` })],
+  ])('fails when the stored record is %s', async (_case, stored) => {
+    const { store, services } = setUp();
+    store.write(USER_AUTH_KEY, stored);
+    await expect(LoginModel.IsUserAuth(services)).rejects.toThrow();
+  });
+
+  it('reads a payload whose base64url padding is left off', async () => {
+    let payloadJson = `{"exp":${NOW_S + 60}}`;
+    while (Buffer.byteLength(payloadJson) % 3 === 0) payloadJson = ' ' + payloadJson;
+    const token = tokenWithPayload(payloadJson);
+    expect(token).not.toContain('=');
+    const { store, services } = setUp();
+    store.write(USER_AUTH_KEY, signInAnswer({ token }));
+    await expect(LoginModel.IsUserAuth(services)).resolves.toBe(true);
+  });
+});
+
+describe('LogOut', () => {
+  it('removes the record at once', async () => {
+    const { store, services } = setUp();
+    store.write(USER_AUTH_KEY, signInAnswer());
+    void LoginModel.LogOut(services);
+    expect(await store.read(USER_AUTH_KEY)).toBeNull();
+  });
+});

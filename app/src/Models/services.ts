@@ -1,0 +1,34 @@
+import { ServerClient } from '../api/ServerClient';
+import type { TextStore } from '../platform/protectedStorage';
+import { readSignInRecord } from './signInRecord';
+
+/** What the records' requests need: the server, the sign-in record's store and the clock. */
+export interface Services {
+  readonly client: ServerClient;
+  readonly store: TextStore;
+  /** Milliseconds since 1970-01-01T00:00:00Z. */
+  readonly now: () => number;
+}
+
+export interface ServicesOptions {
+  readonly baseAddress: string;
+  readonly store: TextStore;
+  readonly fetch?: typeof fetch;
+  readonly now?: () => number;
+}
+
+export function createServices(options: ServicesOptions): Services {
+  const { store } = options;
+  const client = new ServerClient({
+    baseAddress: options.baseAddress,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+    bearerToken: async () => {
+      try {
+        return (await readSignInRecord(store))?.jwtToken ?? null;
+      } catch {
+        return null;
+      }
+    },
+  });
+  return { client, store, now: options.now ?? Date.now };
+}

@@ -1,0 +1,35 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BottomMessages } from './BottomMessages';
+import { MessageQueue } from './MessageQueue';
+
+afterEach(cleanup);
+
+const noTimers = { setTimeout: vi.fn(), clearTimeout: vi.fn() };
+
+describe('BottomMessages', () => {
+  it('draws the current message right to left and closes it only with "تایید"', () => {
+    const queue = new MessageQueue(noTimers);
+    render(<BottomMessages queue={queue} />);
+    expect(screen.queryByRole('button', { name: 'تایید' })).toBeNull();
+
+    act(() => {
+      queue.show('نام کاربری خود را وارد کنید');
+      queue.show('کلمه عبور خود را وارد کنید');
+    });
+    expect(screen.getByText('نام کاربری خود را وارد کنید').getAttribute('dir')).toBe('rtl');
+    expect(screen.queryByText('کلمه عبور خود را وارد کنید')).toBeNull();
+
+    fireEvent.click(document.body);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.getByText('نام کاربری خود را وارد کنید')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+    expect(screen.queryByText('نام کاربری خود را وارد کنید')).toBeNull();
+    expect(screen.getByText('کلمه عبور خود را وارد کنید')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+    expect(screen.queryByRole('button', { name: 'تایید' })).toBeNull();
+  });
+});

@@ -1,0 +1,107 @@
+import { createElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator } from './Navigator';
+
+const screen = (name: string) => createElement('div', { 'data-name': name });
+const names = (navigator: Navigator) =>
+  navigator.routes.map((route) => (route.element.props as { 'data-name': string })['data-name']);
+
+describe('Navigator', () => {
+  it('resolves a push with what the pushed screen pops with, or undefined on back', async () => {
+    const navigator = new Navigator(screen('home'));
+    const scanned = navigator.push<string>(screen('scan'));
+    const detail = navigator.push<string>(screen('detail'));
+    expect(names(navigator)).toEqual(['home', 'scan', 'detail']);
+
+    navigator.pop();
+    navigator.pop('code-1');
+    await expect(detail).resolves.toBeUndefined();
+    await expect(scanned).resolves.toBe('code-1');
+    expect(names(navigator)).toEqual(['home']);
+  });
+
+  it('pushAndRemoveAll leaves only the new screen and ends the removed screens with undefined', async () => {
+    const navigator = new Navigator(screen('login'));
+    const covered = navigator.push(screen('a'));
+    const top = navigator.push(screen('b'));
+    void navigator.pushAndRemoveAll(screen('home'));
+    expect(names(navigator)).toEqual(['home']);
+    await expect(covered).resolves.toBeUndefined();
+    await expect(top).resolves.toBeUndefined();
+  });
+
+  it('pushAndRemoveUntilFirst keeps the bottom screen as it was', async () => {
+    const navigator = new Navigator(screen('home'));
+    const bottomId = navigator.routes[0]?.id;
+    const list = navigator.push(screen('list'));
+    navigator.push(screen('detail'));
+    void navigator.pushAndRemoveUntilFirst(screen('scan'));
+    expect(names(navigator)).toEqual(['home', 'scan']);
+    expect(navigator.routes[0]?.id).toBe(bottomId);
+    await expect(list).resolves.toBeUndefined();
+
+    void navigator.pushAndRemoveUntilFirst(screen('search'));
+    expect(names(navigator)).toEqual(['home', 'search']);
+  });
+
+  it('leaves the app instead of popping the only screen', () => {
+    const navigator = new Navigator(screen('home'));
+    const onLeave = vi.fn();
+    navigator.onLeave = onLeave;
+    const listener = vi.fn();
+    navigator.subscribe(listener);
+    navigator.pop('ignored');
+    expect(onLeave).toHaveBeenCalledTimes(1);
+    expect(names(navigator)).toEqual(['home']);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('finishes a covered screen where it lies and ignores a screen already gone', async () => {
+    const navigator = new Navigator(screen('home'));
+    const onLeave = vi.fn();
+    navigator.onLeave = onLeave;
+    const scan = navigator.push<string>(screen('scan'));
+    const scanId = navigator.top.id;
+    navigator.push(screen('detail'));
+
+    navigator.finish(scanId, 'late code');
+    await expect(scan).resolves.toBe('late code');
+    expect(names(navigator)).toEqual(['home', 'detail']);
+
+    navigator.finish(scanId, 'again');
+    navigator.pop();
+    navigator.finish(scanId);
+    expect(names(navigator)).toEqual(['home']);
+    expect(onLeave).not.toHaveBeenCalled();
+  });
+
+  it('publishes a new snapshot and version on each change only', () => {
+    const navigator = new Navigator(screen('home'));
+    const listener = vi.fn();
+    const unsubscribe = navigator.subscribe(listener);
+    const before = navigator.routes;
+    const version = navigator.getVersion();
+    expect(navigator.routes).toBe(before);
+
+    navigator.push(screen('list'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(navigator.routes).not.toBe(before);
+    expect(navigator.getVersion()).not.toBe(version);
+    expect(before).toHaveLength(1);
+
+    unsubscribe();
+    navigator.pop();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives every route its own id', () => {
+    const navigator = new Navigator(screen('home'));
+    navigator.push(screen('a'));
+    navigator.pop();
+    navigator.push(screen('a'));
+    const ids = navigator.routes.map((route) => route.id);
+    expect(new Set(ids).size).toBe(2);
+    expect(navigator.isTop(ids[1] ?? -1)).toBe(true);
+    expect(navigator.isTop(ids[0] ?? -1)).toBe(false);
+  });
+});

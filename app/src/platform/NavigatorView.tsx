@@ -1,0 +1,37 @@
+import { useSyncExternalStore } from 'react';
+import type { Navigator } from './Navigator';
+import { NavigatorContext, RouteIdContext } from './navigationContext';
+
+const topStyle = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'auto',
+} as const;
+const hiddenStyle = { display: 'none' } as const;
+
+/**
+ * Draws every screen of the stack, each keyed by its route id so its state survives while it is
+ * covered. Only the top screen is shown; the ones below are hidden and inert.
+ */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const topIndex = routes.length - 1;
+  return (
+    <NavigatorContext value={navigator}>
+      {routes.map((route, index) => {
+        const isTop = index === topIndex;
+        return (
+          <div
+            key={route.id}
+            style={isTop ? topStyle : hiddenStyle}
+            aria-hidden={isTop ? undefined : true}
+            inert={!isTop}
+          >
+            <RouteIdContext value={route.id}>{route.element}</RouteIdContext>
+          </div>
+        );
+      })}
+    </NavigatorContext>
+  );
+}

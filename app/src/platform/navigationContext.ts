@@ -1,0 +1,31 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { Navigator } from './Navigator';
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The id of the route a screen is drawn in; given by `NavigatorView`. */
+export const RouteIdContext = createContext<number | null>(null);
+
+/** The app's navigation stack. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('useNavigator outside a NavigatorView');
+  return navigator;
+}
+
+export interface RouteHandle {
+  /** Whether this screen is the one shown. */
+  readonly isTop: boolean;
+  /** Closes this screen with its result (the only screen leaves the app instead). */
+  pop(result?: unknown): void;
+}
+
+/** The screen's own route. */
+export function useRoute(): RouteHandle {
+  const navigator = useNavigator();
+  const id = useContext(RouteIdContext);
+  if (id === null) throw new Error('useRoute outside a route');
+  const isTop = useSyncExternalStore(navigator.subscribe, () => navigator.isTop(id));
+  const pop = useCallback((result?: unknown) => navigator.finish(id, result), [navigator, id]);
+  return { isTop, pop };
+}

@@ -1,0 +1,174 @@
+import { openEncryptedRecords } from './encryptedRecords';
+import type { EncryptedRecords } from './encryptedRecords';
+
+/**
+ * Text kept under a key. Writes and removals change an in-memory copy at once, so every read
+ * that follows sees them, and are persisted in the background in the order they were made.
+ */
+export interface TextStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, text: string): void;
+  remove(key: string): void;
+  /** Resolves when every write and removal made so far has been persisted (or given up). */
+  flushed(): Promise<void>;
+}
+
+export interface ProtectedStoreOptions {
+  /** The database factory; null for none. Defaults to the browser's. */
+  indexedDB?: IDBFactory | null;
+  /** WebCrypto; null for none. Defaults to the browser's. */
+  crypto?: Crypto | null;
+  /** The plain preference store that earlier versions kept the sign-in in. Defaults to localStorage. */
+  legacy?: Storage | null;
+  dbName?: string;
+  /** How long opening the database may take before the store keeps to memory. */
+  openTimeoutMs?: number;
+}
+
+/** The keys that earlier versions kept in the plain preference store. */
+const LEGACY_KEYS: readonly string[] = ['userAuth'];
+
+/**
+ * The protected store: AES-GCM encrypted records in IndexedDB (see `encryptedRecords`). Where
+ * IndexedDB or WebCrypto is missing or fails, it keeps to memory for the life of the page.
+ * Nothing is touched before the first call, so building one never throws.
+ */
+export function createProtectedStore(options: ProtectedStoreOptions = {}): TextStore {
+  return new ProtectedStore(options);
+}
+
+class ProtectedStore implements TextStore {
+  private readonly memory = new Map<string, string>();
+  /** Keys written or removed in this page; their memory value wins over anything stored. */
+  private readonly touched = new Set<string>();
+  private loading: Promise<void> | null = null;
+  private opening: Promise<EncryptedRecords | null> | null = null;
+  private persisted: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: ProtectedStoreOptions) {}
+
+  async read(key: string): Promise<string | null> {
+    await (this.loading ??= this.load());
+    return this.memory.get(key) ?? null;
+  }
+
+  write(key: string, text: string): void {
+    this.memory.set(key, text);
+    this.touch(key);
+    this.persist((records) => records?.put(key, text));
+  }
+
+  remove(key: string): void {
+    this.memory.delete(key);
+    this.touch(key);
+    this.persist((records) => records?.delete(key));
+  }
+
+  flushed(): Promise<void> {
+    return this.persisted;
+  }
+
+  private touch(key: string): void {
+    this.touched.add(key);
+    // What this page writes or removes replaces any earlier plain copy.
+    if (LEGACY_KEYS.includes(key)) this.removeLegacy(key);
+  }
+
+  private persist(change: (records: EncryptedRecords | null) => Promise<void> | undefined): void {
+    this.persisted = this.persisted
+      .then(async () => change(await this.records()))
+      .catch(() => {
+        // The memory copy stays right for this page; the store holds the last persisted state.
+      });
+  }
+
+  private records(): Promise<EncryptedRecords | null> {
+    return (this.opening ??= this.open());
+  }
+
+  private async open(): Promise<EncryptedRecords | null> {
+    try {
+      const factory =
+        this.options.indexedDB === undefined ? globalThis.indexedDB : this.options.indexedDB;
+      const webCrypto = this.options.crypto === undefined ? globalThis.crypto : this.options.crypto;
+      if (!factory || !webCrypto?.subtle) return null;
+      const opening = openEncryptedRecords(
+        factory,
+        webCrypto,
+        this.options.dbName ?? 'protectedStorage',
+      );
+      const records = await settleWithin(opening, this.options.openTimeoutMs ?? 10_000);
+      if (records === null) opening.then((late) => late.close()).catch(() => {});
+      return records;
+    } catch {
+      return null;
+    }
+  }
+
+  private async load(): Promise<void> {
+    const records = await this.records();
+    const stored = await records?.readAll().catch(() => null);
+    for (const [key, text] of stored?.texts ?? []) {
+      if (!this.touched.has(key)) this.memory.set(key, text);
+    }
+    for (const key of stored?.unreadable ?? []) {
+      if (!this.touched.has(key)) this.persist((current) => current?.delete(key));
+    }
+    for (const key of LEGACY_KEYS) this.moveLegacy(key);
+  }
+
+  /** Moves a plain copy into the store; it leaves the plain store once the move is persisted. */
+  private moveLegacy(key: string): void {
+    const text = this.readLegacy(key);
+    if (text === null) return;
+    if (this.touched.has(key) || this.memory.has(key)) {
+      this.removeLegacy(key);
+      return;
+    }
+    this.memory.set(key, text);
+    this.persist(async (records) => {
+      await records?.put(key, text);
+      this.removeLegacy(key);
+    });
+  }
+
+  private legacy(): Storage | null {
+    try {
+      return this.options.legacy === undefined ? globalThis.localStorage : this.options.legacy;
+    } catch {
+      return null; // localStorage itself throws where site data is blocked
+    }
+  }
+
+  private readLegacy(key: string): string | null {
+    try {
+      return this.legacy()?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private removeLegacy(key: string): void {
+    try {
+      this.legacy()?.removeItem(key);
+    } catch {
+      // Unreadable plain store: there is nothing to move out of it either.
+    }
+  }
+}
+
+/** The app's protected store, over the browser's IndexedDB, WebCrypto and localStorage. */
+export const protectedStore: TextStore = createProtectedStore();
+
+/** The promise's value, or null when it takes longer than `ms`. */
+async function settleWithin<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
