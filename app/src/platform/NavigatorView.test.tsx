@@ -39,7 +39,7 @@ describe('NavigatorView', () => {
 
     act(() => void navigator.push(<Counter name="list" />));
     const covered = wrapperOf('home');
-    expect(covered.style.display).toBe('none');
+    expect(covered.style.visibility).toBe('hidden');
     expect(covered.getAttribute('aria-hidden')).toBe('true');
     expect(covered.hasAttribute('inert')).toBe(true);
     expect(screen.getByText('home covered', { selector: 'span' })).toBeTruthy();
@@ -51,7 +51,7 @@ describe('NavigatorView', () => {
     act(() => navigator.pop());
     expect(screen.getByText('home 1')).toBeTruthy();
     expect(screen.getByText('home on top')).toBeTruthy();
-    expect(wrapperOf('home').style.display).not.toBe('none');
+    expect(wrapperOf('home').style.visibility).not.toBe('hidden');
   });
 
   it('keeps the bottom screen state through a replacing push', () => {

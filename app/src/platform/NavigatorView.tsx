@@ -8,7 +8,15 @@ const topStyle = {
   flexDirection: 'column',
   overflow: 'auto',
 } as const;
-const hiddenStyle = { display: 'none' } as const;
+// Covered screens keep their layout (and so their scroll positions) but are not drawn; a
+// `display: none` screen would come back scrolled to the top.
+const hiddenStyle = {
+  ...topStyle,
+  position: 'fixed',
+  inset: 0,
+  visibility: 'hidden',
+  contentVisibility: 'hidden',
+} as const;
 
 /**
  * Draws every screen of the stack, each keyed by its route id so its state survives while it is

@@ -1,0 +1,75 @@
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import fastifyCompress from '@fastify/compress';
+import fastify, { LogController } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { PasswordChecker } from './auth/passwords.js';
+import { SignInLimiter, defaultSignInLimits } from './auth/rateLimit.js';
+import type { SignInLimits } from './auth/rateLimit.js';
+import { TokenService } from './auth/tokens.js';
+import { systemClock } from './clock.js';
+import type { Clock } from './clock.js';
+import type { Settings } from './config.js';
+import { registerApi } from './http/api.js';
+import { hasClientBuild, serveClientApp } from './http/clientApp.js';
+import { installErrorHandler, notFound } from './http/errors.js';
+import type { Db } from './store/db.js';
+
+/** The settings the server itself needs; the signing secret is resolved by then. */
+export type ServerSettings = Pick<Settings, 'tokenLifetimeSeconds' | 'appDir' | 'tls'> & {
+  jwtSecret: string;
+};
+
+export interface BuildServerOptions {
+  /** A migrated database; the caller closes it. */
+  db: Db;
+  settings: ServerSettings;
+  clock?: Clock;
+  signInLimits?: SignInLimits;
+  /** Off unless given. The authorization header is redacted and no body is ever logged. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Logging for a running server: warnings and failures only, never a body or a credential. */
+export const serverLogOptions = {
+  level: 'warn',
+  redact: ['req.headers.authorization', 'req.headers.cookie'],
+} satisfies FastifyServerOptions['logger'];
+
+/** The counting server with its routes and the client app; not yet listening. */
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const { db, settings, clock = systemClock } = options;
+  const tls = settings.tls && {
+    cert: await readFile(settings.tls.certFile),
+    key: await readFile(settings.tls.keyFile),
+  };
+  const app = fastify({
+    serverFactory: (handler) =>
+      tls === undefined ? http.createServer(handler) : https.createServer(tls, handler),
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    // Bodies are read as sent: a number where a text belongs is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  installErrorHandler(app);
+  await app.register(fastifyCompress, { global: true });
+
+  const passwords = new PasswordChecker();
+  await passwords.ready();
+  await registerApi(app, {
+    db,
+    passwords,
+    tokens: new TokenService(settings.jwtSecret, settings.tokenLifetimeSeconds, clock),
+    signInLimiter: new SignInLimiter(clock, options.signInLimits ?? defaultSignInLimits),
+  });
+
+  if (hasClientBuild(settings.appDir)) {
+    await serveClientApp(app, settings.appDir);
+  } else {
+    app.setNotFoundHandler(() => {
+      throw notFound();
+    });
+  }
+  return app;
+}

@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto';
+import { hash, verify } from '@node-rs/argon2';
+import type { Algorithm, Options } from '@node-rs/argon2';
+
+// Argon2id at OWASP's recommended minimum: 19 MiB, 2 passes, 1 lane.
+const argon2id: Options = {
+  algorithm: 2 satisfies Algorithm.Argon2id,
+  memoryCost: 19456,
+  timeCost: 2,
+  parallelism: 1,
+};
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, argon2id);
+}
+
+export function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  return verify(passwordHash, password);
+}
+
+/**
+ * Checks sign-in passwords. For an unknown user it verifies against a hash of a random password,
+ * so that an unknown user name takes as long to refuse as a wrong password.
+ */
+export class PasswordChecker {
+  // One stand-in hash per process is enough: it only has to cost what a real check costs.
+  private static dummyHash: Promise<string> | undefined;
+
+  private readonly dummyHash: Promise<string>;
+
+  constructor() {
+    PasswordChecker.dummyHash ??= hashPassword(randomBytes(16).toString('base64url'));
+    this.dummyHash = PasswordChecker.dummyHash;
+  }
+
+  /** Resolves once the stand-in hash is ready, so the first unknown user costs no extra hash. */
+  async ready(): Promise<void> {
+    await this.dummyHash;
+  }
+
+  async matches(passwordHash: string | undefined, password: string): Promise<boolean> {
+    if (passwordHash === undefined) {
+      await verifyPassword(await this.dummyHash, password);
+      return false;
+    }
+    return verifyPassword(passwordHash, password);
+  }
+}

@@ -1,0 +1,64 @@
+import { SignJWT, errors, jwtVerify } from 'jose';
+import type { Clock } from '../clock.js';
+
+/** Who a sign-in token was issued to. */
+export interface TokenClaims {
+  userId: bigint;
+  centerId: bigint;
+  name: string;
+}
+
+const algorithm = 'HS256';
+const wholeNumber = /^-?\d+$/;
+
+/**
+ * Issues and checks the HS256 sign-in tokens. Ids travel as decimal texts ("sub" and "centerId")
+ * so that 64-bit ids stay exact for any JSON reader.
+ */
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly lifetimeSeconds: number,
+    private readonly clock: Clock,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  issue(claims: TokenClaims): Promise<string> {
+    const now = Math.floor(this.clock() / 1000);
+    return new SignJWT({ centerId: claims.centerId.toString(), name: claims.name })
+      .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
+      .setSubject(claims.userId.toString())
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.lifetimeSeconds)
+      .sign(this.key);
+  }
+
+  /** The claims of a genuine, unexpired token; undefined for any other text. */
+  async verify(token: string): Promise<TokenClaims | undefined> {
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, this.key, {
+        algorithms: [algorithm],
+        currentDate: new Date(this.clock()),
+        requiredClaims: ['sub', 'exp'],
+      }));
+    } catch (error) {
+      if (error instanceof errors.JOSEError) return undefined;
+      throw error;
+    }
+    const { sub, centerId, name } = payload;
+    if (
+      typeof sub !== 'string' ||
+      !wholeNumber.test(sub) ||
+      typeof centerId !== 'string' ||
+      !wholeNumber.test(centerId) ||
+      typeof name !== 'string'
+    ) {
+      return undefined;
+    }
+    return { userId: BigInt(sub), centerId: BigInt(centerId), name };
+  }
+}

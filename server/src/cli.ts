@@ -1,0 +1,94 @@
+import { addCenter, addUser } from './commands/accounts.js';
+import { CommandError } from './commands/commandError.js';
+import { runDemo } from './commands/demo.js';
+import { readPassword } from './commands/readPassword.js';
+import { startServer } from './commands/serve.js';
+import type { RunningServer } from './commands/serve.js';
+import { ConfigError, loadSettings } from './config.js';
+import { toId } from './http/ids.js';
+import { openDatabase } from './store/db.js';
+
+const usage = `Usage: cycle-counting-server <command>
+  serve                                    serve the API and the client app
+  demo                                     load the demo data into an empty database, then serve
+  add-center <centerId> <title>            add a center
+  add-user <userName> <centerId> [displayName]
+                                           add a user; the password comes from NEW_USER_PASSWORD
+                                           or standard input
+Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, JWT_SECRET,
+TOKEN_LIFETIME, DEMO_PASSWORD, TLS_CERT, TLS_KEY, APP_DIR.`;
+
+const print = (line: string) => {
+  process.stdout.write(`${line}\n`);
+};
+
+async function main(args: string[]): Promise<void> {
+  const [command, ...rest] = args;
+  const settings = loadSettings();
+  switch (command) {
+    case 'serve':
+      return keepServing(await startServer(settings, openDatabase(settings.databaseFile), print));
+    case 'demo':
+      return keepServing(await runDemo(settings, openDatabase(settings.databaseFile), print));
+    case 'add-center': {
+      const [centerId, title] = rest;
+      if (centerId === undefined || title === undefined) throw new CommandError(usage);
+      const db = openDatabase(settings.databaseFile);
+      try {
+        await addCenter(db, readCenterId(centerId), title);
+      } finally {
+        await db.destroy();
+      }
+      return print(`Added center ${centerId}`);
+    }
+    case 'add-user': {
+      const [userName, centerId, displayName] = rest;
+      if (userName === undefined || centerId === undefined) throw new CommandError(usage);
+      const input = {
+        userName,
+        centerId: readCenterId(centerId),
+        displayName: displayName ?? userName,
+        password: await readPassword('NEW_USER_PASSWORD'),
+      };
+      const db = openDatabase(settings.databaseFile);
+      try {
+        const userId = await addUser(db, input);
+        return print(`Added user ${userName} with id ${userId}`);
+      } finally {
+        await db.destroy();
+      }
+    }
+    default:
+      throw new CommandError(usage);
+  }
+}
+
+function readCenterId(text: string): bigint {
+  try {
+    return toId(text);
+  } catch {
+    throw new CommandError(`The center id must be a whole number, not "${text}"`);
+  }
+}
+
+function keepServing(server: RunningServer): void {
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof ConfigError || error instanceof CommandError) {
+    process.stderr.write(`${error.message}\n`);
+  } else {
+    process.stderr.write(
+      `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
+  }
+  process.exitCode = 1;
+});

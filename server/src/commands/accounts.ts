@@ -1,0 +1,39 @@
+import { hashPassword } from '../auth/passwords.js';
+import { centerExists, insertCenter } from '../store/centers.js';
+import type { Db } from '../store/db.js';
+import { migrateToLatest } from '../store/migrations.js';
+import { insertUser, userNameTaken } from '../store/users.js';
+import { CommandError } from './commandError.js';
+
+export interface NewUserInput {
+  userName: string;
+  centerId: bigint;
+  displayName: string;
+  password: string;
+}
+
+/** Adds a user of an existing center; answers the new user's id. */
+export async function addUser(db: Db, input: NewUserInput): Promise<bigint> {
+  await migrateToLatest(db);
+  if (input.userName === '') throw new CommandError('The user name must not be empty');
+  if (input.password === '') throw new CommandError('The password must not be empty');
+  if (!(await centerExists(db, input.centerId))) {
+    throw new CommandError(`There is no center ${input.centerId}`);
+  }
+  if (await userNameTaken(db, input.userName)) {
+    throw new CommandError(`The user name "${input.userName}" is taken`);
+  }
+  return insertUser(db, {
+    user_name: input.userName,
+    display_name: input.displayName,
+    password_hash: await hashPassword(input.password),
+    center_id: input.centerId,
+  });
+}
+
+/** Adds a center with the given id and title. */
+export async function addCenter(db: Db, centerId: bigint, title: string): Promise<void> {
+  await migrateToLatest(db);
+  if (await centerExists(db, centerId)) throw new CommandError(`Center ${centerId} exists already`);
+  await insertCenter(db, { id: centerId, title });
+}

@@ -1,0 +1,57 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, serverLogOptions } from '../app.js';
+import { isLoopbackHost } from '../config.js';
+import type { Settings } from '../config.js';
+import { hasClientBuild } from '../http/clientApp.js';
+import { keptSecret } from '../secrets.js';
+import type { Db } from '../store/db.js';
+import { migrateToLatest } from '../store/migrations.js';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+type Print = (line: string) => void;
+
+/** Migrates the database, then serves the API and the client; prints "Serving at <url>". */
+export async function startServer(
+  settings: Settings,
+  db: Db,
+  print: Print,
+): Promise<RunningServer> {
+  await migrateToLatest(db);
+  const jwtSecret = settings.jwtSecret ?? (await keptSecret(settings.dataDir, 'jwtSecret'));
+  if (!hasClientBuild(settings.appDir)) {
+    print(`No client build at ${settings.appDir}: serving the API only (npm run build makes one).`);
+  }
+  if (settings.tls === undefined && !isLoopbackHost(settings.host)) {
+    print(
+      `Warning: serving plain HTTP on ${settings.host}. Passwords and tokens cross the network ` +
+        'unencrypted, and phones allow the camera only over HTTPS: set TLS_CERT and TLS_KEY.',
+    );
+  }
+  const app = await buildServer({
+    db,
+    settings: { ...settings, jwtSecret },
+    logger: serverLogOptions,
+  });
+  await app.listen({ host: settings.host, port: settings.port });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `${settings.tls === undefined ? 'http' : 'https'}://${urlHost(settings.host)}:${port}`;
+  print(`Serving at ${url}`);
+  return {
+    app,
+    url,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}

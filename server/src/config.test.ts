@@ -1,0 +1,80 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { isLoopbackHost, loadSettings } from './config.js';
+
+const cwd = '/srv/counting';
+
+describe('loadSettings', () => {
+  it('has defaults for every setting', () => {
+    const settings = loadSettings({}, cwd);
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: '/srv/counting/data',
+      databaseFile: '/srv/counting/data/cycle-counting.sqlite',
+      jwtSecret: undefined,
+      tokenLifetimeSeconds: 43200,
+      demoPassword: undefined,
+      tls: undefined,
+    });
+    expect(settings.appDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
+  });
+
+  it('reads each setting, relative paths from the working folder', () => {
+    const settings = loadSettings(
+      {
+        HOST: '0.0.0.0',
+        PORT: '0',
+        DATA_DIR: 'var',
+        DATABASE_URL: 'sqlite:db/counts.sqlite',
+        JWT_SECRET: 's'.repeat(32),
+        TOKEN_LIFETIME: '60',
+        DEMO_PASSWORD: 'demo pass',
+        TLS_CERT: 'tls/cert.pem',
+        TLS_KEY: '/etc/key.pem',
+        APP_DIR: 'web',
+      },
+      cwd,
+    );
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: '/srv/counting/var',
+      databaseFile: '/srv/counting/db/counts.sqlite',
+      jwtSecret: 's'.repeat(32),
+      tokenLifetimeSeconds: 60,
+      demoPassword: 'demo pass',
+      tls: { certFile: '/srv/counting/tls/cert.pem', keyFile: '/etc/key.pem' },
+      appDir: '/srv/counting/web',
+    });
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgres://counting@db/counting' }, 'PostgreSQL is not supported yet'],
+    [{ DATABASE_URL: 'postgresql://db/counting' }, 'PostgreSQL is not supported yet'],
+    [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL must be'],
+    [{ PORT: '65536' }, 'PORT must be'],
+    [{ PORT: '80a' }, 'PORT must be'],
+    [{ TOKEN_LIFETIME: '0' }, 'TOKEN_LIFETIME must be'],
+    [{ TOKEN_LIFETIME: '1.5' }, 'TOKEN_LIFETIME must be'],
+    [{ JWT_SECRET: 'short' }, 'JWT_SECRET must be at least 32'],
+    [{ TLS_CERT: 'cert.pem' }, 'TLS_CERT and TLS_KEY must be set together'],
+    [{ TLS_KEY: 'key.pem' }, 'TLS_CERT and TLS_KEY must be set together'],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadSettings(env, cwd)).toThrow(message);
+  });
+});
+
+describe('isLoopbackHost', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.10', false],
+  ])('%s → %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+});

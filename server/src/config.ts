@@ -1,0 +1,118 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server's settings, read from environment variables (listed in the README). */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file and of the generated secrets. */
+  dataDir: string;
+  /** The SQLite database file. */
+  databaseFile: string;
+  /** The token signing secret when set; otherwise one is generated into the data folder. */
+  jwtSecret: string | undefined;
+  tokenLifetimeSeconds: number;
+  /** The demo users' password when set; otherwise the demo generates one. */
+  demoPassword: string | undefined;
+  tls: TlsFiles | undefined;
+  /** The built client, served at "/". */
+  appDir: string;
+}
+
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export const DATABASE_FILE_NAME = 'cycle-counting.sqlite';
+export const MIN_JWT_SECRET_LENGTH = 32;
+const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the settings; relative paths are taken from `cwd`. Throws `ConfigError` on a bad value. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const dataDir = path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? './data');
+  return {
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    port: readPort(env.PORT),
+    dataDir,
+    databaseFile: readDatabaseFile(env.DATABASE_URL, dataDir, cwd),
+    jwtSecret: readJwtSecret(env.JWT_SECRET),
+    tokenLifetimeSeconds: readTokenLifetime(env.TOKEN_LIFETIME),
+    demoPassword: nonEmpty(env.DEMO_PASSWORD),
+    tls: readTls(env.TLS_CERT, env.TLS_KEY, cwd),
+    appDir: path.resolve(cwd, nonEmpty(env.APP_DIR) ?? path.join(serverDir, '../app/dist')),
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function readPort(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 8080;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port <= 65535))
+    throw new ConfigError(`PORT must be a number from 0 to 65535, not "${text}"`);
+  return port;
+}
+
+function readTokenLifetime(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_TOKEN_LIFETIME_SECONDS;
+  const seconds = /^\d{1,9}$/.test(text) ? Number(text) : 0;
+  if (seconds <= 0) {
+    throw new ConfigError(
+      `TOKEN_LIFETIME must be a whole number of seconds above 0, not "${text}"`,
+    );
+  }
+  return seconds;
+}
+
+function readJwtSecret(value: string | undefined): string | undefined {
+  const secret = nonEmpty(value);
+  if (secret !== undefined && secret.length < MIN_JWT_SECRET_LENGTH) {
+    throw new ConfigError(`JWT_SECRET must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
+  }
+  return secret;
+}
+
+/** DATABASE_URL: unset for the data folder's SQLite file, or "sqlite:<file path>". */
+function readDatabaseFile(value: string | undefined, dataDir: string, cwd: string): string {
+  const url = nonEmpty(value);
+  if (url === undefined) return path.join(dataDir, DATABASE_FILE_NAME);
+  if (/^postgres(ql)?:/i.test(url)) throw new ConfigError('PostgreSQL is not supported yet');
+  const file = /^sqlite:(.+)$/i.exec(url)?.[1];
+  if (file === undefined) {
+    throw new ConfigError('DATABASE_URL must be "sqlite:<file path>" or unset');
+  }
+  return path.resolve(cwd, file);
+}
+
+function readTls(
+  cert: string | undefined,
+  key: string | undefined,
+  cwd: string,
+): TlsFiles | undefined {
+  const certFile = nonEmpty(cert);
+  const keyFile = nonEmpty(key);
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
+  }
+  return { certFile: path.resolve(cwd, certFile), keyFile: path.resolve(cwd, keyFile) };
+}
+
+const loopbackHosts = new Set(['localhost', '::1', '[::1]']);
+
+export function isLoopbackHost(host: string): boolean {
+  return loopbackHosts.has(host.toLowerCase()) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}

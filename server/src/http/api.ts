@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { requireSignIn } from './auth.js';
+import type { ApiContext } from './context.js';
+import { registerLogin } from './login.js';
+import { registerTitle } from './title.js';
+
+export const apiPrefix = '/cycleCounting/api';
+
+/**
+ * The counting server's requests, registered under `apiPrefix`: one `register…` module per
+ * request. Every request but sign-in goes in the signed-in scope, which answers 401 without a
+ * valid token; its routes then check query and body ids with `ensureOwnCenter`/`ensureOwnUser`.
+ */
+export async function registerApi(app: FastifyInstance, context: ApiContext): Promise<void> {
+  await app.register(
+    async (api) => {
+      registerLogin(api, context);
+      await api.register(async (signedIn) => {
+        requireSignIn(signedIn, context.tokens);
+        registerTitle(signedIn, context);
+      });
+    },
+    { prefix: apiPrefix },
+  );
+}

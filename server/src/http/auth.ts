@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TokenClaims, TokenService } from '../auth/tokens.js';
+import { forbidden, unauthorized } from './errors.js';
+
+/** The signed-in user of a request, from its bearer token. */
+export type SignedInUser = TokenClaims;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    signedInUser: SignedInUser | null;
+  }
+}
+
+const bearer = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
+
+/**
+ * Makes every route of `scope` (an encapsulated plugin) require `Authorization: Bearer <token>`
+ * with a genuine, unexpired token: 401 otherwise. Runs before the body is read.
+ */
+export function requireSignIn(scope: FastifyInstance, tokens: TokenService): void {
+  scope.decorateRequest('signedInUser', null);
+  scope.addHook('onRequest', async (request) => {
+    const token = bearer.exec(request.headers.authorization ?? '')?.[1];
+    const user = token === undefined ? undefined : await tokens.verify(token);
+    if (user === undefined) throw unauthorized();
+    request.signedInUser = user;
+  });
+}
+
+/** The request's signed-in user; only for routes inside a `requireSignIn` scope. */
+export function signedInUser(request: FastifyRequest): SignedInUser {
+  if (request.signedInUser === null) throw unauthorized();
+  return request.signedInUser;
+}
+
+/** 403 unless `centerId` (from the query or body) is the signed-in user's own center. */
+export function ensureOwnCenter(request: FastifyRequest, centerId: bigint): SignedInUser {
+  const user = signedInUser(request);
+  if (user.centerId !== centerId) throw forbidden();
+  return user;
+}
+
+/** 403 unless `userId` (from the query or body) is the signed-in user. */
+export function ensureOwnUser(request: FastifyRequest, userId: bigint): SignedInUser {
+  const user = signedInUser(request);
+  if (user.userId !== userId) throw forbidden();
+  return user;
+}

@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { apiPrefix } from './api.js';
+import { notFound } from './errors.js';
+
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "worker-src 'self' blob:",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "connect-src 'self'",
+].join('; ');
+
+/** File names under /assets/ carry a content hash, so they never change. */
+const hashedAssetsCache = 'public, max-age=31536000, immutable';
+
+export function hasClientBuild(appDir: string): boolean {
+  return existsSync(appDir);
+}
+
+function setFileHeaders(reply: FastifyReply, filePath: string, appDir: string): void {
+  const isHashedAsset = path.relative(appDir, filePath).split(path.sep)[0] === 'assets';
+  reply.header('cache-control', isHashedAsset ? hashedAssetsCache : 'no-cache');
+  if (filePath.endsWith('.html')) reply.header('content-security-policy', contentSecurityPolicy);
+}
+
+/**
+ * Serves the built client at "/". A page address that names no file (no extension) gets
+ * index.html, so the client can start from any of its own addresses; anything else unknown is 404.
+ */
+export async function serveClientApp(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      setFileHeaders(reply, filePath, appDir);
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const pathName = request.url.split('?')[0] ?? '';
+    const isPageAddress =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathName.startsWith(`${apiPrefix}/`) &&
+      !path.posix.basename(pathName).includes('.');
+    if (!isPageAddress) throw notFound();
+    return reply.sendFile('index.html');
+  });
+}

@@ -1,0 +1,12 @@
+import type { PasswordChecker } from '../auth/passwords.js';
+import type { SignInLimiter } from '../auth/rateLimit.js';
+import type { TokenService } from '../auth/tokens.js';
+import type { Db } from '../store/db.js';
+
+/** What the API's routes work with; built once per server. */
+export interface ApiContext {
+  db: Db;
+  tokens: TokenService;
+  passwords: PasswordChecker;
+  signInLimiter: SignInLimiter;
+}

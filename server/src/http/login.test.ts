@@ -1,0 +1,117 @@
+import { decodeJwt, jwtVerify } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  startTestServer,
+  seedUser,
+  testPassword,
+  testSecret,
+  testTokenLifetimeSeconds,
+} from '../../test/harness.js';
+import type { SeededUser, TestServer } from '../../test/harness.js';
+
+let server: TestServer;
+let user: SeededUser;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  // An id beyond 2^53 shows that ids are written exactly.
+  user = await seedUser(server.db, {
+    id: 9007199254740993n,
+    user_name: 'demo',
+    display_name: 'علی "رضایی"',
+    telvo_id: 42n,
+  });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const signIn = (username: string, password: string) =>
+  server.login({ username, password, message: '' });
+
+describe('POST /Account/Login', () => {
+  it('answers the sign-in record with its keys in order and a token that expires after the lifetime', async () => {
+    const answer = await signIn('demo', testPassword);
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = answer.body;
+    const token = (JSON.parse(body) as { jwtToken: string }).jwtToken;
+    expect(body).toBe(
+      '{"name":"علی \\"رضایی\\"","telvoId":42,"userId":9007199254740993,"centerId":1,' +
+        `"jwtToken":${JSON.stringify(token)}}`,
+    );
+    const { payload, protectedHeader } = await jwtVerify(
+      token,
+      new TextEncoder().encode(testSecret),
+      {
+        currentDate: new Date(server.clock.now()),
+      },
+    );
+    expect(protectedHeader.alg).toBe('HS256');
+    expect(payload).toMatchObject({
+      sub: '9007199254740993',
+      centerId: '1',
+      name: user.displayName,
+    });
+    expect(payload.exp).toBe(Math.floor(server.clock.now() / 1000) + testTokenLifetimeSeconds);
+  });
+
+  it.each([
+    ['a wrong password', 'demo', 'not the password'],
+    ['an unknown user name', 'nobody', testPassword],
+    ['the user name in other case', 'DEMO', testPassword],
+  ])('refuses %s with 400', async (_case, username, password) => {
+    const answer = await signIn(username, password);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).not.toContain('jwtToken');
+  });
+
+  it.each([
+    ['not JSON', '{"username": "demo",'],
+    ['empty', ''],
+    ['a JSON array', '[]'],
+    ['a JSON text', '"demo"'],
+    ['null', 'null'],
+    ['an empty object', '{}'],
+    ['without message', { username: 'demo', password: testPassword }],
+    ['without password', { username: 'demo', message: '' }],
+    ['a number as user name', { username: 5, password: testPassword, message: '' }],
+    ['null as password', { username: 'demo', password: null, message: '' }],
+    ['an array as message', { username: 'demo', password: testPassword, message: [] }],
+    ['an overlong password', { username: 'demo', password: 'x'.repeat(5000), message: '' }],
+  ])('answers 400 to a body that is %s', async (_case, body) => {
+    const answer = await server.login(body);
+    expect(answer.statusCode).toBe(400);
+  });
+
+  it('answers 413 to an oversized body, and 400 or 415 to bodies of other media types', async () => {
+    const huge = { username: 'demo', password: testPassword, message: 'x'.repeat(2 * 1024 * 1024) };
+    expect((await server.login(huge)).statusCode).toBe(413);
+    const asText = await server.login('demo', { headers: { 'content-type': 'text/plain' } });
+    expect(asText.statusCode).toBe(400);
+    const asForm = await server.login('username=demo', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(asForm.statusCode).toBe(415);
+  });
+
+  it('blocks a user name after 5 failures in 15 minutes, even with the right password, until the window passes', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await signIn('demo', `guess ${i}`)).statusCode).toBe(400);
+      server.clock.advance(60_000);
+    }
+    const blocked = await signIn('demo', testPassword);
+    expect(blocked.statusCode).toBe(429);
+    // The first failure ages out 15 minutes after it happened, 10 minutes from now.
+    expect(blocked.headers['retry-after']).toBe('600');
+
+    server.clock.advance(600_000);
+    const answer = await signIn('demo', testPassword);
+    expect(answer.statusCode).toBe(200);
+    expect(decodeJwt((JSON.parse(answer.body) as { jwtToken: string }).jwtToken).sub).toBe(
+      user.userId.toString(),
+    );
+  });
+});

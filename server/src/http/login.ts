@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { findUserByName } from '../store/users.js';
+import type { ApiContext } from './context.js';
+import { HttpError, badRequest } from './errors.js';
+
+interface LoginBody {
+  username: string;
+  password: string;
+  message: string;
+}
+
+const loginBodySchema = {
+  type: 'object',
+  required: ['username', 'password', 'message'],
+  properties: {
+    username: { type: 'string', maxLength: 256 },
+    password: { type: 'string', maxLength: 1024 },
+    message: { type: 'string' },
+  },
+} as const;
+
+/** The sign-in record; its keys are written in this order. */
+interface SignInAnswer {
+  name: string;
+  telvoId: bigint;
+  userId: bigint;
+  centerId: bigint;
+  jwtToken: string;
+}
+
+const signInAnswerSchema = {
+  type: 'object',
+  required: ['name', 'telvoId', 'userId', 'centerId', 'jwtToken'],
+  properties: {
+    name: { type: 'string' },
+    telvoId: { type: 'integer' },
+    userId: { type: 'integer' },
+    centerId: { type: 'integer' },
+    jwtToken: { type: 'string' },
+  },
+} as const;
+
+/** POST /Account/Login: 200 with the sign-in record, 400 when refused, 429 after many failures. */
+export function registerLogin(api: FastifyInstance, context: ApiContext): void {
+  const { db, passwords, signInLimiter, tokens } = context;
+  api.post<{ Body: LoginBody }>(
+    '/Account/Login',
+    { schema: { body: loginBodySchema, response: { 200: signInAnswerSchema } } },
+    async (request): Promise<SignInAnswer> => {
+      const { username, password } = request.body;
+      const attempt = signInLimiter.begin(username, request.ip);
+      if ('retryAfterMs' in attempt) {
+        const seconds = Math.ceil(attempt.retryAfterMs / 1000);
+        throw new HttpError(429, 'Too many failed sign-ins', { 'retry-after': String(seconds) });
+      }
+      const user = await findUserByName(db, username);
+      // Always checks a hash, so an unknown user name is refused as slowly as a wrong password.
+      const isMatch = await passwords.matches(user?.password_hash, password);
+      if (user === undefined || !isMatch) throw badRequest('Wrong user name or password');
+      attempt.succeeded();
+      const jwtToken = await tokens.issue({
+        userId: user.id,
+        centerId: user.center_id,
+        name: user.display_name,
+      });
+      return {
+        name: user.display_name,
+        telvoId: user.telvo_id,
+        userId: user.id,
+        centerId: user.center_id,
+        jwtToken,
+      };
+    },
+  );
+}

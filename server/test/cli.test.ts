@@ -1,0 +1,112 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from './harness.js';
+
+const cli = path.resolve(import.meta.dirname, '../src/cli.ts');
+
+let dir: string;
+let remove: () => Promise<void>;
+const running: ChildProcessWithoutNullStreams[] = [];
+
+beforeEach(async () => {
+  ({ dir, remove } = await makeTempDir());
+});
+
+afterEach(async () => {
+  for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  await remove();
+});
+
+interface Demo {
+  child: ChildProcessWithoutNullStreams;
+  lines: string[];
+  url: string;
+  /** The line after "Serving at": the sign-in or a note on kept data. */
+  note: string;
+}
+
+/** Starts `cli.ts demo` and waits for the line that follows "Serving at". */
+async function startDemo(env: Record<string, string> = {}): Promise<Demo> {
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, 'demo'], {
+    env: {
+      PATH: process.env.PATH,
+      PORT: '0',
+      DATA_DIR: path.join(dir, 'data'),
+      APP_DIR: path.join(dir, 'missing-build'),
+      ...env,
+    },
+  });
+  running.push(child);
+  const lines: string[] = [];
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  for await (const line of createInterface({ input: child.stdout })) {
+    lines.push(line);
+    if (lines.at(-2)?.startsWith('Serving at ')) break;
+  }
+  const url = /^Serving at (http:\/\/127\.0\.0\.1:\d+)$/.exec(lines.at(-2) ?? '')?.[1];
+  if (url === undefined) throw new Error(`no address printed:\n${lines.join('\n')}\n${errors}`);
+  return { child, lines, url, note: lines.at(-1) ?? '' };
+}
+
+async function stop({ child }: Demo): Promise<number | null> {
+  child.kill('SIGTERM');
+  const [code] = (await once(child, 'exit')) as [number | null];
+  return code;
+}
+
+async function signIn(url: string, username: string, password: string) {
+  return fetch(`${url}/cycleCounting/api/Account/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ username, password, message: '' }),
+  });
+}
+
+describe('cli.ts demo', () => {
+  it('serves the demo on a free port, prints the sign-in, and keeps its data and password across runs', async () => {
+    const first = await startDemo();
+    expect(first.lines).toContain(
+      `No client build at ${path.join(dir, 'missing-build')}: serving the API only (npm run build makes one).`,
+    );
+    const signInLine = first.note;
+    expect(signInLine).toMatch(
+      /^Demo sign-in: user name demo, demo2 \(center 1\) or demo3 \(center 2\), password [a-z2-9]{12}$/,
+    );
+    const password = signInLine.split(' ').at(-1) ?? '';
+
+    const answer = await signIn(first.url, 'demo', password);
+    expect(answer.status).toBe(200);
+    const { jwtToken } = (await answer.json()) as { jwtToken: string };
+    const title = await fetch(`${first.url}/cycleCounting/api/CycleCounting/GetTitle?centerId=1`, {
+      headers: { authorization: `Bearer ${jwtToken}` },
+    });
+    expect(await title.text()).toBe('انبار مرکزی تهران');
+    expect(await stop(first)).toBe(0);
+
+    const second = await startDemo();
+    expect(second.note).toBe(signInLine);
+    expect((await signIn(second.url, 'demo3', password)).status).toBe(200);
+    // The token signed by the first run is still good: the signing secret was kept too.
+    const again = await fetch(`${second.url}/cycleCounting/api/CycleCounting/GetTitle?centerId=1`, {
+      headers: { authorization: `Bearer ${jwtToken}` },
+    });
+    expect(again.status).toBe(200);
+    expect(await stop(second)).toBe(0);
+  });
+
+  it('says so when DEMO_PASSWORD no longer matches the kept demo data', async () => {
+    await stop(await startDemo({ DEMO_PASSWORD: 'first password' }));
+    const changed = await startDemo({ DEMO_PASSWORD: 'second password' });
+    expect(changed.note).toBe(
+      'Demo data kept from an earlier run: its users keep the password they were loaded with, ' +
+        'which is not the current DEMO_PASSWORD.',
+    );
+    expect((await signIn(changed.url, 'demo', 'first password')).status).toBe(200);
+    await stop(changed);
+  });
+});
