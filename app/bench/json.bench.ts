@@ -14,16 +14,16 @@ function countLine(i: number): string {
     invStockDocDetailItemID: '@ID@',
     productId: 50_000 + (i % 1_000),
     productCode: `PRD-${String(i % 1_000).padStart(6, '0')}`,
-    productName: `قرص استامینوفن ۵۰۰ میلی‌گرم بسته ${i % 97} عددی شرکت داروسازی`,
+    productName: `استامینوفن ۵۰۰ بسته ${i % 97}`,
     productDetailID: 700_000 + i,
     batch: `B${(i * 7919) % 100_000}`,
     expireDate: 20_260_101 + (i % 12) * 100 + (i % 28),
     qty: '@QTY@',
-    inventoryName: 'انبار مرکزی داروخانه',
+    inventoryName: 'انبار مرکزی',
     counter: 1 + (i % 3),
     splyId: i % 40,
     splyCode: `S${i % 40}`,
-    splyName: `شرکت پخش البرز شعبه ${i % 40}`,
+    splyName: `پخش البرز ${i % 40}`,
     totPlaceId: hasPlace ? 3_000 + (i % 200) : null,
     totPlaceCode: hasPlace ? `A-${i % 20}-${i % 9}` : null,
     userLastUpdate: i % 3 === 0 ? 12 + (i % 6) : null,
@@ -60,7 +60,7 @@ const medians = medianTimes(
 const nativeMs = medians.get('native') ?? NaN;
 const decodeMs = medians.get('decode') ?? NaN;
 console.log(
-  `count list answer of ${LINES} lines, ${(answer.length / 1e6).toFixed(1)} M chars: ` +
+  `count list answer of ${LINES} lines, ${(new TextEncoder().encode(answer).length / 1e6).toFixed(1)} MB: ` +
     `JSON.parse ${nativeMs.toFixed(0)} ms, decodeJson ${decodeMs.toFixed(0)} ms (medians), ` +
     `ratio ${(decodeMs / nativeMs).toFixed(2)}x; goal at most 3x`,
 );

@@ -19,10 +19,6 @@ export interface Answer {
 export class RequestFailedError extends Error {
   // Shown to the user as "Exception: Failed", the wording of the screens that show failures.
   override name = 'Exception';
-
-  constructor(message: string) {
-    super(message);
-  }
 }
 
 export interface ServerClientOptions {
@@ -51,7 +47,10 @@ export class ServerClient {
     this.bearerToken = options.bearerToken ?? (() => Promise.resolve(null));
   }
 
-  async get(path: string, query: ReadonlyArray<readonly [string, QueryValue]> = []): Promise<Answer> {
+  async get(
+    path: string,
+    query: ReadonlyArray<readonly [string, QueryValue]> = [],
+  ): Promise<Answer> {
     const address = this.baseAddress + path + queryString(query);
     return this.send(address, { method: 'GET', headers: await this.headers({}) });
   }
@@ -95,7 +94,8 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 function queryString(query: ReadonlyArray<readonly [string, QueryValue]>): string {
   if (query.length === 0) return '';
   const pairs = query.map(
-    ([key, value]) => `${key}=${encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'))}`,
+    ([key, value]) =>
+      `${key}=${encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'))}`,
   );
   return `?${pairs.join('&')}`;
 }

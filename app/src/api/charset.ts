@@ -46,7 +46,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       return decodeUtf8(bytes);
     case 'us-ascii':
       if (!isAscii(bytes)) throw new FormatException('Body is not US-ASCII');
-      return decodeLatin1(bytes);
+      return utf8Decoder.decode(bytes);
     case 'iso-8859-1':
       return decodeLatin1(bytes);
   }
@@ -64,7 +64,14 @@ function decodeUtf8(bytes: Uint8Array): string {
 }
 
 function isAscii(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) {
+  // Four bytes at a time over the aligned middle; byte by byte at the ends.
+  const head = Math.min(bytes.length, (4 - (bytes.byteOffset % 4)) % 4);
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + head, (bytes.length - head) >> 2);
+  for (let i = 0; i < words.length; i++) {
+    if (((words[i] as number) & 0x80808080) !== 0) return false;
+  }
+  for (let i = 0; i < head; i++) if ((bytes[i] as number) >= 0x80) return false;
+  for (let i = head + words.length * 4; i < bytes.length; i++) {
     if ((bytes[i] as number) >= 0x80) return false;
   }
   return true;
@@ -75,9 +82,17 @@ function isAscii(bytes: Uint8Array): boolean {
 const LATIN1_CHUNK = 0x2000;
 
 function decodeLatin1(bytes: Uint8Array): string {
+  // ASCII reads the same in every charset here, and the native decoder is much faster.
+  if (isAscii(bytes)) return utf8Decoder.decode(bytes);
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += LATIN1_CHUNK) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + LATIN1_CHUNK)));
+    // apply takes the typed array as it is, far faster than spreading it into arguments.
+    const chunk: string = Reflect.apply(
+      String.fromCharCode,
+      null,
+      bytes.subarray(start, start + LATIN1_CHUNK),
+    );
+    parts.push(chunk);
   }
   return parts.join('');
 }

@@ -67,7 +67,11 @@ describe.each(readers)('%s', (_name, read) => {
 
   it('reads escapes and keeps lone surrogates, escaped or raw', () => {
     expect(read('"\\"\\\\\\/\\b\\f\\n\\r\\t\\u0041\\u00e9"')).toBe('"\\/\b\f\n\r\tAé');
-    expect(read('["\\ud800", "\udc00x", "\\uD83D\\uDE00"]')).toStrictEqual(['\ud800', '\udc00x', '😀']);
+    expect(read('["\\ud800", "\udc00x", "\\uD83D\\uDE00"]')).toStrictEqual([
+      '\ud800',
+      '\udc00x',
+      '😀',
+    ]);
   });
 
   it('keeps the last value of a repeated key, with that value kind', () => {
@@ -78,7 +82,12 @@ describe.each(readers)('%s', (_name, read) => {
   it('gives each number its own kind when keys look like array indexes', () => {
     // Objects list such keys first, out of the order they were written in.
     expect(read('{"b": 1.5, "1": 2}')).toStrictEqual({ b: 1.5, '1': 2n });
-    expect(read('{"b": 1, "10": 2.0, "2": 3, "a": 4.5}')).toStrictEqual({ b: 1n, '10': 2, '2': 3n, a: 4.5 });
+    expect(read('{"b": 1, "10": 2.0, "2": 3, "a": 4.5}')).toStrictEqual({
+      b: 1n,
+      '10': 2,
+      '2': 3n,
+      a: 4.5,
+    });
   });
 
   it('keeps "__proto__" as plain data and leaves prototypes alone', () => {
@@ -111,10 +120,15 @@ describe('decodeJson', () => {
   });
 
   it('reads the kinds of a large answer in document order', () => {
-    const lines = Array.from({ length: 1000 }, (_, i) => `{"id":${9007199254740993n + BigInt(i)},"qty":${i}.0,"n":${i}}`);
+    const lines = Array.from(
+      { length: 1000 },
+      (_, i) => `{"id":${9007199254740993n + BigInt(i)},"qty":${i}.0,"n":${i}}`,
+    );
     const value = decodeJson(`[${lines.join(',')}]`) as JsonValue[];
     expect(value[999]).toStrictEqual({ id: 9007199254741992n, qty: 999, n: 999n });
-    expect(value.every((line, i) => (line as Record<string, JsonValue>)['n'] === BigInt(i))).toBe(true);
+    expect(value.every((line, i) => (line as Record<string, JsonValue>)['n'] === BigInt(i))).toBe(
+      true,
+    );
   });
 });
 

@@ -48,7 +48,12 @@ function hexValue(code: number): number {
 /** Sets a member as an own data property, so a key such as "__proto__" stays plain data. */
 function setMember(object: JsonObject, key: string, value: JsonValue): void {
   if (key === '__proto__') {
-    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+    Object.defineProperty(object, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
   } else {
     object[key] = value;
   }

@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FormatException } from './json';
+import {
+  RequestFailedError,
+  ServerClient,
+  readJsonArrayOfObjects,
+  readJsonObject,
+  readWholeNumber,
+  requireOk,
+} from './ServerClient';
+import type { Answer } from './ServerClient';
+
+const BASE = 'https://counting.example/cycleCounting/api';
+
+interface SentRequest {
+  readonly url: string;
+  readonly init: RequestInit;
+}
+
+/** A fetch that records each request and answers with the given status, body and headers. */
+function fakeServer(answer: { status?: number; body?: BodyInit; contentType?: string } = {}) {
+  const sent: SentRequest[] = [];
+  const fetch: typeof globalThis.fetch = (input, init) => {
+    sent.push({ url: String(input), init: init ?? {} });
+    const headers: Record<string, string> =
+      answer.contentType === undefined ? {} : { 'content-type': answer.contentType };
+    return Promise.resolve(
+      new Response(answer.body ?? '', { status: answer.status ?? 200, headers }),
+    );
+  };
+  return { sent, fetch };
+}
+
+function onlyRequest(sent: SentRequest[]): SentRequest {
+  expect(sent).toHaveLength(1);
+  return sent[0] as SentRequest;
+}
+
+describe('ServerClient.get', () => {
+  it('percent-encodes each query value and writes numbers in decimal', async () => {
+    const server = fakeServer();
+    const client = new ServerClient({ baseAddress: BASE, fetch: server.fetch });
+    await client.get('/CycleCounting/ScanQRCode', [
+      ['barcode', 'قرص a&b=c+d #e'],
+      ['productId', 9007199254740993n],
+      ['centerId', 12],
+      ['userId', -3n],
+    ]);
+    expect(onlyRequest(server.sent).url).toBe(
+      `${BASE}/CycleCounting/ScanQRCode?barcode=%D9%82%D8%B1%D8%B5%20a%26b%3Dc%2Bd%20%23e` +
+        '&productId=9007199254740993&centerId=12&userId=-3',
+    );
+  });
+
+  it('sends a lone surrogate as U+FFFD instead of failing', async () => {
+    const server = fakeServer();
+    const client = new ServerClient({ baseAddress: BASE, fetch: server.fetch });
+    await client.get('/CycleCounting/GetProducts', [['search', 'a\ud800b\udc00']]);
+    expect(onlyRequest(server.sent).url).toBe(
+      `${BASE}/CycleCounting/GetProducts?search=a%EF%BF%BDb%EF%BF%BD`,
+    );
+  });
+
+  it('sends no body and no header of its own', async () => {
+    const server = fakeServer();
+    await new ServerClient({ baseAddress: BASE, fetch: server.fetch }).get('/x', [['id', 1n]]);
+    const { init } = onlyRequest(server.sent);
+    expect(init.method).toBe('GET');
+    expect(init.body).toBeUndefined();
+    expect(new Headers(init.headers).has('content-type')).toBe(false);
+    expect([...new Headers(init.headers)]).toEqual([]);
+  });
+
+  it('sends the stored token as a bearer credential when there is one', async () => {
+    const server = fakeServer();
+    const client = new ServerClient({
+      baseAddress: BASE,
+      fetch: server.fetch,
+      bearerToken: () => Promise.resolve('header.payload.signature'),
+    });
+    await client.get('/x');
+    const headers = new Headers(onlyRequest(server.sent).init.headers);
+    expect([...headers]).toEqual([['authorization', 'Bearer header.payload.signature']]);
+  });
+
+  it('hands back the status and the body decoded by its charset', async () => {
+    const server = fakeServer({
+      status: 400,
+      body: new TextEncoder().encode('کد نامعتبر'),
+      contentType: 'text/plain; charset=utf-8',
+    });
+    const answer = await new ServerClient({ baseAddress: BASE, fetch: server.fetch }).get('/x');
+    expect(answer.status).toBe(400);
+    expect(answer.text).toBe('کد نامعتبر');
+  });
+
+  describe('without a fetch of its own', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("calls the platform's fetch on the global object, as browsers require", async () => {
+      const receivers: unknown[] = [];
+      vi.stubGlobal('fetch', function (this: unknown) {
+        receivers.push(this);
+        return Promise.resolve(new Response('ok'));
+      });
+      const answer = await new ServerClient({ baseAddress: BASE }).get('/x');
+      expect(answer.text).toBe('ok');
+      expect(receivers).toHaveLength(1);
+      expect(receivers[0]).toBe(globalThis);
+    });
+  });
+
+  it('passes a network failure through unchanged', async () => {
+    const failure = new TypeError('Failed to fetch');
+    const client = new ServerClient({ baseAddress: BASE, fetch: () => Promise.reject(failure) });
+    await expect(client.get('/x')).rejects.toBe(failure);
+  });
+});
+
+describe('ServerClient.post', () => {
+  it('sends the JSON body in UTF-8 with its content type', async () => {
+    const server = fakeServer();
+    const client = new ServerClient({ baseAddress: BASE, fetch: server.fetch });
+    await client.post('/CycleCounting/UpdateInvStockDocDetailItem', {
+      InvStockDocDetailItemID: 9007199254740993n,
+      Count: 2,
+      UserId: 7n,
+      note: 'ثبت',
+    });
+    const { url, init } = onlyRequest(server.sent);
+    expect(url).toBe(`${BASE}/CycleCounting/UpdateInvStockDocDetailItem`);
+    expect(init.method).toBe('POST');
+    expect([...new Headers(init.headers)]).toEqual([
+      ['content-type', 'application/json; charset=UTF-8'],
+    ]);
+    expect(new TextDecoder().decode(init.body as Uint8Array)).toBe(
+      '{"InvStockDocDetailItemID":9007199254740993,"Count":2.0,"UserId":7,"note":"ثبت"}',
+    );
+  });
+
+  it('adds the bearer credential to the content type', async () => {
+    const server = fakeServer();
+    const client = new ServerClient({
+      baseAddress: BASE,
+      fetch: server.fetch,
+      bearerToken: () => Promise.resolve('t'),
+    });
+    await client.post('/Account/Login', { username: 'u' });
+    expect([...new Headers(onlyRequest(server.sent).init.headers)]).toEqual([
+      ['authorization', 'Bearer t'],
+      ['content-type', 'application/json; charset=UTF-8'],
+    ]);
+  });
+});
+
+describe('requireOk', () => {
+  const answer = (status: number, text = 'body'): Answer => ({ status, text });
+
+  it('hands back the text of a 200 answer whole, untrimmed', () => {
+    expect(requireOk(answer(200, ' مرکز \n'))).toBe(' مرکز \n');
+  });
+
+  it.each([201, 204, 301, 400, 401, 404, 500])('fails status %i with "Failed"', (status) => {
+    expect(() => requireOk(answer(status))).toThrow(RequestFailedError);
+    expect(() => requireOk(answer(status))).toThrow(/^Failed$/);
+  });
+
+  it('reads as "Exception: failed" when shown', () => {
+    let shown = '';
+    try {
+      requireOk(answer(500), 'failed');
+    } catch (error) {
+      shown = String(error);
+    }
+    expect(shown).toBe('Exception: failed');
+  });
+
+  it('fails a refused status the same way whatever bytes its body holds', async () => {
+    const server = fakeServer({
+      status: 500,
+      body: Uint8Array.of(0xff, 0xfe),
+      contentType: 'text/html; charset=utf-8',
+    });
+    const reply = await new ServerClient({ baseAddress: BASE, fetch: server.fetch }).get('/x');
+    expect(() => requireOk(reply)).toThrow(RequestFailedError);
+    expect(() => reply.text).toThrow(FormatException);
+  });
+});
+
+describe('answer readers', () => {
+  it('reads an object, and refuses any other JSON', () => {
+    expect(readJsonObject('{"id": 5}')).toStrictEqual({ id: 5n });
+    for (const text of ['[]', 'null', '"x"', '5', '{']) {
+      expect(() => readJsonObject(text)).toThrow(FormatException);
+    }
+  });
+
+  it('reads an array of objects, and refuses anything else', () => {
+    expect(readJsonArrayOfObjects('[{"a": 1.5}, {}]')).toStrictEqual([{ a: 1.5 }, {}]);
+    for (const text of ['{}', '[{}, 1]', '[[]]', '[null]']) {
+      expect(() => readJsonArrayOfObjects(text)).toThrow(FormatException);
+    }
+  });
+
+  it.each<[string, bigint]>([
+    [' 42\n', 42n],
+    ['\t-7\r\n', -7n],
+    ['0', 0n],
+    ['007', 7n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+  ])('reads %j as a whole number', (text, expected) => {
+    expect(readWholeNumber(text)).toBe(expected);
+  });
+
+  it.each([
+    '9223372036854775808',
+    '-9223372036854775809',
+    '123456789012345678901234567890',
+    '1.0',
+    '1e3',
+    '',
+    '  ',
+    '0x1',
+    '+1',
+    '- 1',
+    '1 2',
+    '"42"',
+    '۴۲',
+  ])('refuses %j as a whole number', (text) => {
+    expect(() => readWholeNumber(text)).toThrow(FormatException);
+  });
+});
