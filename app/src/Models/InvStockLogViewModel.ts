@@ -1,0 +1,122 @@
+import { readJsonObject, requireOk } from '../api/ServerClient';
+import type { Answer } from '../api/ServerClient';
+import type { JsonObject } from '../api/json';
+import {
+  arrayOfObjects,
+  booleanOrNull,
+  realOrNull,
+  required,
+  textOrNull,
+  wholeOrNull,
+} from './fields';
+import { InsertQtyModel } from './InsertQtyModel';
+import type { Services } from './services';
+import { requireSignInRecord } from './signInRecord';
+
+/** The detail of one count line with its count logs, as the server last answered it. */
+export class InvStockCount {
+  constructor(
+    readonly invStockDocDetailItemID: bigint | null,
+    readonly productCode: string | null,
+    readonly productName: string | null,
+    readonly batch: string | null,
+    /** The server's own form of the date, shown as its decimal digits. */
+    readonly expireDate: bigint | null,
+    /** The line's total as the server computes it. */
+    readonly qty: number | null,
+    /** The line's counting round: 1 lets users delete their own logs. */
+    readonly count: bigint | null,
+    readonly invStockLogs: readonly InvStockLogViewModel[],
+  ) {}
+
+  /**
+   * Reads every key in order, the dropped ones too; an absent key is null, a value of another
+   * kind throws. "qty" must be written as a real number (7.0, not 7) and "invStockLogs" must be
+   * an array of objects.
+   */
+  static fromJson(json: JsonObject): InvStockCount {
+    const invStockDocDetailItemID = wholeOrNull(json, 'invStockDocDetailItemID');
+    wholeOrNull(json, 'productId');
+    const productCode = textOrNull(json, 'productCode');
+    const productName = textOrNull(json, 'productName');
+    wholeOrNull(json, 'productDetailID');
+    return new InvStockCount(
+      invStockDocDetailItemID,
+      productCode,
+      productName,
+      textOrNull(json, 'batch'),
+      wholeOrNull(json, 'expireDate'),
+      realOrNull(json, 'qty'),
+      wholeOrNull(json, 'count'),
+      arrayOfObjects(json, 'invStockLogs').map((log) => InvStockLogViewModel.fromJson(log)),
+    );
+  }
+}
+
+/** One count log: one quantity entered by one user; and the requests of the count detail. */
+export class InvStockLogViewModel {
+  constructor(
+    readonly invStockLogId: bigint | null,
+    readonly qty: bigint | null,
+    readonly userId: bigint | null,
+    readonly firstName: string | null,
+    readonly lastName: string | null,
+  ) {}
+
+  /**
+   * Reads every key in order, the dropped ones too. "qty" must be a whole number (3, not 3.0);
+   * "insertDate" must be a text, although it is never shown.
+   */
+  static fromJson(json: JsonObject): InvStockLogViewModel {
+    const invStockLogId = wholeOrNull(json, 'invStockLogId');
+    wholeOrNull(json, 'invStockCheckingDocumentDetailItemID');
+    const qty = wholeOrNull(json, 'qty');
+    booleanOrNull(json, 'status');
+    required(textOrNull(json, 'insertDate'), 'insertDate');
+    const userId = wholeOrNull(json, 'userId');
+    wholeOrNull(json, 'telvoUserId');
+    const firstName = textOrNull(json, 'firstName');
+    const lastName = textOrNull(json, 'lastName');
+    wholeOrNull(json, 'centerId');
+    return new InvStockLogViewModel(invStockLogId, qty, userId, firstName, lastName);
+  }
+
+  /** The detail of a count line in the signed-in user's center; fails without a sign-in. */
+  static async fetchInvStockCount(
+    services: Services,
+    invStockDocDetailItemID: bigint,
+  ): Promise<InvStockCount> {
+    const record = await requireSignInRecord(services.store);
+    const answer = await services.client.get('/CycleCounting/GetInvStockDocDetailItem', [
+      ['InvStockDocDetailItemID', invStockDocDetailItemID],
+      ['centerId', record.centerId],
+    ]);
+    return detailOf(answer);
+  }
+
+  /** Adds a counted quantity as the signed-in user's log; answers the refreshed detail. */
+  static async UpdateInvStockCount(
+    services: Services,
+    invStockDocDetailItemID: bigint,
+    count: bigint,
+  ): Promise<InvStockCount> {
+    const record = await requireSignInRecord(services.store);
+    const body = new InsertQtyModel(invStockDocDetailItemID, count, record.userId);
+    const answer = await services.client.post(
+      '/CycleCounting/UpdateInvStockDocDetailItem',
+      body.toJson(),
+    );
+    return detailOf(answer);
+  }
+
+  /** Deletes a log by its id; answers the refreshed detail of the line it belonged to. */
+  static async DeleteInvStockCount(services: Services, logId: bigint): Promise<InvStockCount> {
+    const answer = await services.client.get('/CycleCounting/DeleteQtyItem', [['logId', logId]]);
+    return detailOf(answer);
+  }
+}
+
+/** A status other than 200 fails with "Failed"; otherwise the body must decode as a detail. */
+function detailOf(answer: Answer): InvStockCount {
+  return InvStockCount.fromJson(readJsonObject(requireOk(answer)));
+}
