@@ -1,0 +1,171 @@
+import { batchFieldsOfScan } from '../gs1';
+import { NewItemModel, requestInsertNewItem } from '../Models/NewItemModel';
+import type { ProductChoice } from '../Models/ProductModel';
+import type { Services } from '../Models/services';
+import { StateObject } from '../platform/StateObject';
+import { replaceFarsiNumber } from '../replaceFarsiNumber';
+
+export const newItemFormTexts = {
+  serialNoHint: 'سری ساخت',
+  expireDateHint: 'تاریخ انقضا (روز ماه سال، بدون فاصله و خط تیره وارد کنید)',
+  gtinHint: 'GTIN',
+  uidHint: 'UID',
+  submitButton: 'ثبت',
+  required: 'وارد کردن مقدار ضروری است.',
+} as const;
+
+/** The most characters the expiry field takes. */
+export const EXPIRE_DATE_MAX_LENGTH = 10;
+
+export interface NewItemFormRoutes {
+  /** Opens the new-item count screen on a count line. */
+  showCount(invStockDocDetailItemID: bigint): void;
+  /** Opens the scanner and settles with the scanned text, or null without one. */
+  scanCode?(): Promise<string | null>;
+}
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function characters(text: string): string[] {
+  return Array.from(segmenter.segment(text), (part) => part.segment);
+}
+
+/**
+ * The expiry field's filter: a change that would pass the limit is refused when the field is
+ * already full, and otherwise cut to the limit (as when a longer text is pasted).
+ */
+export function limitExpireDate(previous: string, next: string): string {
+  const nextCharacters = characters(next);
+  if (nextCharacters.length <= EXPIRE_DATE_MAX_LENGTH) return next;
+  if (characters(previous).length >= EXPIRE_DATE_MAX_LENGTH) return previous;
+  return nextCharacters.slice(0, EXPIRE_DATE_MAX_LENGTH).join('');
+}
+
+/** The GTIN and UID fields' filter: ASCII digits only, every other character dropped. */
+export function onlyAsciiDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/**
+ * The new item form: the batch number, expiry date, GTIN and UID typed in by hand, checked only
+ * when "ثبت" is pressed, and their registration. While a registration is pending, further
+ * presses are ignored.
+ */
+export class NewItemFormState extends StateObject {
+  /** `productName`, " - ", `productCode`. */
+  readonly title: string;
+  serialNo = '';
+  expireDate = '';
+  gtin = '';
+  uid = '';
+  /** The message under a required field, from the last press of "ثبت"; null for none. */
+  serialNoError: string | null = null;
+  expireDateError: string | null = null;
+  private isRegisteringFlag = false;
+
+  constructor(
+    private readonly services: Services,
+    readonly product: ProductChoice,
+    private readonly routes: NewItemFormRoutes,
+  ) {
+    super();
+    this.title = `${product.productName} - ${product.productCode}`;
+  }
+
+  /** True while a registration has not answered. */
+  get isRegistering(): boolean {
+    return this.isRegisteringFlag;
+  }
+
+  /** Whether the app bar offers the scan of a GS1 code into the fields. */
+  get canScan(): boolean {
+    return this.routes.scanCode !== undefined;
+  }
+
+  setSerialNo(text: string): void {
+    this.serialNo = text;
+    this.rebuild();
+  }
+
+  setExpireDate(text: string): void {
+    this.expireDate = limitExpireDate(this.expireDate, text);
+    this.rebuild();
+  }
+
+  setGtin(text: string): void {
+    this.gtin = onlyAsciiDigits(text);
+    this.rebuild();
+  }
+
+  setUid(text: string): void {
+    this.uid = onlyAsciiDigits(text);
+    this.rebuild();
+  }
+
+  /**
+   * Sets the messages of the two required fields: an empty text is missing, a text of spaces is
+   * filled. True when both are filled.
+   */
+  validate(): boolean {
+    this.serialNoError = this.serialNo === '' ? newItemFormTexts.required : null;
+    this.expireDateError = this.expireDate === '' ? newItemFormTexts.required : null;
+    this.rebuild();
+    return this.serialNoError === null && this.expireDateError === null;
+  }
+
+  /** The button "ثبت": validates, then registers the four texts, untrimmed and normalised. */
+  submit(): void {
+    if (this.isRegisteringFlag || !this.validate()) return;
+    const model = NewItemModel.of(this.product, {
+      serialNo: replaceFarsiNumber(this.serialNo),
+      expireDate: replaceFarsiNumber(this.expireDate),
+      gtin: replaceFarsiNumber(this.gtin),
+      uid: replaceFarsiNumber(this.uid),
+    });
+    this.InsertDetail(model).catch(() => undefined);
+  }
+
+  /**
+   * Registers the batch for the signed-in user's center and opens its count line. Does nothing
+   * while an earlier registration is pending; a failed one keeps the texts for another press.
+   */
+  async InsertDetail(model: NewItemModel): Promise<void> {
+    if (this.isRegisteringFlag) return;
+    this.setRegistering(true);
+    let invStockDocDetailItemID: bigint;
+    try {
+      invStockDocDetailItemID = await requestInsertNewItem(this.services, model);
+    } finally {
+      this.setRegistering(false);
+    }
+    if (!this.isDisposed) this.routes.showCount(invStockDocDetailItemID);
+  }
+
+  /** The app bar's scan icon: fills the fields from the scanned code, if it is a GS1 code. */
+  async openScanner(): Promise<void> {
+    const text = (await this.routes.scanCode?.()) ?? null;
+    if (text !== null && !this.isDisposed) this.fillFromScan(text);
+  }
+
+  /**
+   * Puts the batch, expiry (day, month, year), GTIN and serial of a GS1 code into their fields;
+   * a field the code lacks keeps its text, and so does UID when the serial is not all digits.
+   * Nothing is checked or sent until "ثبت". False when the text is not a GS1 code.
+   */
+  fillFromScan(text: string): boolean {
+    const currentYear = new Date(this.services.now()).getUTCFullYear();
+    const fields = batchFieldsOfScan(text, currentYear);
+    if (fields === null) return false;
+    if (fields.serialNo !== null) this.serialNo = fields.serialNo;
+    if (fields.expireDate !== null) this.expireDate = fields.expireDate;
+    if (fields.gtin !== null) this.gtin = onlyAsciiDigits(fields.gtin);
+    if (fields.uid !== null && onlyAsciiDigits(fields.uid) === fields.uid) this.uid = fields.uid;
+    this.rebuild();
+    return true;
+  }
+
+  private setRegistering(isRegistering: boolean): void {
+    this.isRegisteringFlag = isRegistering;
+    this.rebuild();
+  }
+}
