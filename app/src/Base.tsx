@@ -10,6 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { BaseState, baseTexts } from './BaseState';
+import { BottomNavigationExample } from './ButtomNav';
 import { Login } from './Login';
 import { useNavigator } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
@@ -69,6 +70,7 @@ export function Base() {
           </IconButton>
         </ShakeWidget>
       </Box>
+      <BottomNavigationExample index={1} />
     </Box>
   );
 }

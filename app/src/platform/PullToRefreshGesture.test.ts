@@ -67,7 +67,7 @@ describe('PullToRefreshGesture', () => {
   });
 
   it('keeps the mark until the refresh settles and ignores touches meanwhile', async () => {
-    const pending = deferred<void>();
+    const pending = deferred<undefined>();
     const refresh = vi.fn(() => pending.promise);
     const pull = new PullToRefreshGesture(refresh);
     drag(pull, [190]);
@@ -78,7 +78,7 @@ describe('PullToRefreshGesture', () => {
     await pull.touchEnd();
     expect(pull.isRefreshing).toBe(true);
     expect(refresh).toHaveBeenCalledOnce();
-    pending.resolve();
+    pending.resolve(undefined);
     await released;
     expect(pull.isRefreshing).toBe(false);
     expect(pull.distance).toBe(0);

@@ -1,4 +1,7 @@
-/** Stands in for the device's camera scanner until the scanner screens exist: nothing to stop. */
-export const noCamera = {
-  stop(): void {},
-};
+import { deviceScanner } from './scanner';
+
+/** Stops the device's one camera scanner, whichever screen runs it, without waiting. */
+export const cameraStopper: { stop(): void } = deviceScanner;
+
+/** The earlier name of `cameraStopper`, kept for the screens that still import it. */
+export const noCamera = cameraStopper;
