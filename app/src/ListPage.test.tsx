@@ -107,14 +107,15 @@ describe('ListPage', () => {
     );
   });
 
-  it('leaves the list as it is when a card is tapped before the count detail exists', async () => {
+  it('opens the count detail of the tapped line and reloads the list when it closes', async () => {
     const { server, navigator } = renderList(answerOf([serverLine(1), serverLine(2)]));
     const user = userEvent.setup();
     await screen.findByText('کالا 1');
-    await user.click(screen.getByText('کالا 1'));
-    expect(navigator.routes).toHaveLength(1);
-    expect(server.requestsTo('GET', PATH)).toHaveLength(1);
-    expect(productNames()).toEqual(['کالا 1', 'کالا 2']);
+    await user.click(screen.getByText('کالا 2'));
+    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.top.element.props).toEqual({ id: 2n });
+    act(() => navigator.pop());
+    await waitFor(() => expect(server.requestsTo('GET', PATH)).toHaveLength(2));
   });
 
   it('draws a card for every line, also for lines without an id or with a repeated one', async () => {

@@ -6,9 +6,11 @@ import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import { BottomNavigationExample } from './ButtomNav';
 import { CardList } from './CardList';
+import { detailRoute } from './DetailPage';
 import { FilterPanel } from './FilterPanel';
 import { ListPageState } from './ListPageState';
 import type { ListBody } from './ListPageState';
+import { useNavigator } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
 import { SearchBarList } from './SearchBarList';
 import { useServices } from './servicesContext';
@@ -19,7 +21,10 @@ const BUTTON_PLACE = 48;
 /** The count list screen. */
 export function ListPage() {
   const services = useServices();
-  const state = useStateObject(() => new ListPageState(services));
+  const navigator = useNavigator();
+  const state = useStateObject(
+    () => new ListPageState(services, { showDetail: detailRoute(navigator) }),
+  );
   return <ListPageView state={state} />;
 }
 
