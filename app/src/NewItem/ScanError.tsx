@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { ProductChoice } from '../Models/ProductModel';
+import { useNavigator } from '../platform/navigationContext';
+import { useStateObject } from '../platform/useStateObject';
+import { NewItemForm } from './NewItemForm';
+import { FlowAppBar } from './ProductList';
+import { ScanErrorState, scanErrorTexts } from './ScanErrorState';
+
+export interface ScanErrorProps extends ProductChoice {
+  /** The body of the server's refusal of the scanned code. */
+  readonly message: string;
+}
+
+/** The server's refusal of a scanned product code, and the way on to typing the batch in. */
+export function ScanError({ productId, productName, productCode, message }: ScanErrorProps) {
+  const navigator = useNavigator();
+  const state = useStateObject(
+    () =>
+      new ScanErrorState({ productId, productName, productCode }, message, {
+        showForm: (product) => void navigator.push(<NewItemForm {...product} />),
+      }),
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <FlowAppBar title={state.title} titleDir="rtl" />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+        <Typography
+          dir="rtl"
+          sx={{
+            m: 'auto',
+            p: 2,
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {state.message}
+        </Typography>
+      </Box>
+      <Box sx={{ p: 1, flexShrink: 0 }}>
+        <Button variant="contained" fullWidth sx={{ py: 1.25 }} onClick={() => state.openForm()}>
+          <Box component="span" dir="rtl" sx={{ textAlign: 'center' }}>
+            {scanErrorTexts.manualEntryButton}
+          </Box>
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../platform/Navigator';
+import { NavigatorView } from '../platform/NavigatorView';
+import { fakeDeviceScanner } from '../platform/scanner/fakeEnvironment';
+import type { Barcode } from '../platform/scanner';
+import { ServicesContext } from '../servicesContext';
+import { FakeServer, deferred, fakeServices, textAnswer } from '../testing/fakeServer';
+import type { FakeAnswer } from '../testing/fakeServer';
+import { DetailPageNewItem } from './DetailPageNewItem';
+import { NewItemForm } from './NewItemForm';
+import { ScanError } from './ScanError';
+import { ScanQRCode, ScanQrCode, ScannerSourceContext } from './ScanQRCode';
+
+beforeEach(() => {
+  // jsdom plays no media.
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const PATH = '/CycleCounting/ScanQRCode';
+const PRODUCT = { productId: 31n, productName: 'Paracetamol', productCode: 'K7' };
+const MANUAL_ENTRY = 'در صورتی که امکان اسکن کالای مورد نظر وجود نداشت، این گزینه را انتخاب کنید.';
+/** Long enough for several detection reports, had the camera not stopped. */
+const SEVERAL_REPORTS_MS = 700;
+
+/** The scan screen above the batch choice; the server's answers are given one by one. */
+function renderScan() {
+  const answers: Promise<FakeAnswer>[] = [];
+  const server = new FakeServer().on(
+    'GET',
+    PATH,
+    () => answers.shift() ?? textAnswer('no answer set', 500),
+  );
+  const devices = fakeDeviceScanner();
+  const navigator = new Navigator(<p>batch choice</p>);
+  void navigator.push(<ScanQRCode {...PRODUCT} />);
+  render(
+    <ServicesContext value={fakeServices(server)}>
+      <ScannerSourceContext value={devices.scanner}>
+        <NavigatorView navigator={navigator} />
+      </ScannerSourceContext>
+    </ServicesContext>,
+  );
+  /** Holds the next scan answer back until the test resolves it. */
+  const nextAnswer = () => {
+    const answer = deferred<FakeAnswer>();
+    answers.push(answer.promise);
+    return answer;
+  };
+  return { server, navigator, devices, nextAnswer };
+}
+
+const cameraStatus = (devices: ReturnType<typeof fakeDeviceScanner>) => devices.scanner.status.kind;
+const barcodes = (server: FakeServer) =>
+  server.requestsTo('GET', PATH).map((request) => request.query.get('barcode'));
+const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const code = (rawValue: string | null): Barcode => ({ rawValue, format: 'data_matrix' });
+
+describe('ScanQRCode', () => {
+  it('is drawn in the scanner frame, titled code-name, with the manual-entry button', async () => {
+    const { devices } = renderScan();
+    expect(ScanQrCode).toBe(ScanQRCode);
+    const title = screen.getByRole('heading', { level: 1 });
+    expect(title.textContent).toBe('K7-Paracetamol');
+    expect(title.getAttribute('dir')).toBe('rtl');
+    expect(screen.getByTestId('scanner-window')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: MANUAL_ENTRY }).querySelector('[dir="rtl"]'),
+    ).toBeTruthy();
+    await waitFor(() => expect(cameraStatus(devices)).toBe('running'));
+  });
+
+  it('sends the first code of a detection once, opens the accepted line, and scans again after back', async () => {
+    const { server, navigator, devices, nextAnswer } = renderScan();
+    const accepted = nextAnswer();
+    devices.decoder.scene = [code('0109501101530003'), code('other')];
+    await waitFor(() => expect(barcodes(server)).toHaveLength(1));
+    expect(server.requestsTo('GET', PATH)[0]?.url.search).toBe(
+      '?barcode=0109501101530003&productId=31&centerId=12&userId=7',
+    );
+    expect(cameraStatus(devices)).toBe('stopped');
+    await pause(SEVERAL_REPORTS_MS);
+    expect(barcodes(server)).toHaveLength(1);
+
+    accepted.resolve(textAnswer('512'));
+    await waitFor(() => expect(navigator.top.element.type).toBe(DetailPageNewItem));
+    expect(navigator.top.element.props).toEqual({ id: 512n });
+    await pause(SEVERAL_REPORTS_MS);
+    expect(barcodes(server)).toHaveLength(1);
+
+    const again = nextAnswer();
+    act(() => navigator.pop());
+    await waitFor(() => expect(barcodes(server)).toHaveLength(2));
+    again.resolve(textAnswer('513'));
+    await waitFor(() => expect(navigator.top.element.props).toEqual({ id: 513n }));
+  });
+
+  it('shows a refusal on ScanError with the server’s text; back scans again', async () => {
+    const { server, navigator, devices, nextAnswer } = renderScan();
+    nextAnswer().resolve(textAnswer('{"x":"کد متعلق به کالای دیگری است"}', 400));
+    devices.decoder.scene = [code('9999')];
+    await waitFor(() => expect(navigator.top.element.type).toBe(ScanError));
+    expect(navigator.top.element.props).toEqual({
+      ...PRODUCT,
+      message: '{"x":"کد متعلق به کالای دیگری است"}',
+    });
+    expect(screen.getByText('{"x":"کد متعلق به کالای دیگری است"}')).toBeTruthy();
+    expect(cameraStatus(devices)).toBe('stopped');
+
+    devices.decoder.scene = [];
+    act(() => navigator.pop());
+    await waitFor(() => expect(cameraStatus(devices)).toBe('running'));
+    expect(barcodes(server)).toEqual(['9999']);
+  });
+
+  it('sends an empty barcode for a code without text', async () => {
+    const { server, devices, nextAnswer } = renderScan();
+    nextAnswer();
+    devices.decoder.scene = [code(null), code('second')];
+    await waitFor(() => expect(barcodes(server)).toEqual(['']));
+  });
+
+  it('stays stopped after a failed request, until the form has been opened and closed', async () => {
+    const { server, navigator, devices, nextAnswer } = renderScan();
+    nextAnswer().resolve(textAnswer('down', 500));
+    devices.decoder.scene = [code('0109501101530003')];
+    await waitFor(() => expect(barcodes(server)).toHaveLength(1));
+    await pause(SEVERAL_REPORTS_MS);
+    expect(navigator.routes).toHaveLength(2);
+    expect(cameraStatus(devices)).toBe('stopped');
+    expect(barcodes(server)).toHaveLength(1);
+
+    devices.decoder.scene = [];
+    await userEvent.setup().click(screen.getByRole('button', { name: MANUAL_ENTRY }));
+    expect(navigator.top.element.type).toBe(NewItemForm);
+    expect(navigator.top.element.props).toEqual(PRODUCT);
+    act(() => navigator.pop());
+    await waitFor(() => expect(cameraStatus(devices)).toBe('running'));
+  });
+
+  it('stops the camera for the manual entry and starts it again when the form closes', async () => {
+    const { navigator, devices } = renderScan();
+    await waitFor(() => expect(cameraStatus(devices)).toBe('running'));
+    await userEvent.setup().click(screen.getByRole('button', { name: MANUAL_ENTRY }));
+    expect(navigator.top.element.type).toBe(NewItemForm);
+    expect(cameraStatus(devices)).toBe('stopped');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Paracetamol - K7');
+
+    act(() => navigator.pop());
+    await waitFor(() => expect(cameraStatus(devices)).toBe('running'));
+  });
+});

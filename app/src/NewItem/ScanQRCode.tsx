@@ -1,0 +1,66 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import type { ProductChoice } from '../Models/ProductModel';
+import { useNavigator, useRoute, RouteIdContext } from '../platform/navigationContext';
+import { deviceScanner } from '../platform/scanner';
+import type { DeviceScanner, DetectionReport, ScannerController } from '../platform/scanner';
+import { useStateObject } from '../platform/useStateObject';
+import { ScannerFrame } from '../ScannerFrame';
+import { useServices } from '../servicesContext';
+import { DetailPageNewItem } from './DetailPageNewItem';
+import { NewItemForm } from './NewItemForm';
+import { BottomChoiceButton } from './ProductDetailList';
+import { ScanError } from './ScanError';
+import { ScanQRCodeState, scanQRCodeTexts } from './ScanQRCodeState';
+
+/** Where the flow's scanner screens take their controllers from: the device's one scanner. */
+export const ScannerSourceContext =
+  createContext<Pick<DeviceScanner, 'createController'>>(deviceScanner);
+
+/** A scanner controller of this screen's own, made once with the screen. */
+export function useScannerController(): ScannerController {
+  const source = useContext(ScannerSourceContext);
+  const [controller] = useState(() => source.createController());
+  return controller;
+}
+
+/** The text of a report's first code; empty when that code holds none. */
+export function firstCodeText(report: DetectionReport): string {
+  return report.barcodes[0]?.rawValue ?? '';
+}
+
+/** The product code scan of the new-item flow. */
+export function ScanQRCode({ productId, productName, productCode }: ProductChoice) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const routeId = useContext(RouteIdContext);
+  const { pop } = useRoute();
+  const scanner = useScannerController();
+  const state = useStateObject(
+    () =>
+      new ScanQRCodeState(services, { productId, productName, productCode }, scanner, {
+        showCount: (id) => navigator.push(<DetailPageNewItem id={id} />),
+        showScanError: (product, message) =>
+          navigator.push(<ScanError {...product} message={message} />),
+        showForm: (product) => navigator.push(<NewItemForm {...product} />),
+        // Asked when a covering screen has closed, before this screen has drawn again.
+        isOnTop: () => routeId === null || navigator.isTop(routeId),
+      }),
+  );
+  // The next report comes only once this one's answer has been acted on.
+  useEffect(
+    () => scanner.onDetect((report) => state.handleDetection(firstCodeText(report))),
+    [scanner, state],
+  );
+
+  return (
+    <ScannerFrame title={state.title} scanner={scanner} onBack={() => pop()}>
+      <BottomChoiceButton
+        text={scanQRCodeTexts.manualEntryButton}
+        onPress={() => state.openForm()}
+      />
+    </ScannerFrame>
+  );
+}
+
+/** The same screen under the name the flow's list of screens gives it. */
+export const ScanQrCode = ScanQRCode;
