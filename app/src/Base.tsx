@@ -14,6 +14,7 @@ import { BottomNavigationExample } from './ButtomNav';
 import { Login } from './Login';
 import { useNavigator } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
+import { QrCodeReaderSearch } from './QrCodeReaderSearch';
 import { useServices } from './servicesContext';
 import { ShakeWidget } from './Shake';
 import { linear } from './shakeMotion';
@@ -25,6 +26,7 @@ export function Base() {
     () =>
       new BaseState(services, {
         showLogin: () => navigator.pushAndRemoveAll(<Login />),
+        showTagScan: () => navigator.push(<QrCodeReaderSearch />),
       }),
   );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);

@@ -1,6 +1,8 @@
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
@@ -12,6 +14,8 @@ import { ListPageState } from './ListPageState';
 import type { ListBody } from './ListPageState';
 import { useNavigator } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
+import { QrCodeReader } from './QrCodeReader';
+import { qrCodeReaderTexts } from './QrCodeReaderState';
 import { SearchBarList } from './SearchBarList';
 import { useServices } from './servicesContext';
 
@@ -23,7 +27,14 @@ export function ListPage() {
   const services = useServices();
   const navigator = useNavigator();
   const state = useStateObject(
-    () => new ListPageState(services, { showDetail: detailRoute(navigator) }),
+    () =>
+      new ListPageState(services, {
+        showDetail: detailRoute(navigator),
+        scanToFilter: () =>
+          navigator
+            .push<string>(<QrCodeReader />)
+            .then((text) => (typeof text === 'string' ? text : null)),
+      }),
   );
   return <ListPageView state={state} />;
 }
@@ -35,8 +46,15 @@ export function ListPageView({ state }: { state: ListPageState }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <AppBar position="static" color="inherit" elevation={1} sx={{ bgcolor: 'common.white' }}>
         <Toolbar>
-          {/* The scan button's place. */}
-          <Box sx={{ width: BUTTON_PLACE, flexShrink: 0 }} />
+          <Box sx={{ width: BUTTON_PLACE, flexShrink: 0 }}>
+            <IconButton
+              edge="start"
+              aria-label={qrCodeReaderTexts.openButton}
+              onClick={() => void state.openScanner()}
+            >
+              <QrCodeScanner />
+            </IconButton>
+          </Box>
           <Typography
             component="h1"
             dir="rtl"

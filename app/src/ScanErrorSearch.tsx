@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { FlowAppBar, ProductList } from './NewItem/ProductList';
+import { useNavigator } from './platform/navigationContext';
+import { useStateObject } from './platform/useStateObject';
+import { ScanErrorSearchState, scanErrorSearchTexts } from './ScanErrorSearchState';
+
+/** The server's refusal of a scanned shelf tag, with the way on to the product search. */
+export function ScanErrorSearch({ message }: { message: string }) {
+  const navigator = useNavigator();
+  const state = useStateObject(
+    () =>
+      new ScanErrorSearchState(message, {
+        showProductList: () => navigator.push(<ProductList />),
+      }),
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <FlowAppBar title="" />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+        <Typography
+          dir="rtl"
+          sx={{
+            m: 'auto',
+            p: 2,
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {state.message}
+        </Typography>
+      </Box>
+      {/* A twentieth of the screen's height, empty when nothing can be registered by hand. */}
+      <Box
+        sx={{
+          minHeight: '5dvh',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 1,
+        }}
+      >
+        {state.hasManualEntry && (
+          <Button variant="contained" size="small" onClick={() => state.openProductList()}>
+            <Box component="span" dir="rtl" sx={{ textAlign: 'center' }}>
+              {scanErrorSearchTexts.manualEntryButton}
+            </Box>
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
