@@ -4,19 +4,20 @@ import { runDemo } from './commands/demo.js';
 import { readPassword } from './commands/readPassword.js';
 import { startServer } from './commands/serve.js';
 import type { RunningServer } from './commands/serve.js';
-import { ConfigError, loadSettings } from './config.js';
+import { ConfigError, loadSettings, readDemoLines } from './config.js';
 import { toId } from './http/ids.js';
 import { openDatabase } from './store/db.js';
 
 const usage = `Usage: cycle-counting-server <command>
   serve                                    serve the API and the client app
-  demo                                     load the demo data into an empty database, then serve
+  demo [--lines <count>]                   load the demo data into an empty database, then serve;
+                                           --lines (or DEMO_LINES) sizes the first center's count
   add-center <centerId> <title>            add a center
   add-user <userName> <centerId> [displayName]
                                            add a user; the password comes from NEW_USER_PASSWORD
                                            or standard input
 Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, JWT_SECRET,
-TOKEN_LIFETIME, DEMO_PASSWORD, TLS_CERT, TLS_KEY, APP_DIR.`;
+TOKEN_LIFETIME, DEMO_PASSWORD, DEMO_LINES, TLS_CERT, TLS_KEY, APP_DIR.`;
 
 const print = (line: string) => {
   process.stdout.write(`${line}\n`);
@@ -28,8 +29,10 @@ async function main(args: string[]): Promise<void> {
   switch (command) {
     case 'serve':
       return keepServing(await startServer(settings, openDatabase(settings.databaseFile), print));
-    case 'demo':
-      return keepServing(await runDemo(settings, openDatabase(settings.databaseFile), print));
+    case 'demo': {
+      const demoSettings = { ...settings, demoLines: readDemoOptions(rest) ?? settings.demoLines };
+      return keepServing(await runDemo(demoSettings, openDatabase(settings.databaseFile), print));
+    }
     case 'add-center': {
       const [centerId, title] = rest;
       if (centerId === undefined || title === undefined) throw new CommandError(usage);
@@ -61,6 +64,16 @@ async function main(args: string[]): Promise<void> {
     default:
       throw new CommandError(usage);
   }
+}
+
+/** `--lines <count>`, the only option of the demo command. */
+function readDemoOptions(args: string[]): number | undefined {
+  if (args.length === 0) return undefined;
+  const [option, count, ...more] = args;
+  if (option !== '--lines' || count === undefined || more.length > 0) {
+    throw new CommandError(usage);
+  }
+  return readDemoLines(count, '--lines');
 }
 
 function readCenterId(text: string): bigint {

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       jwtSecret: undefined,
       tokenLifetimeSeconds: 43200,
       demoPassword: undefined,
+      demoLines: undefined,
       tls: undefined,
     });
     expect(settings.appDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
@@ -30,6 +31,7 @@ describe('loadSettings', () => {
         JWT_SECRET: 's'.repeat(32),
         TOKEN_LIFETIME: '60',
         DEMO_PASSWORD: 'demo pass',
+        DEMO_LINES: '50000',
         TLS_CERT: 'tls/cert.pem',
         TLS_KEY: '/etc/key.pem',
         APP_DIR: 'web',
@@ -44,6 +46,7 @@ describe('loadSettings', () => {
       jwtSecret: 's'.repeat(32),
       tokenLifetimeSeconds: 60,
       demoPassword: 'demo pass',
+      demoLines: 50000,
       tls: { certFile: '/srv/counting/tls/cert.pem', keyFile: '/etc/key.pem' },
       appDir: '/srv/counting/web',
     });
@@ -60,6 +63,9 @@ describe('loadSettings', () => {
     [{ JWT_SECRET: 'short' }, 'JWT_SECRET must be at least 32'],
     [{ TLS_CERT: 'cert.pem' }, 'TLS_CERT and TLS_KEY must be set together'],
     [{ TLS_KEY: 'key.pem' }, 'TLS_CERT and TLS_KEY must be set together'],
+    [{ DEMO_LINES: '-1' }, 'DEMO_LINES must be a whole number from 0 to 1000000'],
+    [{ DEMO_LINES: '1000001' }, 'DEMO_LINES must be'],
+    [{ DEMO_LINES: '5e4' }, 'DEMO_LINES must be'],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env, cwd)).toThrow(message);
   });

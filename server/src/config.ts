@@ -14,6 +14,8 @@ export interface Settings {
   tokenLifetimeSeconds: number;
   /** The demo users' password when set; otherwise the demo generates one. */
   demoPassword: string | undefined;
+  /** Lines of the first demo center's open count when set; otherwise a few hundred. */
+  demoLines: number | undefined;
   tls: TlsFiles | undefined;
   /** The built client, served at "/". */
   appDir: string;
@@ -47,6 +49,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     jwtSecret: readJwtSecret(env.JWT_SECRET),
     tokenLifetimeSeconds: readTokenLifetime(env.TOKEN_LIFETIME),
     demoPassword: nonEmpty(env.DEMO_PASSWORD),
+    demoLines: readDemoLines(env.DEMO_LINES, 'DEMO_LINES'),
     tls: readTls(env.TLS_CERT, env.TLS_KEY, cwd),
     appDir: path.resolve(cwd, nonEmpty(env.APP_DIR) ?? path.join(serverDir, '../app/dist')),
   };
@@ -75,6 +78,21 @@ function readTokenLifetime(value: string | undefined): number {
     );
   }
   return seconds;
+}
+
+export const MAX_DEMO_LINES = 1_000_000;
+
+/** A count of demo lines from 0 to `MAX_DEMO_LINES`; `name` says where it was given. */
+export function readDemoLines(value: string | undefined, name: string): number | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const lines = /^\d{1,7}$/.test(text) ? Number(text) : NaN;
+  if (!(lines <= MAX_DEMO_LINES)) {
+    throw new ConfigError(
+      `${name} must be a whole number from 0 to ${MAX_DEMO_LINES}, not "${text}"`,
+    );
+  }
+  return lines;
 }
 
 function readJwtSecret(value: string | undefined): string | undefined {

@@ -30,8 +30,8 @@ interface Demo {
 }
 
 /** Starts `cli.ts demo` and waits for the line that follows "Serving at". */
-async function startDemo(env: Record<string, string> = {}): Promise<Demo> {
-  const child = spawn(process.execPath, ['--import', 'tsx', cli, 'demo'], {
+async function startDemo(env: Record<string, string> = {}, args: string[] = []): Promise<Demo> {
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, 'demo', ...args], {
     env: {
       PATH: process.env.PATH,
       PORT: '0',
@@ -108,5 +108,29 @@ describe('cli.ts demo', () => {
     );
     expect((await signIn(changed.url, 'demo', 'first password')).status).toBe(200);
     await stop(changed);
+  });
+
+  it('sizes the open count of the first center with --lines, and refuses a count that is no number', async () => {
+    const demo = await startDemo({ DEMO_PASSWORD: 'demo pass', DEMO_LINES: '7' }, [
+      '--lines',
+      '1200',
+    ]);
+    const answer = await signIn(demo.url, 'demo', 'demo pass');
+    const { jwtToken } = (await answer.json()) as { jwtToken: string };
+    const list = await fetch(
+      `${demo.url}/cycleCounting/api/CycleCounting/GetCycleCountingData?centerId=1`,
+      { headers: { authorization: `Bearer ${jwtToken}` } },
+    );
+    expect(((await list.json()) as unknown[]).length).toBe(1200);
+    await stop(demo);
+
+    const refused = spawn(process.execPath, ['--import', 'tsx', cli, 'demo', '--lines', 'many'], {
+      env: { PATH: process.env.PATH, DATA_DIR: path.join(dir, 'other') },
+    });
+    let errors = '';
+    refused.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const [code] = (await once(refused, 'exit')) as [number | null];
+    expect(code).toBe(1);
+    expect(errors).toBe('--lines must be a whole number from 0 to 1000000, not "many"\n');
   });
 });

@@ -18,7 +18,7 @@ type Print = (line: string) => void;
 export async function runDemo(settings: Settings, db: Db, print: Print): Promise<RunningServer> {
   await migrateToLatest(db);
   const password = settings.demoPassword ?? (await keptSecret(settings.dataDir, 'demoPassword'));
-  const isLoaded = await loadDemoData(db, password);
+  const isLoaded = await loadDemoData(db, password, { openLines: settings.demoLines });
   const signInNote = isLoaded ? signIn(password) : await noteOnKeptData(db, password);
   const server = await startServer(settings, db, print);
   print(signInNote);

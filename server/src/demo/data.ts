@@ -9,3 +9,9 @@ export const demoUsers = [
   { userName: 'demo2', displayName: 'مریم احمدی', centerId: 1n, telvoId: 1002n },
   { userName: 'demo3', displayName: 'حسین کریمی', centerId: 2n, telvoId: 1003n },
 ] as const;
+
+/** Each center's counts: earlier closed ones, and the open one with this many lines. */
+export const demoCountPlans = [
+  { centerId: 1n, inventoryName: 'انبار داروی مرکزی', closedCounts: 2, openLines: 260 },
+  { centerId: 2n, inventoryName: 'انبار داروی شعبه اصفهان', closedCounts: 1, openLines: 180 },
+] as const;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSignIn } from './auth.js';
 import type { ApiContext } from './context.js';
+import { registerCountList } from './countList.js';
 import { registerLogin } from './login.js';
 import { registerTitle } from './title.js';
 
@@ -18,6 +19,7 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
       await api.register(async (signedIn) => {
         requireSignIn(signedIn, context.tokens);
         registerTitle(signedIn, context);
+        registerCountList(signedIn, context);
       });
     },
     { prefix: apiPrefix },

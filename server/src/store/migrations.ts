@@ -1,6 +1,8 @@
 import { Migrator, sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Db } from './db.js';
+import { catalogueMigration } from './migrations/0002_catalogue.js';
+import { countsMigration } from './migrations/0003_counts.js';
 
 // Each migration is named by its order; a migration once released is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -27,6 +29,8 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('centers').execute();
     },
   },
+  '0002_catalogue': catalogueMigration,
+  '0003_counts': countsMigration,
 };
 
 const provider: MigrationProvider = {

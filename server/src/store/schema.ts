@@ -2,11 +2,18 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * The tables as Kysely sees them. Whole numbers come back as bigint (the connection reads
- * integers safely), so ids stay exact over the full signed 64-bit range.
+ * integers safely), so ids stay exact over the full signed 64-bit range; reals come back as number.
  */
 export interface Database {
   centers: CentersTable;
   users: UsersTable;
+  suppliers: SuppliersTable;
+  places: PlacesTable;
+  products: ProductsTable;
+  batches: BatchesTable;
+  count_documents: CountDocumentsTable;
+  count_lines: CountLinesTable;
+  count_logs: CountLogsTable;
 }
 
 export interface CentersTable {
@@ -23,7 +30,100 @@ export interface UsersTable {
   telvo_id: Generated<bigint>;
 }
 
+export interface SuppliersTable {
+  id: Generated<bigint>;
+  code: string;
+  name: string;
+}
+
+/** A shelf place of the warehouse; its code decides the colour of a line's card. */
+export interface PlacesTable {
+  id: Generated<bigint>;
+  code: string;
+}
+
+export interface ProductsTable {
+  id: Generated<bigint>;
+  code: string;
+  name: string;
+  gtin: string | null;
+  /** `code` and `name` through `foldForSearch`; written by `insertProducts`. */
+  search_code: string;
+  search_name: string;
+}
+
+/** A batch of a product (a product detail): what a count line counts. */
+export interface BatchesTable {
+  id: Generated<bigint>;
+  product_id: bigint;
+  /** The batch (lot) text; unique within its product. */
+  serial_no: string;
+  /** yyyymmdd as one whole number, or null when unknown. */
+  expire_date: bigint | null;
+  /** The expiry as typed by hand when the batch was registered from a handheld. */
+  expire_text: string | null;
+  gtin: string | null;
+  /** Unique among batches when set. */
+  uid: string | null;
+  irc_code: string | null;
+}
+
+export type CountDocumentState = 'open' | 'closed';
+
+/** One count (stock-taking) of a center; a center has at most one open document. */
+export interface CountDocumentsTable {
+  id: Generated<bigint>;
+  center_id: bigint;
+  inventory_name: string;
+  /** The number of this count at its center. */
+  counter: bigint;
+  state: CountDocumentState;
+  /** ISO-8601 texts. */
+  opened_at: string;
+  closed_at: string | null;
+}
+
+/** One batch on a count document; unique per document and batch. */
+export interface CountLinesTable {
+  id: Generated<bigint>;
+  document_id: bigint;
+  batch_id: bigint;
+  supplier_id: bigint | null;
+  place_id: bigint | null;
+  /** The sum of the line's logs. */
+  qty: Generated<number>;
+  /** 1 during the first count of the line, 2 or more on a recount. */
+  count_round: Generated<bigint>;
+  /** The user who last counted the line; null while nobody has. */
+  user_last_update: bigint | null;
+}
+
+/** One counted quantity entered by one user; a line's logs in id order are its history. */
+export interface CountLogsTable {
+  id: Generated<bigint>;
+  line_id: bigint;
+  user_id: bigint;
+  qty: bigint;
+  /** The line's `count_round` when the log was entered. */
+  count_round: bigint;
+  /** ISO-8601 text in UTC. */
+  insert_date: string;
+}
+
 export type Center = Selectable<CentersTable>;
 export type NewCenter = Insertable<CentersTable>;
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+export type Supplier = Selectable<SuppliersTable>;
+export type NewSupplier = Insertable<SuppliersTable>;
+export type Place = Selectable<PlacesTable>;
+export type NewPlace = Insertable<PlacesTable>;
+export type Product = Selectable<ProductsTable>;
+export type Batch = Selectable<BatchesTable>;
+export type NewBatch = Insertable<BatchesTable>;
+export type CountDocument = Selectable<CountDocumentsTable>;
+export type NewCountDocument = Insertable<CountDocumentsTable>;
+export type CountLine = Selectable<CountLinesTable>;
+export type NewCountLine = Insertable<CountLinesTable>;
+export type CountLog = Selectable<CountLogsTable>;
+export type NewCountLog = Insertable<CountLogsTable>;

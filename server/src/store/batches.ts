@@ -1,0 +1,46 @@
+import { chunksForInsert } from './chunks.js';
+import type { Db } from './db.js';
+import type { Batch, NewBatch } from './schema.js';
+
+/** Inserts many batches with a few statements; every row has the same keys. */
+export async function insertBatches(db: Db, batches: readonly NewBatch[]): Promise<void> {
+  for (const chunk of chunksForInsert(batches)) {
+    await db.insertInto('batches').values(chunk).execute();
+  }
+}
+
+export async function findBatchById(db: Db, batchId: bigint): Promise<Batch | undefined> {
+  return db.selectFrom('batches').selectAll().where('id', '=', batchId).executeTakeFirst();
+}
+
+/** The product's batches in id order. */
+export async function batchesOfProduct(db: Db, productId: bigint): Promise<Batch[]> {
+  return db
+    .selectFrom('batches')
+    .selectAll()
+    .where('product_id', '=', productId)
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * The id of the product's batch with this serial number, inserted when there is none. The
+ * unique (product, serial) constraint decides, so two concurrent calls get the same batch; the
+ * other values of an existing batch are kept. A `uid` that another batch holds fails the call.
+ */
+export async function findOrAddBatch(db: Db, batch: Omit<NewBatch, 'id'>): Promise<bigint> {
+  const inserted = await db
+    .insertInto('batches')
+    .values(batch)
+    .onConflict((conflict) => conflict.columns(['product_id', 'serial_no']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (inserted !== undefined) return inserted.id;
+  const { id } = await db
+    .selectFrom('batches')
+    .select('id')
+    .where('product_id', '=', batch.product_id)
+    .where('serial_no', '=', batch.serial_no)
+    .executeTakeFirstOrThrow();
+  return id;
+}

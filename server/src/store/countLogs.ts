@@ -1,0 +1,59 @@
+import { sql } from 'kysely';
+import { chunksForInsert } from './chunks.js';
+import type { Db } from './db.js';
+import type { NewCountLog } from './schema.js';
+
+/**
+ * Inserts many logs with a few statements, leaving the lines' totals alone: for loading data
+ * whose line totals are written with the lines. Every row has the same keys.
+ */
+export async function insertCountLogs(db: Db, logs: readonly NewCountLog[]): Promise<void> {
+  for (const chunk of chunksForInsert(logs)) {
+    await db.insertInto('count_logs').values(chunk).execute();
+  }
+}
+
+export interface CountEntry {
+  lineId: bigint;
+  userId: bigint;
+  qty: bigint;
+  insertDate: string;
+}
+
+/**
+ * Adds one log to the line in the line's current round, and in the same transaction sets the
+ * line's `qty` to the sum of its logs and its `user_last_update` to the user. Opens its own
+ * transaction, so it is not for use inside another. Undefined when the line does not exist.
+ */
+export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const line = await trx
+      .selectFrom('count_lines')
+      .select('count_round')
+      .where('id', '=', entry.lineId)
+      .executeTakeFirst();
+    if (line === undefined) return undefined;
+    const { id } = await trx
+      .insertInto('count_logs')
+      .values({
+        line_id: entry.lineId,
+        user_id: entry.userId,
+        qty: entry.qty,
+        count_round: line.count_round,
+        insert_date: entry.insertDate,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('count_lines')
+      .set({ qty: lineLogTotal(entry.lineId), user_last_update: entry.userId })
+      .where('id', '=', entry.lineId)
+      .execute();
+    return id;
+  });
+}
+
+/** The sum of the line's logs; 0 without logs. */
+export function lineLogTotal(lineId: bigint) {
+  return sql<number>`(select coalesce(sum(qty), 0) from count_logs where line_id = ${lineId})`;
+}

@@ -1,0 +1,10 @@
+import { chunksForInsert } from './chunks.js';
+import type { Db } from './db.js';
+import type { NewPlace } from './schema.js';
+
+/** Inserts many places with a few statements; every row has the same keys. */
+export async function insertPlaces(db: Db, places: readonly NewPlace[]): Promise<void> {
+  for (const chunk of chunksForInsert(places)) {
+    await db.insertInto('places').values(chunk).execute();
+  }
+}

@@ -1,0 +1,36 @@
+import { chunksForInsert } from './chunks.js';
+import type { Db } from './db.js';
+import type { Product, ProductsTable } from './schema.js';
+import type { Insertable } from 'kysely';
+import { foldForSearch } from './searchFold.js';
+
+/** A product to insert; its search columns are derived from `code` and `name`. */
+export type NewProduct = Omit<Insertable<ProductsTable>, 'search_code' | 'search_name'>;
+
+function withSearchColumns(product: NewProduct): Insertable<ProductsTable> {
+  return {
+    ...product,
+    search_code: foldForSearch(product.code),
+    search_name: foldForSearch(product.name),
+  };
+}
+
+/** Inserts many products with a few statements; every row has the same keys. */
+export async function insertProducts(db: Db, products: readonly NewProduct[]): Promise<void> {
+  for (const chunk of chunksForInsert(products.map(withSearchColumns))) {
+    await db.insertInto('products').values(chunk).execute();
+  }
+}
+
+export async function insertProduct(db: Db, product: NewProduct): Promise<bigint> {
+  const { id } = await db
+    .insertInto('products')
+    .values(withSearchColumns(product))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function findProductById(db: Db, productId: bigint): Promise<Product | undefined> {
+  return db.selectFrom('products').selectAll().where('id', '=', productId).executeTakeFirst();
+}

@@ -1,0 +1,46 @@
+import { findOrAddBatch } from '../src/store/batches.js';
+import { centerExists, insertCenter } from '../src/store/centers.js';
+import type { Db } from '../src/store/db.js';
+import { insertProduct } from '../src/store/products.js';
+import type { NewProduct } from '../src/store/products.js';
+import type { NewBatch } from '../src/store/schema.js';
+import { insertUser } from '../src/store/users.js';
+
+/** A center, made when missing. */
+export async function seedCenter(db: Db, id: bigint, title = `انبار ${id}`): Promise<bigint> {
+  if (!(await centerExists(db, id))) await insertCenter(db, { id, title });
+  return id;
+}
+
+/** A user of the center with a password hash no password matches. */
+export async function seedCountingUser(
+  db: Db,
+  centerId: bigint,
+  userName: string,
+  id?: bigint,
+): Promise<bigint> {
+  await seedCenter(db, centerId);
+  return insertUser(db, {
+    id,
+    user_name: userName,
+    display_name: userName,
+    password_hash: '!',
+    center_id: centerId,
+  });
+}
+
+export async function seedProduct(
+  db: Db,
+  product: Partial<NewProduct> & { code: string },
+): Promise<bigint> {
+  return insertProduct(db, { name: `کالای ${product.code}`, gtin: null, ...product });
+}
+
+export async function seedBatch(
+  db: Db,
+  batch: Partial<NewBatch> & { product_id: bigint; serial_no: string },
+): Promise<bigint> {
+  if (batch.id === undefined) return findOrAddBatch(db, batch);
+  await db.insertInto('batches').values(batch).execute();
+  return batch.id;
+}
