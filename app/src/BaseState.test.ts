@@ -12,9 +12,10 @@ function setUp(answer: (url: string) => Promise<Response>, stored: string | null
   }) as unknown as typeof globalThis.fetch;
   const { services, store } = testServices(fetch);
   if (stored !== null) store.write(USER_AUTH_KEY, stored);
-  const routes = { showLogin: vi.fn() };
+  const routes = { showLogin: vi.fn(), showTagScan: vi.fn(() => tagScan.promise) };
+  const tagScan = deferred<unknown>();
   const state = new BaseState(services, routes);
-  return { state, store, routes, urls };
+  return { state, store, routes, urls, tagScan };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -89,5 +90,18 @@ describe('home page profile and log-out', () => {
     answer.resolve(await text('late'));
     await settle();
     expect(rebuilt).not.toHaveBeenCalled();
+  });
+});
+
+describe('home page scan button', () => {
+  it('opens one tag scan for a double tap, and another once it has closed', async () => {
+    const { state, routes, tagScan } = setUp(() => text('t'));
+    state.openTagScan();
+    state.openTagScan();
+    expect(routes.showTagScan).toHaveBeenCalledOnce();
+    tagScan.resolve(undefined);
+    await settle();
+    state.openTagScan();
+    expect(routes.showTagScan).toHaveBeenCalledTimes(2);
   });
 });

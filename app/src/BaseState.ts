@@ -14,14 +14,15 @@ export const baseTexts = {
 export interface BaseRoutes {
   /** Shows the login screen as the only screen. */
   showLogin(): void;
-  /** Opens the shelf-tag scan; absent until the scanner exists. */
-  showTagScan?(): void;
+  /** Opens the shelf-tag scan; settles when it closes. */
+  showTagScan(): Promise<unknown>;
 }
 
 /** The home page: the center's title, the user's name and log-out. */
 export class BaseState extends StateObject {
   readonly titleF = new AsyncResult<string>(() => this.rebuild());
   profile = '';
+  private isTagScanOpen = false;
 
   constructor(
     private readonly services: Services,
@@ -74,7 +75,12 @@ export class BaseState extends StateObject {
     this.routes.showLogin();
   }
 
+  /** The scan button; a second press while the tag scan is open (a double tap) opens nothing. */
   openTagScan(): void {
-    this.routes.showTagScan?.();
+    if (this.isTagScanOpen) return;
+    this.isTagScanOpen = true;
+    void this.routes.showTagScan().finally(() => {
+      this.isTagScanOpen = false;
+    });
   }
 }

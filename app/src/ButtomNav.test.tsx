@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Base } from './Base';
 import { BottomNavigationExample } from './ButtomNav';
 import { ListPage } from './ListPage';
+import { ProductList } from './NewItem/ProductList';
 import { AppRootProviders } from './platform/AppRootProviders';
 import { Navigator } from './platform/Navigator';
 import { NavigatorView } from './platform/NavigatorView';
@@ -93,12 +94,11 @@ describe('BottomNavigationExample', () => {
     expect(screen.getAllByRole('button', { name: 'خانه' })).toHaveLength(1);
   });
 
-  it('"جدید" selects its tab and leaves the stack as it is', async () => {
-    const navigator = renderStack(<Base />, <ScreenWithBar index={3} />);
-    const before = navigator.routes;
+  it('from a count detail reached through the list, "جدید" leaves home page and product search', async () => {
+    const navigator = renderStack(<Base />, <ListPage />, <ScreenWithBar index={3} />);
+    const [homeId] = ids(navigator);
     await userEvent.setup().click(tab('جدید'));
-    expect(navigator.routes).toBe(before);
-    expect(tab('جدید').getAttribute('aria-current')).toBe('page');
-    expect(tab('خانه').getAttribute('aria-current')).toBeNull();
+    expect(kinds(navigator)).toEqual([Base, ProductList]);
+    expect(ids(navigator)[0]).toBe(homeId);
   });
 });

@@ -7,6 +7,7 @@ import Paper from '@mui/material/Paper';
 import { Base } from './Base';
 import { BottomNavigationState, bottomNavTexts } from './ButtomNavState';
 import { ListPage } from './ListPage';
+import { ProductList } from './NewItem/ProductList';
 import { cameraStopper } from './platform/cameraStopper';
 import { useNavigator } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
@@ -26,7 +27,7 @@ export function BottomNavigationExample({ index }: { index: number }) {
         openTab: (tab) => {
           if (tab === 0) void navigator.pushAndRemoveUntilFirst(<ListPage />);
           else if (tab === 1) void navigator.pushAndRemoveUntilFirst(<Base />);
-          // The product search that starts the new-item flow joins tab 2 later.
+          else void navigator.pushAndRemoveUntilFirst(<ProductList />);
         },
       }),
   );

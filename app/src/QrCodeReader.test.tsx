@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson } from './api/json';
 import { ListPage } from './ListPage';
-import { ScannerSourceContext } from './NewItem/ScanQRCode';
+import { ScannerSourceContext } from './platform/scanner/scannerSource';
 import { Navigator } from './platform/Navigator';
 import { NavigatorView } from './platform/NavigatorView';
 import type { Barcode } from './platform/scanner';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useScannerController } from './NewItem/ScanQRCode';
+import { useScannerController } from './platform/scanner/scannerSource';
 import { useRoute } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
 import { QrCodeReaderState } from './QrCodeReaderState';

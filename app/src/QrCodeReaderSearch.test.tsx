@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from './Base';
 import { DetailPage } from './DetailPage';
 import { ProductList } from './NewItem/ProductList';
-import { ScannerSourceContext } from './NewItem/ScanQRCode';
+import { ScannerSourceContext } from './platform/scanner/scannerSource';
 import { Navigator } from './platform/Navigator';
 import { NavigatorView } from './platform/NavigatorView';
 import type { Barcode } from './platform/scanner';

@@ -1,7 +1,7 @@
 import { useContext, useEffect } from 'react';
 import { BottomNavigationExample } from './ButtomNav';
 import { DetailPage } from './DetailPage';
-import { useScannerController } from './NewItem/ScanQRCode';
+import { useScannerController } from './platform/scanner/scannerSource';
 import { RouteIdContext, useNavigator, useRoute } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
 import { QrCodeReaderSearchState } from './QrCodeReaderSearchState';

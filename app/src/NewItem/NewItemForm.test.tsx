@@ -10,7 +10,7 @@ import { FakeServer, deferred, fakeServices, textAnswer } from '../testing/fakeS
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
 import { DetailPageNewItem } from './DetailPageNewItem';
 import { FieldsScanner, NewItemForm } from './NewItemForm';
-import { ScannerSourceContext } from './ScanQRCode';
+import { ScannerSourceContext } from '../platform/scanner/scannerSource';
 
 beforeEach(() => {
   // jsdom plays no media.

@@ -18,7 +18,7 @@ import { useServices } from '../servicesContext';
 import { DetailPageNewItem } from './DetailPageNewItem';
 import { NewItemFormState, newItemFormTexts } from './NewItemFormState';
 import { FlowAppBar } from './ProductList';
-import { useScannerController } from './ScanQRCode';
+import { useScannerController } from '../platform/scanner/scannerSource';
 import { ScannerFrame } from '../ScannerFrame';
 
 /** The name of the app bar's scan button, for screen readers. */

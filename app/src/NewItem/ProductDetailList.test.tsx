@@ -10,7 +10,8 @@ import { FakeServer, deferred, fakeServices, jsonAnswer, textAnswer } from '../t
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
 import { DetailPageNewItem } from './DetailPageNewItem';
 import { ProductDetailList } from './ProductDetailList';
-import { ScanQRCode, ScannerSourceContext } from './ScanQRCode';
+import { ScannerSourceContext } from '../platform/scanner/scannerSource';
+import { ScanQRCode } from './ScanQRCode';
 
 beforeEach(() => {
   // jsdom plays no media.

@@ -12,7 +12,8 @@ import type { FakeAnswer } from '../testing/fakeServer';
 import { DetailPageNewItem } from './DetailPageNewItem';
 import { NewItemForm } from './NewItemForm';
 import { ScanError } from './ScanError';
-import { ScanQRCode, ScanQrCode, ScannerSourceContext } from './ScanQRCode';
+import { ScannerSourceContext } from '../platform/scanner/scannerSource';
+import { ScanQRCode, ScanQrCode } from './ScanQRCode';
 
 beforeEach(() => {
   // jsdom plays no media.

@@ -1,8 +1,7 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useContext, useEffect } from 'react';
 import type { ProductChoice } from '../Models/ProductModel';
 import { useNavigator, useRoute, RouteIdContext } from '../platform/navigationContext';
-import { deviceScanner } from '../platform/scanner';
-import type { DeviceScanner, DetectionReport, ScannerController } from '../platform/scanner';
+import { firstCodeText, useScannerController } from '../platform/scanner/scannerSource';
 import { useStateObject } from '../platform/useStateObject';
 import { ScannerFrame } from '../ScannerFrame';
 import { useServices } from '../servicesContext';
@@ -11,22 +10,6 @@ import { NewItemForm } from './NewItemForm';
 import { BottomChoiceButton } from './ProductDetailList';
 import { ScanError } from './ScanError';
 import { ScanQRCodeState, scanQRCodeTexts } from './ScanQRCodeState';
-
-/** Where the flow's scanner screens take their controllers from: the device's one scanner. */
-export const ScannerSourceContext =
-  createContext<Pick<DeviceScanner, 'createController'>>(deviceScanner);
-
-/** A scanner controller of this screen's own, made once with the screen. */
-export function useScannerController(): ScannerController {
-  const source = useContext(ScannerSourceContext);
-  const [controller] = useState(() => source.createController());
-  return controller;
-}
-
-/** The text of a report's first code; empty when that code holds none. */
-export function firstCodeText(report: DetectionReport): string {
-  return report.barcodes[0]?.rawValue ?? '';
-}
 
 /** The product code scan of the new-item flow. */
 export function ScanQRCode({ productId, productName, productCode }: ProductChoice) {
