@@ -4,14 +4,20 @@ import { AppRootProviders } from './platform/AppRootProviders';
 import { bindHistory } from './platform/historyBinding';
 import { Navigator } from './platform/Navigator';
 import { NavigatorView } from './platform/NavigatorView';
+import { preloadScreens } from './lazyScreens';
+import { routeFallbacks } from './routeFallbacks';
 
 /** The application root: the shared look and the one navigation stack, with its first screen. */
 export function AppRoot({ first }: { first: () => ReactElement }) {
   const [navigator] = useState(() => new Navigator(first()));
   useEffect(() => bindHistory(navigator), [navigator]);
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 500));
+    idle(preloadScreens);
+  }, []);
   return (
     <AppRootProviders>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} fallbacks={routeFallbacks} />
     </AppRootProviders>
   );
 }

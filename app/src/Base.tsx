@@ -14,7 +14,7 @@ import { BottomNavigationExample } from './ButtomNav';
 import { Login } from './Login';
 import { useNavigator } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
-import { QrCodeReaderSearch } from './QrCodeReaderSearch';
+import { QrCodeReaderSearch } from './lazyScreens';
 import { useServices } from './servicesContext';
 import { ShakeWidget } from './Shake';
 import { linear } from './shakeMotion';

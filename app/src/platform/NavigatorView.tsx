@@ -1,6 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import type { Navigator } from './Navigator';
 import { NavigatorContext, RouteIdContext } from './navigationContext';
+import { RouteBoundary } from './RouteBoundary';
+import type { RouteFallbacks } from './RouteBoundary';
+
+const noFallbacks: RouteFallbacks = { loading: null, failed: () => null };
 
 const topStyle = {
   height: '100dvh',
@@ -22,7 +26,13 @@ const hiddenStyle = {
  * Draws every screen of the stack, each keyed by its route id so its state survives while it is
  * covered. Only the top screen is shown; the ones below are hidden and inert.
  */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+export function NavigatorView({
+  navigator,
+  fallbacks = noFallbacks,
+}: {
+  navigator: Navigator;
+  fallbacks?: RouteFallbacks;
+}) {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
   const topIndex = routes.length - 1;
   return (
@@ -36,7 +46,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             aria-hidden={isTop ? undefined : true}
             inert={!isTop}
           >
-            <RouteIdContext value={route.id}>{route.element}</RouteIdContext>
+            <RouteIdContext value={route.id}>
+              <RouteBoundary fallbacks={fallbacks} close={() => navigator.finish(route.id)}>
+                {route.element}
+              </RouteBoundary>
+            </RouteIdContext>
           </div>
         );
       })}
