@@ -13,6 +13,7 @@ import type { Clock } from './clock.js';
 import type { Settings } from './config.js';
 import { registerApi } from './http/api.js';
 import { hasClientBuild, serveClientApp } from './http/clientApp.js';
+import { registerDemoPages } from './http/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
 import type { Db } from './store/db.js';
 
@@ -29,6 +30,8 @@ export interface BuildServerOptions {
   signInLimits?: SignInLimits;
   /** Off unless given. The authorization header is redacted and no body is ever logged. */
   logger?: FastifyServerOptions['logger'];
+  /** The demo's printable pages (the tags to scan); only the demo command serves them. */
+  demoPages?: boolean;
 }
 
 /** Logging for a running server: warnings and failures only, never a body or a credential. */
@@ -63,6 +66,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     tokens: new TokenService(settings.jwtSecret, settings.tokenLifetimeSeconds, clock),
     signInLimiter: new SignInLimiter(clock, options.signInLimits ?? defaultSignInLimits),
   });
+  if (options.demoPages === true) registerDemoPages(app, { db });
 
   if (hasClientBuild(settings.appDir)) {
     await serveClientApp(app, settings.appDir);

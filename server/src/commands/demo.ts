@@ -2,6 +2,7 @@ import type { Settings } from '../config.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { demoCenters, demoUsers } from '../demo/data.js';
 import { loadDemoData } from '../demo/load.js';
+import { tagPagePath } from '../http/demoPages.js';
 import { keptSecret } from '../secrets.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
@@ -20,8 +21,9 @@ export async function runDemo(settings: Settings, db: Db, print: Print): Promise
   const password = settings.demoPassword ?? (await keptSecret(settings.dataDir, 'demoPassword'));
   const isLoaded = await loadDemoData(db, password, { openLines: settings.demoLines });
   const signInNote = isLoaded ? signIn(password) : await noteOnKeptData(db, password);
-  const server = await startServer(settings, db, print);
+  const server = await startServer(settings, db, print, { demoPages: true });
   print(signInNote);
+  print(`Tags to scan: ${server.url}${tagPagePath}`);
   return server;
 }
 

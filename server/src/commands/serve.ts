@@ -16,11 +16,17 @@ export interface RunningServer {
 
 type Print = (line: string) => void;
 
+export interface ServeOptions {
+  /** Serves the demo's printable pages too. */
+  demoPages?: boolean;
+}
+
 /** Migrates the database, then serves the API and the client; prints "Serving at <url>". */
 export async function startServer(
   settings: Settings,
   db: Db,
   print: Print,
+  options: ServeOptions = {},
 ): Promise<RunningServer> {
   await migrateToLatest(db);
   const jwtSecret = settings.jwtSecret ?? (await keptSecret(settings.dataDir, 'jwtSecret'));
@@ -37,6 +43,7 @@ export async function startServer(
     db,
     settings: { ...settings, jwtSecret },
     logger: serverLogOptions,
+    demoPages: options.demoPages,
   });
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as AddressInfo;

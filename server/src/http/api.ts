@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSignIn } from './auth.js';
 import type { ApiContext } from './context.js';
+import { registerCountEntry } from './countEntry.js';
 import { registerCountList } from './countList.js';
+import { registerItemByBatch } from './itemByBatch.js';
 import { registerLogin } from './login.js';
+import { registerNewItemFlow } from './newItemFlow.js';
 import { registerTitle } from './title.js';
 
 export const apiPrefix = '/cycleCounting/api';
@@ -20,6 +23,9 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
         requireSignIn(signedIn, context.tokens);
         registerTitle(signedIn, context);
         registerCountList(signedIn, context);
+        await registerCountEntry(signedIn, context);
+        registerItemByBatch(signedIn, context);
+        registerNewItemFlow(signedIn, context);
       });
     },
     { prefix: apiPrefix },

@@ -1,0 +1,39 @@
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { makeTempDir } from '../../test/harness.js';
+import { loadSettings } from '../config.js';
+import { openDatabase } from '../store/db.js';
+import { runDemo } from './demo.js';
+import type { RunningServer } from './serve.js';
+
+let dir: string;
+let remove: () => Promise<void>;
+let running: RunningServer | undefined;
+
+beforeEach(async () => {
+  ({ dir, remove } = await makeTempDir());
+});
+
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+  await remove();
+});
+
+it('prints the address of the tag page after the sign-in, and serves the page there', async () => {
+  const settings = loadSettings(
+    { PORT: '0', DATA_DIR: path.join(dir, 'data'), APP_DIR: path.join(dir, 'missing-build') },
+    dir,
+  );
+  const lines: string[] = [];
+  running = await runDemo(settings, openDatabase(settings.databaseFile), (line) => {
+    lines.push(line);
+  });
+
+  expect(lines.at(-2)).toMatch(/^Demo sign-in: /);
+  expect(lines.at(-1)).toBe(`Tags to scan: ${running.url}/demo/tags`);
+  const page = await fetch(`${running.url}/demo/tags`);
+  expect(page.status).toBe(200);
+  expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+  expect(await page.text()).toContain('<svg ');
+});

@@ -1,0 +1,67 @@
+import type { CountLineDetail, CountLogDetail } from '../store/countDetail.js';
+import { arrayJson, objectWriter } from './jsonText.js';
+import type { JsonShape } from './jsonText.js';
+
+// The keys in the order the handheld reads them.
+const detailShape = {
+  invStockDocDetailItemID: 'whole',
+  productId: 'whole',
+  productCode: 'text',
+  productName: 'text',
+  productDetailID: 'whole',
+  batch: 'text',
+  expireDate: 'whole',
+  qty: 'real',
+  count: 'whole',
+  invStockLogs: 'json',
+} as const satisfies JsonShape;
+
+const logShape = {
+  invStockLogId: 'whole',
+  invStockCheckingDocumentDetailItemID: 'whole',
+  qty: 'whole',
+  status: 'boolean',
+  insertDate: 'text',
+  userId: 'whole',
+  telvoUserId: 'whole',
+  firstName: 'text',
+  lastName: 'text',
+  centerId: 'whole',
+} as const satisfies JsonShape;
+
+const writeDetail = objectWriter(detailShape);
+const writeLog = objectWriter(logShape);
+
+/**
+ * A count line's detail as JSON: "count" is the line's counting round, "qty" the sum of its
+ * logs. A log's "status" tells whether it belongs to the line's current round (on a recount the
+ * earlier ones are locked). Users hold one display name, which goes whole into "firstName" with
+ * an empty "lastName", so that a reader joining the two shows the name as it is.
+ */
+export function countDetailJson(detail: CountLineDetail): string {
+  const logJson = (log: CountLogDetail) =>
+    writeLog({
+      invStockLogId: log.logId,
+      invStockCheckingDocumentDetailItemID: log.lineId,
+      qty: log.qty,
+      status: log.countRound === detail.countRound,
+      insertDate: log.insertDate,
+      userId: log.userId,
+      telvoUserId: log.userTelvoId,
+      firstName: log.userDisplayName,
+      lastName: '',
+      centerId: detail.centerId,
+    });
+  return writeDetail({
+    invStockDocDetailItemID: detail.lineId,
+    productId: detail.productId,
+    productCode: detail.productCode,
+    productName: detail.productName,
+    productDetailID: detail.batchId,
+    batch: detail.serialNo,
+    expireDate: detail.expireDate,
+    qty: detail.qty,
+    count: detail.countRound,
+    invStockLogs: arrayJson(detail.logs, logJson),
+  });
+}
