@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['src/testing/eagerScreens.ts'],
+    // jsdom screens driven by user-event are slow on a loaded machine; none of them waits on time.
+    testTimeout: 20000,
   },
 });

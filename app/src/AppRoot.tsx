@@ -13,7 +13,7 @@ export function AppRoot({ first }: { first: () => ReactElement }) {
   useEffect(() => bindHistory(navigator), [navigator]);
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 500));
-    idle(preloadScreens);
+    idle(() => void preloadScreens().catch(() => undefined));
   }, []);
   return (
     <AppRootProviders>

@@ -10,7 +10,7 @@ import { Navigator } from './platform/Navigator';
 import { NavigatorView } from './platform/NavigatorView';
 import type { Barcode } from './platform/scanner';
 import { fakeDeviceScanner } from './platform/scanner/fakeEnvironment';
-import { QrCodeReaderSearch } from './QrCodeReaderSearch';
+import { QrCodeReaderSearch } from './lazyScreens';
 import { ScanErrorSearch } from './ScanErrorSearch';
 import { ServicesContext } from './servicesContext';
 import { FakeServer, deferred, fakeServices, textAnswer } from './testing/fakeServer';

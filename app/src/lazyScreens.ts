@@ -1,20 +1,37 @@
-import { lazy } from 'react';
+import { createElement, lazy } from 'react';
+import type { ComponentType } from 'react';
 
 /*
  * The screens that no first screen draws, loaded on first use so that the login screen and the
  * home page start from a small bundle. `preloadScreens` fetches them once the first screen is up,
- * so a tap on a tab rarely waits.
+ * so a tap on a tab rarely waits; a screen whose code has arrived draws at once.
  */
-const loadListPage = () => import('./ListPage');
-const loadProductList = () => import('./NewItem/ProductList');
-const loadTagScan = () => import('./QrCodeReaderSearch');
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  const preload = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Suspending = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    return createElement(loaded ?? Suspending, props);
+  }
+  return Object.assign(Screen, { preload });
+}
 
-export const ListPage = lazy(() => loadListPage().then((m) => ({ default: m.ListPage })));
-export const ProductList = lazy(() => loadProductList().then((m) => ({ default: m.ProductList })));
-export const QrCodeReaderSearch = lazy(() =>
-  loadTagScan().then((m) => ({ default: m.QrCodeReaderSearch })),
+export const ListPage = lazyScreen(() => import('./ListPage').then((m) => m.ListPage));
+export const ProductList = lazyScreen(() =>
+  import('./NewItem/ProductList').then((m) => m.ProductList),
+);
+export const QrCodeReaderSearch = lazyScreen(() =>
+  import('./QrCodeReaderSearch').then((m) => m.QrCodeReaderSearch),
 );
 
-export function preloadScreens(): void {
-  void Promise.all([loadListPage(), loadProductList(), loadTagScan()]).catch(() => undefined);
+export function preloadScreens(): Promise<void> {
+  return Promise.all([
+    ListPage.preload(),
+    ProductList.preload(),
+    QrCodeReaderSearch.preload(),
+  ]).then(() => undefined);
 }
