@@ -30,11 +30,16 @@ export interface DemoServer {
   stop(): Promise<void>;
 }
 
+export interface DemoServerOptions {
+  /** Lines of the first center's open count, in place of the demo's usual few hundred. */
+  readonly demoLines?: number;
+}
+
 /**
  * Starts the demo server (demo data on a fresh SQLite file in a new temporary folder, any free
  * port on loopback) and resolves once it prints its address.
  */
-export async function startDemoServer(): Promise<DemoServer> {
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'cycle-counting-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'demo'], {
     cwd: repoRoot,
@@ -45,6 +50,7 @@ export async function startDemoServer(): Promise<DemoServer> {
       HOST: '127.0.0.1',
       APP_DIR: join(repoRoot, 'app', 'dist'),
       DEMO_PASSWORD,
+      ...(options.demoLines === undefined ? {} : { DEMO_LINES: String(options.demoLines) }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,0 +1,94 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { BottomNav } from './BottomNav.js';
+
+export const LIST_TEXTS = {
+  noTitle: 'NoData',
+  searchHint: 'جست و جو ...',
+  filterButton: 'فیلتر',
+  scanButton: 'اسکن برای فیلتر لیست',
+  productCode: 'کد کالا',
+} as const;
+
+/** Card-head colours as the browser computes them. */
+export const CARD_COLOURS = {
+  /** No place code, nobody has counted the line: #7FE6E6E1. */
+  uncounted: 'rgba(230, 230, 225, 0.498)',
+  /** No place code, counted: #FFE6FFF2. */
+  counted: 'rgb(230, 255, 242)',
+} as const;
+
+/** The count list screen. */
+export class ListPage {
+  readonly title: Locator;
+  readonly scanButton: Locator;
+  readonly filterButton: Locator;
+  readonly searchField: Locator;
+  readonly scroller: Locator;
+  /** The cards in the page (only those near the view are drawn). */
+  readonly cards: Locator;
+  readonly nav: BottomNav;
+
+  constructor(readonly page: Page) {
+    this.title = page.getByRole('banner').getByRole('heading');
+    this.scanButton = page.getByRole('button', { name: LIST_TEXTS.scanButton, exact: true });
+    this.filterButton = page.getByRole('button', { name: LIST_TEXTS.filterButton, exact: true });
+    this.searchField = page.getByRole('textbox', { name: LIST_TEXTS.searchHint, exact: true });
+    this.scroller = page.getByTestId('card-scroller').filter({ visible: true });
+    this.cards = page.getByRole('list').getByRole('listitem');
+    this.nav = new BottomNav(page);
+  }
+
+  /** Waits for the loaded list: the search bar over the cards, and the document's title. */
+  async expectShown(title: string): Promise<void> {
+    await expect(this.title).toHaveText(title);
+    await expect(this.searchField).toBeVisible();
+    await expect(this.cards.first()).toBeVisible();
+  }
+
+  /** The card of the line whose product code and batch are these. */
+  card(productCode: string, batch: string): Locator {
+    return this.cards
+      .filter({ has: this.page.locator('bdi').getByText(productCode, { exact: true }) })
+      .filter({ has: this.page.locator('bdi').getByText(batch, { exact: true }) });
+  }
+
+  /** The product codes of the drawn cards, top to bottom. */
+  async drawnProductCodes(): Promise<string[]> {
+    return this.cards.evaluateAll((items) =>
+      items
+        .map((item) => ({
+          top: item.getBoundingClientRect().top,
+          code: item.querySelector('bdi')?.textContent ?? '',
+        }))
+        .sort((a, b) => a.top - b.top)
+        .map((item) => item.code),
+    );
+  }
+
+  /** The computed background of a card's head. */
+  async headColour(card: Locator): Promise<string> {
+    return card.getByTestId('card-head').evaluate((head) => getComputedStyle(head).backgroundColor);
+  }
+
+  async search(text: string): Promise<void> {
+    await this.searchField.fill(text);
+  }
+
+  /** Drags a finger down the top of the cards and lets go, far enough to refresh. */
+  async pullToRefresh(): Promise<void> {
+    const box = await this.scroller.boundingBox();
+    if (box === null) throw new Error('The cards are not on the screen');
+    const x = box.x + box.width / 2;
+    const startY = box.y + 40;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', startY);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', startY + step * 15);
+    await touch('touchEnd', startY + 150);
+    await cdp.detach();
+  }
+}

@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/server.js';
+import { NAV_TEXTS } from '../pages/BottomNav.js';
+import { DetailPage } from '../pages/DetailPage.js';
+import { ListPage } from '../pages/ListPage.js';
+import { candidatesFor, listTitle, searchableProducts } from '../support/countData.js';
+import { type CountDetail, type CountLine, DemoApi } from '../support/demoApi.js';
+import { DEMO_USERS } from '../support/demoServer.js';
+import { phoneContextOptions } from '../support/phone.js';
+import { ApiRequests } from '../support/requests.js';
+import { signInAs } from '../support/signIn.js';
+
+interface LineWithDetail {
+  readonly line: CountLine;
+  readonly detail: CountDetail;
+}
+
+/**
+ * Lines of the odd searchable products (the list tests count the even ones), each with its
+ * detail, so a test can pick a first-round line or a recount.
+ */
+async function linesWithDetails(api: DemoApi): Promise<LineWithDetail[]> {
+  const lines = await api.countLines();
+  const products = candidatesFor(searchableProducts(lines), 1, 2);
+  return Promise.all(
+    products
+      .flatMap((product) => product.lines)
+      .map(async (line) => ({ line, detail: await api.countDetail(line.invStockDocDetailItemID) })),
+  );
+}
+
+/** Opens the line's detail from the list, found by a search for its product code. */
+async function openFromList(page: Page, line: CountLine, title: string): Promise<DetailPage> {
+  const list = new ListPage(page);
+  await list.nav.open(NAV_TEXTS.list);
+  await list.expectShown(title);
+  await list.search(line.productCode ?? '');
+  await list
+    .card(line.productCode ?? '', line.batch ?? '')
+    .getByRole('button')
+    .click();
+  const detail = new DetailPage(page);
+  await detail.expectLine(line.productName ?? '-', line.batch ?? '-');
+  return detail;
+}
+
+const wholeTotal = (detail: CountDetail): number => Math.trunc(detail.qty ?? 0);
+
+test('a counted quantity takes ASCII digits only, adds a log row and the total; the own log can be deleted', async ({
+  page,
+  request,
+  apiRequests,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const [first] = (await linesWithDetails(api)).filter((l) => l.detail.count === 1);
+  if (first === undefined) throw new Error('No first-round line in the demo data');
+  const { line, detail: before } = first;
+
+  const record = await signInAs(page, DEMO_USERS.demo);
+  const detail = await openFromList(page, line, listTitle(await api.countLines()));
+  expect(await detail.total()).toBe(String(wholeTotal(before)));
+  const rowsBefore = await detail.logRows();
+  expect(rowsBefore).toHaveLength(before.invStockLogs.length);
+
+  // Persian digits, letters and signs typed among the digits are dropped.
+  await detail.quantity.pressSequentially('۱۲4x3-۵1');
+  await expect(detail.quantity).toHaveValue('431');
+  apiRequests.clear();
+  await detail.sendButton.click();
+  await expect.poll(() => detail.total()).toBe(String(wholeTotal(before) + 431));
+  const added = { name: record.name, qty: '431', canDelete: true };
+  expect(await detail.logRows()).toEqual([...rowsBefore, added]);
+  await expect(detail.quantity).toHaveValue('431');
+  const [sent] = await apiRequests.to('/CycleCounting/UpdateInvStockDocDetailItem');
+  expect(sent?.method).toBe('POST');
+  expect(sent?.headers['authorization']).toBe(`Bearer ${record.jwtToken}`);
+  expect(JSON.parse(sent?.postData ?? 'null')).toMatchObject({
+    InvStockDocDetailItemID: line.invStockDocDetailItemID,
+    Count: 431,
+  });
+
+  // An empty field sends nothing.
+  await detail.quantity.fill('');
+  await detail.sendButton.click();
+  expect(await apiRequests.to('/CycleCounting/UpdateInvStockDocDetailItem')).toHaveLength(1);
+
+  // The new log is the last row; deleting it restores the table and the total.
+  await detail.deleteButtons.last().click();
+  await expect.poll(() => detail.total()).toBe(String(wholeTotal(before)));
+  expect(await detail.logRows()).toEqual(rowsBefore);
+  const [deletion] = await apiRequests.to('/CycleCounting/DeleteQtyItem');
+  expect(deletion?.headers['authorization']).toBe(`Bearer ${record.jwtToken}`);
+  expect((await api.countDetail(line.invStockDocDetailItemID)).invStockLogs).toEqual(
+    before.invStockLogs,
+  );
+});
+
+test("another user sees the log without a delete control, and a recount offers none, not even for one's own logs", async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const lines = await linesWithDetails(api);
+  const firstRound = lines.filter((l) => l.detail.count === 1)[1];
+  const recount = lines.find(
+    (l) =>
+      (l.detail.count ?? 0) >= 2 &&
+      l.detail.invStockLogs.some((log) => log.userId === api.user.userId),
+  );
+  if (firstRound === undefined || recount === undefined) {
+    throw new Error('The demo data lacks a first-round line or a recount with own logs');
+  }
+  const title = listTitle(await api.countLines());
+
+  const record = await signInAs(page, DEMO_USERS.demo);
+  const detail = await openFromList(page, firstRound.line, title);
+  await detail.send('77');
+  const own = { name: record.name, qty: '77', canDelete: true };
+  await expect.poll(async () => (await detail.logRows()).at(-1)).toEqual(own);
+
+  const otherContext = await browser.newContext({ ...phoneContextOptions, baseURL });
+  try {
+    const otherPage = await otherContext.newPage();
+    const otherRequests = ApiRequests.attach(otherPage);
+    const other = await signInAs(otherPage, DEMO_USERS.demo2);
+    const otherDetail = await openFromList(otherPage, firstRound.line, title);
+    await expect
+      .poll(async () => (await otherDetail.logRows()).at(-1))
+      .toEqual({ ...own, canDelete: false });
+    // Its own logs, if any, it may delete.
+    const otherRows = await otherDetail.logRows();
+    for (const row of otherRows) expect(row.canDelete).toBe(row.name === other.name);
+    for (const sent of await otherRequests.to('/CycleCounting/GetInvStockDocDetailItem')) {
+      expect(sent.headers['authorization']).toBe(`Bearer ${other.jwtToken}`);
+    }
+  } finally {
+    await otherContext.close();
+  }
+
+  await detail.backButton.click();
+  const recountDetail = await openFromList(page, recount.line, title);
+  const recountRows = await recountDetail.logRows();
+  expect(recountRows.map((row) => row.name)).toContain(record.name);
+  expect(recountRows).toHaveLength(recount.detail.invStockLogs.length);
+  await expect(recountDetail.deleteButtons).toHaveCount(0);
+});

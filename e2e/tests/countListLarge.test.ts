@@ -1,0 +1,50 @@
+// A count of 50,000 lines, on a server of its own (this file runs in workers of its own).
+import { expect, test } from '../fixtures/server.js';
+import { NAV_TEXTS } from '../pages/BottomNav.js';
+import { ListPage } from '../pages/ListPage.js';
+import { listTitle } from '../support/countData.js';
+import { DemoApi } from '../support/demoApi.js';
+import { DEMO_USERS } from '../support/demoServer.js';
+import { signInAs } from '../support/signIn.js';
+
+const LINES = 50_000;
+/** The cards in view and the few drawn around them. */
+const MOST_CARDS_DRAWN = 15;
+
+test.use({ demoLines: LINES });
+
+test('a list of 50,000 lines draws only the cards near the view, far down and back at the top', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const lines = await (await DemoApi.signIn(request, DEMO_USERS.demo)).countLines();
+  expect(lines).toHaveLength(LINES);
+
+  await signInAs(page, DEMO_USERS.demo);
+  const list = new ListPage(page);
+  await list.nav.open(NAV_TEXTS.list);
+  await expect(list.title).toHaveText(listTitle(lines), { timeout: 30_000 });
+  await expect(list.cards.first()).toBeVisible();
+  const drawnAtTop = await list.cards.count();
+  expect(drawnAtTop).toBeGreaterThan(0);
+  expect(drawnAtTop).toBeLessThanOrEqual(MOST_CARDS_DRAWN);
+
+  const [topCode] = await list.drawnProductCodes();
+  expect(topCode).toBe(lines[0]?.productCode);
+
+  // Far down: the cards of lines near the end, still only a few of them.
+  await list.scroller.evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight * 0.9));
+  await expect
+    .poll(async () => Number(await list.cards.first().getAttribute('data-index')))
+    .toBeGreaterThan(LINES * 0.8);
+  expect(await list.cards.count()).toBeLessThanOrEqual(MOST_CARDS_DRAWN);
+  const farIndex = Number(await list.cards.nth(1).getAttribute('data-index'));
+  expect(await list.cards.nth(1).locator('bdi').first().textContent()).toBe(
+    lines[farIndex]?.productCode,
+  );
+
+  await list.scroller.evaluate((scroller) => scroller.scrollTo(0, 0));
+  await expect.poll(async () => (await list.drawnProductCodes())[0]).toBe(topCode);
+  expect(await list.cards.count()).toBeLessThanOrEqual(MOST_CARDS_DRAWN);
+});
