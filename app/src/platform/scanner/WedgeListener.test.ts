@@ -22,13 +22,13 @@ describe('WedgeListener', () => {
       codes: ['12345'],
     },
     {
-      case: 'three characters are enough',
-      presses: typed([...chars('A1b'), 'Enter'], 20),
-      codes: ['A1b'],
+      case: 'a one-digit tag',
+      presses: typed(['4', 'Enter'], 15),
+      codes: ['4'],
     },
     {
-      case: 'two characters are too few',
-      presses: typed([...chars('12'), 'Enter'], 10),
+      case: 'Enter alone',
+      presses: typed(['Enter', 'Enter'], 10),
       codes: [],
     },
     { case: 'a person typing', presses: typed([...chars('12345'), 'Enter'], 120), codes: [] },

@@ -12,16 +12,19 @@ export interface WedgeKey {
 const MODIFIER_KEYS = new Set(['Shift', 'CapsLock', 'Control', 'Alt', 'AltGraph', 'Meta']);
 
 /**
- * Recognises a keyboard-wedge scanner: characters typed faster than any person types, at least a
- * few of them, ended by Enter. Anything slower, shorter or interrupted is left alone.
+ * Recognises a keyboard-wedge scanner: characters typed faster than any person types, ended by
+ * Enter. Anything slower, empty or interrupted is left alone.
  */
 export class WedgeListener {
   private buffer = '';
+  /** A fast run that another key interrupted: nothing of it counts until typing pauses. */
+  private isBroken = false;
   private lastKeyAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly maxGapMs = 50,
-    private readonly minLength = 3,
+    // Shelf tags may carry ids of one or two digits; the typing speed alone tells a scanner.
+    private readonly minLength = 1,
   ) {}
 
   /** Feeds one key press; answers the scanned code when this press ends one, else null. */
@@ -31,8 +34,10 @@ export class WedgeListener {
     this.lastKeyAt = press.timeStamp;
 
     if (press.key === 'Enter') {
-      const code = isQuick && this.buffer.length >= this.minLength ? this.buffer : null;
+      const isCode = isQuick && !this.isBroken && this.buffer.length >= this.minLength;
+      const code = isCode ? this.buffer : null;
       this.buffer = '';
+      this.isBroken = false;
       return code;
     }
     if (
@@ -42,8 +47,10 @@ export class WedgeListener {
       press.metaKey === true
     ) {
       this.buffer = '';
+      this.isBroken = true;
       return null;
     }
+    if (!isQuick) this.isBroken = false;
     this.buffer = isQuick ? this.buffer + press.key : press.key;
     return null;
   }
