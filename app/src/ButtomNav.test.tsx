@@ -1,33 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Base } from './Base';
 import { BottomNavigationExample } from './ButtomNav';
 import { ListPage, ProductList } from './lazyScreens';
-import { AppRootProviders } from './platform/AppRootProviders';
-import { Navigator } from './platform/Navigator';
-import { NavigatorView } from './platform/NavigatorView';
+import type { Navigator } from './platform/Navigator';
 import { theme } from './platform/theme';
-import { ServicesContext } from './servicesContext';
-import { FakeServer, fakeServices } from './testing/fakeServer';
+import { renderStack, routeKinds } from './testing/renderScreen';
 
 afterEach(cleanup);
-
-/** The app with these screens on its stack, from the bottom; the server answers nothing. */
-function renderStack(first: ReactElement, ...above: ReactElement[]) {
-  const navigator = new Navigator(first);
-  for (const screen of above) void navigator.push(screen);
-  render(
-    <ServicesContext value={fakeServices(new FakeServer())}>
-      <AppRootProviders>
-        <NavigatorView navigator={navigator} />
-      </AppRootProviders>
-    </ServicesContext>,
-  );
-  return navigator;
-}
 
 /** Stands for a screen that shows the bar with its own index, e.g. the count detail. */
 function ScreenWithBar({ index }: { index: number }) {
@@ -35,7 +17,6 @@ function ScreenWithBar({ index }: { index: number }) {
 }
 
 const tab = (label: string) => screen.getByRole('button', { name: label });
-const kinds = (navigator: Navigator) => navigator.routes.map((route) => route.element.type);
 const ids = (navigator: Navigator) => navigator.routes.map((route) => route.id);
 
 /** The theme's colours as the page writes them back. */
@@ -52,7 +33,7 @@ describe('BottomNavigationExample', () => {
     [2, 'جدید'],
     [3, 'خانه'],
   ])('given %i shows "%s" selected in the primary colour, the others grey', (index, label) => {
-    renderStack(<ScreenWithBar index={index} />);
+    renderStack([<ScreenWithBar index={index} />]);
     const labels = ['لیست', 'خانه', 'جدید'];
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(labels);
     for (const other of labels) {
@@ -65,39 +46,39 @@ describe('BottomNavigationExample', () => {
   });
 
   it('on the count list, "لیست" puts a new count list above the home page; back goes home', async () => {
-    const navigator = renderStack(<Base />, <ListPage />);
+    const { navigator } = renderStack([<Base />, <ListPage />]);
     const [homeId, listId] = ids(navigator);
     await userEvent.setup().click(tab('لیست'));
-    expect(kinds(navigator)).toEqual([Base, ListPage]);
+    expect(routeKinds(navigator)).toEqual([Base, ListPage]);
     expect(ids(navigator)[0]).toBe(homeId);
     expect(ids(navigator)[1]).not.toBe(listId);
 
     act(() => navigator.pop());
-    expect(kinds(navigator)).toEqual([Base]);
+    expect(routeKinds(navigator)).toEqual([Base]);
     expect(ids(navigator)).toEqual([homeId]);
   });
 
   it("removes every screen between the first and the tab's screen", async () => {
-    const navigator = renderStack(<Base />, <ListPage />, <ScreenWithBar index={3} />);
+    const { navigator } = renderStack([<Base />, <ListPage />, <ScreenWithBar index={3} />]);
     expect(tab('خانه').getAttribute('aria-current')).toBe('page');
     await userEvent.setup().click(tab('لیست'));
-    expect(kinds(navigator)).toEqual([Base, ListPage]);
+    expect(routeKinds(navigator)).toEqual([Base, ListPage]);
   });
 
   it('on the home page, "خانه" opens a second home page above the first', async () => {
-    const navigator = renderStack(<Base />);
+    const { navigator } = renderStack([<Base />]);
     const [homeId] = ids(navigator);
     await userEvent.setup().click(tab('خانه'));
-    expect(kinds(navigator)).toEqual([Base, Base]);
+    expect(routeKinds(navigator)).toEqual([Base, Base]);
     expect(ids(navigator)[0]).toBe(homeId);
     expect(screen.getAllByRole('button', { name: 'خانه' })).toHaveLength(1);
   });
 
   it('from a count detail reached through the list, "جدید" leaves home page and product search', async () => {
-    const navigator = renderStack(<Base />, <ListPage />, <ScreenWithBar index={3} />);
+    const { navigator } = renderStack([<Base />, <ListPage />, <ScreenWithBar index={3} />]);
     const [homeId] = ids(navigator);
     await userEvent.setup().click(tab('جدید'));
-    expect(kinds(navigator)).toEqual([Base, ProductList]);
+    expect(routeKinds(navigator)).toEqual([Base, ProductList]);
     expect(ids(navigator)[0]).toBe(homeId);
   });
 });

@@ -1,17 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DetailPage, detailRoute } from './DetailPage';
 import { ListPage } from './ListPage';
 import { DetailPageNewItem } from './NewItem/DetailPageNewItem';
-import { Navigator } from './platform/Navigator';
-import { NavigatorView } from './platform/NavigatorView';
-import { ServicesContext } from './servicesContext';
-import { FakeServer, deferred, fakeServices, jsonAnswer } from './testing/fakeServer';
+import { FakeServer, deferred, jsonAnswer } from './testing/fakeServer';
 import type { FakeAnswer } from './testing/fakeServer';
 import { detailText, logText } from './testing/invStockCountFixtures';
+import { renderScreen } from './testing/renderScreen';
 
 afterEach(cleanup);
 
@@ -24,17 +22,9 @@ const twoLogs = detailText({ qty: '12.75' }, [
   logText({ invStockLogId: '502', userId: '8', firstName: '"Ali"', lastName: 'null', qty: '9' }),
 ]);
 
-/** Opens `screenOf` above a home screen, as the count list or the new-item flow would. */
-function openOnStack(element: ReactElement, server: FakeServer) {
-  const navigator = new Navigator(<p>home</p>);
-  void navigator.push(element);
-  render(
-    <ServicesContext value={fakeServices(server)}>
-      <NavigatorView navigator={navigator} />
-    </ServicesContext>,
-  );
-  return navigator;
-}
+/** Opens `element` above a home screen, as the count list or the new-item flow would. */
+const openOnStack = (element: ReactElement, server: FakeServer) =>
+  renderScreen(element, { server, below: 'home' }).navigator;
 
 const quantityField = () => screen.getByPlaceholderText('تعداد را وارد کنید ...');
 const tableRows = () => within(screen.getByRole('table')).getAllByRole('row');

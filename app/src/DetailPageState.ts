@@ -2,7 +2,8 @@ import { InvStockLogViewModel } from './Models/InvStockLogViewModel';
 import type { InvStockCount } from './Models/InvStockLogViewModel';
 import type { Services } from './Models/services';
 import { readSignInRecord } from './Models/signInRecord';
-import { AsyncResult, failureText } from './platform/AsyncResult';
+import { AsyncResult, resultBody } from './platform/AsyncResult';
+import type { ResultBody } from './platform/AsyncResult';
 import { StateObject } from './platform/StateObject';
 import { digitsOnly, parseQuantity } from './quantityInput';
 
@@ -54,10 +55,7 @@ export interface DetailContent {
 }
 
 /** What the body shows: a progress indicator, a failure's text, or the detail's content. */
-export type DetailBody =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly text: string }
-  | { readonly kind: 'content'; readonly content: DetailContent };
+export type DetailBody = ResultBody<{ readonly kind: 'content'; readonly content: DetailContent }>;
 
 /** The total row's figure: the server's total cut toward zero, written in full digits. */
 export function totalText(qty: number | null): string {
@@ -124,15 +122,10 @@ export class DetailPageState extends StateObject {
   }
 
   get body(): DetailBody {
-    const outcome = this.invStockLogViewModel.outcome;
-    switch (outcome.kind) {
-      case 'none':
-        return { kind: 'loading' };
-      case 'error':
-        return { kind: 'failed', text: failureText(outcome.error) };
-      case 'value':
-        return { kind: 'content', content: this.contentOf(outcome.value) };
-    }
+    return resultBody(this.invStockLogViewModel.outcome, (detail) => ({
+      kind: 'content',
+      content: this.contentOf(detail),
+    }));
   }
 
   /** Reads the signed-in user's id; without a readable record it stays unset. */

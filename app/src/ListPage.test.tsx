@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeJson } from './api/json';
-import type { JsonObject } from './api/json';
 import { cardColors, cssColor } from './listColors';
 import { ListPage, ListPageView } from './ListPage';
 import { ListPageState } from './ListPageState';
-import { AppRootProviders } from './platform/AppRootProviders';
-import { Navigator } from './platform/Navigator';
-import { NavigatorView } from './platform/NavigatorView';
-import { ServicesContext } from './servicesContext';
-import { FakeServer, deferred, fakeServices, jsonAnswer, textAnswer } from './testing/fakeServer';
+import { linesAnswer, serverLine } from './testing/countListFixtures';
+import { FakeServer, deferred, fakeServices, textAnswer } from './testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from './testing/fakeServer';
+import { renderStack } from './testing/renderScreen';
 
 const PATH = '/CycleCounting/GetCycleCountingData';
 
@@ -31,36 +26,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A line as the server writes it; every line belongs to the document "انبار مرکزی", count 3. */
-function serverLine(id: number, fields: JsonObject = {}): JsonObject {
-  return {
-    invStockDocDetailItemID: BigInt(id),
-    productCode: `P${id}`,
-    productName: `کالا ${id}`,
-    productDetailID: BigInt(100 + id),
-    qty: 1,
-    inventoryName: 'انبار مرکزی',
-    counter: 3n,
-    ...fields,
-  };
-}
-
-const answerOf = (lines: JsonObject[]): FakeAnswer => jsonAnswer(encodeJson(lines));
-
-function renderScreen(route: FakeRoute, first: (server: FakeServer) => ReactElement) {
+function renderList(route: FakeRoute) {
   const server = new FakeServer().on('GET', PATH, route);
-  const navigator = new Navigator(first(server));
-  render(
-    <ServicesContext value={fakeServices(server)}>
-      <AppRootProviders>
-        <NavigatorView navigator={navigator} />
-      </AppRootProviders>
-    </ServicesContext>,
-  );
-  return { server, navigator };
+  return renderStack([<ListPage />], { server });
 }
-
-const renderList = (route: FakeRoute) => renderScreen(route, () => <ListPage />);
 
 // Hidden ones too: an open filter panel hides the screen behind it from the accessibility tree.
 const cards = () => screen.queryAllByRole('listitem', { hidden: true });
@@ -76,7 +45,7 @@ describe('ListPage', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('NoData');
 
     answer.resolve(
-      answerOf([
+      linesAnswer([
         serverLine(1, {
           productName: 'شربت سرماخوردگی',
           productCode: 'C-7',
@@ -108,7 +77,7 @@ describe('ListPage', () => {
   });
 
   it('opens the count detail of the tapped line and reloads the list when it closes', async () => {
-    const { server, navigator } = renderList(answerOf([serverLine(1), serverLine(2)]));
+    const { server, navigator } = renderList(linesAnswer([serverLine(1), serverLine(2)]));
     const user = userEvent.setup();
     await screen.findByText('کالا 1');
     await user.click(screen.getByText('کالا 2'));
@@ -121,7 +90,7 @@ describe('ListPage', () => {
   it('draws a card for every line, also for lines without an id or with a repeated one', async () => {
     const errors = vi.spyOn(console, 'error');
     renderList(
-      answerOf([
+      linesAnswer([
         serverLine(1),
         { productName: 'بی شناسه الف' },
         serverLine(1, { productName: 'تکراری' }),
@@ -143,7 +112,7 @@ describe('ListPage', () => {
   });
 
   it('shows the search bar over an empty list for a document without lines', async () => {
-    renderList(answerOf([]));
+    renderList(linesAnswer([]));
     expect(await screen.findByRole('textbox', { name: 'جست و جو ...' })).toBeTruthy();
     expect(cards()).toHaveLength(0);
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -151,7 +120,7 @@ describe('ListPage', () => {
 
   it('filters the cards on every typed character, with Persian digits and keheh normalised', async () => {
     renderList(
-      answerOf([
+      linesAnswer([
         serverLine(1, { productCode: 'A12', productName: 'قرص' }),
         serverLine(2, { productCode: 'B21', productName: 'كپسول' }),
         serverLine(3, { productCode: 'C3', productName: 'کرم' }),
@@ -173,7 +142,7 @@ describe('ListPage', () => {
 
   it('applies supplier ticks and toggles only on "فیلتر", and "پاک کردن" keeps the search text', async () => {
     renderList(
-      answerOf([
+      linesAnswer([
         serverLine(1, { splyId: 7n, splyName: 'پخش البرز', splyCode: 'S7' }),
         serverLine(2, { splyId: 5n, splyName: 'دارو گستر', userLastUpdate: 4n }),
         serverLine(3, { splyId: 7n, splyName: 'پخش البرز', totPlaceId: 30n, userLastUpdate: 4n }),
@@ -221,7 +190,7 @@ describe('ListPage', () => {
 
   it('narrows the supplier rows by the supplier search, keeping hidden ticks', async () => {
     renderList(
-      answerOf([
+      linesAnswer([
         serverLine(1, { splyId: 7n, splyName: 'پخش البرز', splyCode: 'S7' }),
         serverLine(2, { splyId: 5n, splyName: 'دارو گستر', splyCode: 'S5' }),
       ]),
@@ -245,7 +214,7 @@ describe('ListPage', () => {
   });
 
   it('refreshes on a pull past the threshold at the top: new load, search emptied', async () => {
-    const { server } = renderList(answerOf([serverLine(1), serverLine(2)]));
+    const { server } = renderList(linesAnswer([serverLine(1), serverLine(2)]));
     const user = userEvent.setup();
     await screen.findByText('کالا 1');
     await user.type(searchField(), '2');
@@ -277,7 +246,7 @@ describe('ListPage with a long document', () => {
   };
 
   it('keeps only the cards in view and a few around them in the page', async () => {
-    renderList(answerOf(LINES));
+    renderList(linesAnswer(LINES));
     await screen.findByText('کالا 1');
     expect(cards().length).toBeGreaterThanOrEqual(Math.ceil(VIEW_HEIGHT / CARD_HEIGHT));
     expect(cards().length).toBeLessThanOrEqual(10);
@@ -290,14 +259,9 @@ describe('ListPage with a long document', () => {
 
   it('keeps its scroll position when a reload that keeps the filter replaces the lines', async () => {
     let lines = LINES;
-    const server = new FakeServer().on('GET', PATH, () => answerOf(lines));
+    const server = new FakeServer().on('GET', PATH, () => linesAnswer(lines));
     const state = new ListPageState(fakeServices(server));
-    const navigator = new Navigator(<ListPageView state={state} />);
-    render(
-      <AppRootProviders>
-        <NavigatorView navigator={navigator} />
-      </AppRootProviders>,
-    );
+    renderStack([<ListPageView state={state} />], { server });
     state.start();
     await screen.findByText('کالا 1');
     const scroller = screen.getByTestId('card-scroller');

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { encodeJson } from './api/json';
-import type { JsonObject } from './api/json';
 import { ListPageState } from './ListPageState';
 import type { ListPageRoutes } from './ListPageState';
 import type { CycleCountingDataViewModel } from './Models/CycleCountingDataViewModel';
+import { linesAnswer, serverLine } from './testing/countListFixtures';
 import {
   FakeServer,
   connectionFailure,
@@ -16,23 +16,6 @@ import type { FakeAnswer, FakeRoute } from './testing/fakeServer';
 
 const PATH = '/CycleCounting/GetCycleCountingData';
 
-/** A line as the server writes it; every line belongs to the document "انبار مرکزی", count 3. */
-function serverLine(id: number, fields: JsonObject = {}): JsonObject {
-  return {
-    invStockDocID: 1n,
-    invStockDocDetailItemID: BigInt(id),
-    productCode: `P${id}`,
-    productName: `کالا ${id}`,
-    productDetailID: BigInt(100 + id),
-    qty: 1,
-    inventoryName: 'انبار مرکزی',
-    counter: 3n,
-    ...fields,
-  };
-}
-
-const answerOf = (lines: JsonObject[]): FakeAnswer => jsonAnswer(encodeJson(lines));
-
 // Suppliers 7, 5, 7, 9; line 2 counted, line 3 has a place.
 const DOCUMENT = [
   serverLine(1, { splyId: 7n, splyName: 'پخش البرز', splyCode: 'S7' }),
@@ -42,7 +25,7 @@ const DOCUMENT = [
 ];
 
 function setUp(
-  route: FakeRoute = answerOf(DOCUMENT),
+  route: FakeRoute = linesAnswer(DOCUMENT),
   options: { signInRecord?: string | null; routes?: ListPageRoutes } = {},
 ) {
   const server = new FakeServer().on('GET', PATH, route);
@@ -111,18 +94,18 @@ describe('the full load', () => {
       '- - شمارش -',
     ],
   ])('titles the list from %s', async (_case, lines, title) => {
-    const { state } = await started(answerOf(lines));
+    const { state } = await started(linesAnswer(lines));
     expect(state.titleText).toBe(title);
   });
 
   it('gives an empty document an empty list and no supplier choices', async () => {
-    const { state } = await started(answerOf([]));
+    const { state } = await started(linesAnswer([]));
     expect(state.body).toEqual({ kind: 'lines', lines: [] });
     expect(state.filter?.splyFilters).toEqual([]);
   });
 
   it('fails without a stored sign-in and sends nothing', async () => {
-    const { server, state } = await started(answerOf(DOCUMENT), { signInRecord: null });
+    const { server, state } = await started(linesAnswer(DOCUMENT), { signInRecord: null });
     expect(state.body.kind).toBe('failed');
     expect(state.titleText).toBe('NoData');
     expect(server.requests).toEqual([]);
@@ -136,16 +119,16 @@ describe('the full load', () => {
   it('decides the lists by the load that finishes last, the body by the latest', async () => {
     const answers = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
     let calls = 0;
-    const { state } = setUp(() => answers[calls++]?.promise ?? answerOf([]));
+    const { state } = setUp(() => answers[calls++]?.promise ?? linesAnswer([]));
     state.start();
     const first = state.CycleCountingDataViewModels.operation;
     state.RefreshList();
     await vi.waitFor(() => expect(calls).toBe(2));
 
-    answers[1]?.resolve(answerOf([serverLine(1), serverLine(2)]));
+    answers[1]?.resolve(linesAnswer([serverLine(1), serverLine(2)]));
     await settled(state);
     expect(shownIds(state)).toEqual([1, 2]);
-    answers[0]?.resolve(answerOf([serverLine(9)]));
+    answers[0]?.resolve(linesAnswer([serverLine(9)]));
     await first;
     expect(shownIds(state)).toEqual([9]);
     expect(state.body).toEqual({ kind: 'lines', lines: state.shownItems });
@@ -161,9 +144,9 @@ describe('a load that fails', () => {
     ['an element that is no object', jsonAnswer(`[${encodeJson(serverLine(1))}, 5]`)],
     [
       'an expiry written as a text',
-      answerOf([serverLine(1), serverLine(2, { expireDate: '2025' })]),
+      linesAnswer([serverLine(1), serverLine(2, { expireDate: '2025' })]),
     ],
-    ['a dropped key of the wrong kind', answerOf([serverLine(1, { invStockDocID: 'x' })])],
+    ['a dropped key of the wrong kind', linesAnswer([serverLine(1, { invStockDocID: 'x' })])],
     ['a count written with a fraction', jsonAnswer('[{"counter": 3.0}]')],
     ['malformed JSON', jsonAnswer('[{"qty": 1.0},')],
   ])('keeps the lines, ticks and texts after %s', async (_case, badAnswer) => {
@@ -219,7 +202,7 @@ describe('search and filter panel', () => {
 
   it('searches with Persian digits and keheh', async () => {
     const { state } = await started(
-      answerOf([
+      linesAnswer([
         serverLine(1, { productCode: 'A12', productName: 'x' }),
         serverLine(2, { productCode: null, productName: 'كرم 12' }),
         serverLine(3, { productCode: 'b12', productName: null }),
@@ -296,7 +279,7 @@ describe('reloads', () => {
     server.on(
       'GET',
       PATH,
-      answerOf([
+      linesAnswer([
         serverLine(3, { splyId: 7n, userLastUpdate: 1n }),
         serverLine(5, { splyId: 7n, inventoryName: 'دیگر' }),
         serverLine(6, { splyId: 5n }),
@@ -337,7 +320,7 @@ describe('reloads', () => {
     const closed = deferred<undefined>();
     const showDetail = vi.fn(() => closed.promise);
     const { server, state } = await started(
-      answerOf([serverLine(1), serverLine(2, { invStockDocDetailItemID: null })]),
+      linesAnswer([serverLine(1), serverLine(2, { invStockDocDetailItemID: null })]),
       { routes: { showDetail } },
     );
     const tap = state.openLine(state.shownItems[1] as CycleCountingDataViewModel);
@@ -377,7 +360,7 @@ describe('the scan filter', () => {
     ['a scanned text', '104', [4]],
     ['no result', null, [2]],
   ])('the scan button with %s', async (_case, scanned, expected) => {
-    const { state } = await started(answerOf(DOCUMENT), {
+    const { state } = await started(linesAnswer(DOCUMENT), {
       routes: { scanToFilter: () => Promise.resolve(scanned) },
     });
     state.changeSearchText('P2');
@@ -392,7 +375,7 @@ describe('disposal', () => {
     const { state, rebuilds } = setUp(() => answer.promise);
     state.start();
     state.dispose();
-    answer.resolve(answerOf(DOCUMENT));
+    answer.resolve(linesAnswer(DOCUMENT));
     await settled(state);
     expect(state.allItems).toEqual([]);
     expect(rebuilds).not.toHaveBeenCalled();

@@ -4,7 +4,8 @@ import { FilterCycleCounting, filterByScan, listFilter } from './Models/FilterCy
 import type { Services } from './Models/services';
 import { buildSplyFilters, searchSplyFilters } from './Models/SplyFilterModel';
 import type { SplyFilterModel } from './Models/SplyFilterModel';
-import { AsyncResult, failureText } from './platform/AsyncResult';
+import { AsyncResult, resultBody } from './platform/AsyncResult';
+import type { ResultBody } from './platform/AsyncResult';
 import { StateObject } from './platform/StateObject';
 
 export const listTexts = {
@@ -32,10 +33,10 @@ export interface ListPageRoutes {
 }
 
 /** What the body shows: a progress indicator, a failure's text, or the search bar and cards. */
-export type ListBody =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly text: string }
-  | { readonly kind: 'lines'; readonly lines: readonly CycleCountingDataViewModel[] };
+export type ListBody = ResultBody<{
+  readonly kind: 'lines';
+  readonly lines: readonly CycleCountingDataViewModel[];
+}>;
 
 /**
  * The title of a loaded document, built from its second line; null for fewer than two lines. A
@@ -90,15 +91,10 @@ export class ListPageState extends StateObject {
   }
 
   get body(): ListBody {
-    const outcome = this.CycleCountingDataViewModels.outcome;
-    switch (outcome.kind) {
-      case 'none':
-        return { kind: 'loading' };
-      case 'error':
-        return { kind: 'failed', text: failureText(outcome.error) };
-      case 'value':
-        return { kind: 'lines', lines: this.shownItems };
-    }
+    return resultBody(this.CycleCountingDataViewModels.outcome, () => ({
+      kind: 'lines',
+      lines: this.shownItems,
+    }));
   }
 
   /** The rows of the filter panel's supplier list. */

@@ -1,26 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from './Base';
 import { DetailPage } from './DetailPage';
 import { ProductList } from './NewItem/ProductList';
-import { ScannerSourceContext } from './platform/scanner/scannerSource';
-import { Navigator } from './platform/Navigator';
-import { NavigatorView } from './platform/NavigatorView';
-import type { Barcode } from './platform/scanner';
-import { fakeDeviceScanner } from './platform/scanner/fakeEnvironment';
 import { QrCodeReaderSearch } from './lazyScreens';
 import { ScanErrorSearch } from './ScanErrorSearch';
-import { ServicesContext } from './servicesContext';
-import { FakeServer, deferred, fakeServices, textAnswer } from './testing/fakeServer';
-import type { FakeAnswer } from './testing/fakeServer';
+import { FakeServer, heldAnswers, textAnswer } from './testing/fakeServer';
+import { pause, renderStack, routeKinds } from './testing/renderScreen';
+import { barcode } from './testing/scanFixtures';
+import { SEVERAL_REPORTS_MS, cameraStatus, stubMediaPlayback } from './testing/scannerScreen';
 
-beforeEach(() => {
-  // jsdom plays no media.
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue();
-});
+beforeEach(stubMediaPlayback);
 
 afterEach(() => {
   cleanup();
@@ -31,32 +23,12 @@ const PATH = '/CycleCounting/GetItemByInvProductDetailId';
 const TITLE = 'اسکن تگ انبارگردانی';
 const ALREADY_COUNTED = 'کالای مورد نظر در شمارش قبل ثبت شده.';
 const MANUAL_ENTRY = 'برای وارد کردن دستی اطلاعات این گزینه را انتخاب کنید';
-/** Long enough for several detection reports, had the camera not stopped. */
-const SEVERAL_REPORTS_MS = 700;
 
 /** The home page, with the lookup answered by the test through `nextAnswer`. */
 function renderHome() {
-  const answers: Promise<FakeAnswer>[] = [];
-  const server = new FakeServer().on(
-    'GET',
-    PATH,
-    () => answers.shift() ?? textAnswer('no answer set', 500),
-  );
-  const devices = fakeDeviceScanner();
-  const navigator = new Navigator(<Base />);
-  render(
-    <ServicesContext value={fakeServices(server)}>
-      <ScannerSourceContext value={devices.scanner}>
-        <NavigatorView navigator={navigator} />
-      </ScannerSourceContext>
-    </ServicesContext>,
-  );
-  const nextAnswer = () => {
-    const answer = deferred<FakeAnswer>();
-    answers.push(answer.promise);
-    return answer;
-  };
-  return { server, navigator, devices, nextAnswer };
+  const answers = heldAnswers();
+  const server = new FakeServer().on('GET', PATH, answers.route);
+  return { ...renderStack([<Base />], { server }), nextAnswer: answers.next };
 }
 
 /** The home page with its scan button pressed and the camera running. */
@@ -67,17 +39,13 @@ async function openTagScan() {
   return opened;
 }
 
-const cameraStatus = (devices: ReturnType<typeof fakeDeviceScanner>) => devices.scanner.status.kind;
 const lookups = (server: FakeServer) =>
   server.requestsTo('GET', PATH).map((request) => request.query.get('invProductDetailId'));
-const kinds = (navigator: Navigator) => navigator.routes.map((route) => route.element.type);
-const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-const code = (rawValue: string | null): Barcode => ({ rawValue, format: 'qr_code' });
 
 describe('QrCodeReaderSearch', () => {
   it('opens from the home page’s scan button, titled, over the bottom bar with "خانه" selected', async () => {
     const { navigator } = await openTagScan();
-    expect(kinds(navigator)).toEqual([Base, QrCodeReaderSearch]);
+    expect(routeKinds(navigator)).toEqual([Base, QrCodeReaderSearch]);
     const title = screen.getByRole('heading', { level: 1 });
     expect(title.textContent).toBe(TITLE);
     expect(title.getAttribute('dir')).toBe('rtl');
@@ -88,7 +56,7 @@ describe('QrCodeReaderSearch', () => {
   it('opens one count detail for a tag held in view, and scans again after back', async () => {
     const { server, navigator, devices, nextAnswer } = await openTagScan();
     const found = nextAnswer();
-    devices.decoder.scene = [code('10487')];
+    devices.decoder.scene = [barcode('10487')];
     await waitFor(() => expect(lookups(server)).toEqual(['10487']));
     expect(server.requestsTo('GET', PATH)[0]?.url.search).toBe(
       '?invProductDetailId=10487&centerId=12',
@@ -98,7 +66,9 @@ describe('QrCodeReaderSearch', () => {
     expect(lookups(server)).toHaveLength(1);
 
     found.resolve(textAnswer('512\n'));
-    await waitFor(() => expect(kinds(navigator)).toEqual([Base, QrCodeReaderSearch, DetailPage]));
+    await waitFor(() =>
+      expect(routeKinds(navigator)).toEqual([Base, QrCodeReaderSearch, DetailPage]),
+    );
     expect(navigator.top.element.props).toEqual({ id: 512n });
     await pause(SEVERAL_REPORTS_MS);
     expect(lookups(server)).toHaveLength(1);
@@ -106,20 +76,20 @@ describe('QrCodeReaderSearch', () => {
     devices.decoder.scene = [];
     act(() => navigator.pop());
     await waitFor(() => expect(cameraStatus(devices)).toBe('running'));
-    expect(kinds(navigator)).toEqual([Base, QrCodeReaderSearch]);
+    expect(routeKinds(navigator)).toEqual([Base, QrCodeReaderSearch]);
   });
 
   it('shows another refusal with its button, which opens the product search above it', async () => {
     const { navigator, devices, nextAnswer } = await openTagScan();
     nextAnswer().resolve(textAnswer('این کالا در شمارش جاری نیست.', 400));
-    devices.decoder.scene = [code('TAG-X')];
+    devices.decoder.scene = [barcode('TAG-X')];
     await waitFor(() => expect(navigator.top.element.type).toBe(ScanErrorSearch));
     devices.decoder.scene = [];
     expect(navigator.top.element.props).toEqual({ message: 'این کالا در شمارش جاری نیست.' });
     expect(screen.getByText('این کالا در شمارش جاری نیست.').getAttribute('dir')).toBe('rtl');
 
     await userEvent.setup().click(screen.getByRole('button', { name: MANUAL_ENTRY }));
-    expect(kinds(navigator)).toEqual([Base, QrCodeReaderSearch, ScanErrorSearch, ProductList]);
+    expect(routeKinds(navigator)).toEqual([Base, QrCodeReaderSearch, ScanErrorSearch, ProductList]);
     act(() => navigator.pop());
     expect(navigator.top.element.type).toBe(ScanErrorSearch);
     expect(cameraStatus(devices)).toBe('stopped');
@@ -130,7 +100,7 @@ describe('QrCodeReaderSearch', () => {
   it('shows the refusal for a batch counted before without the button', async () => {
     const { navigator, devices, nextAnswer } = await openTagScan();
     nextAnswer().resolve(textAnswer(`\n ${ALREADY_COUNTED}\r\n`, 400));
-    devices.decoder.scene = [code('10487')];
+    devices.decoder.scene = [barcode('10487')];
     await waitFor(() => expect(navigator.top.element.type).toBe(ScanErrorSearch));
     expect(screen.getByText(ALREADY_COUNTED)).toBeTruthy();
     expect(screen.queryByRole('button', { name: MANUAL_ENTRY })).toBeNull();
@@ -139,26 +109,26 @@ describe('QrCodeReaderSearch', () => {
   it('leaves the preview stopped with nothing shown after a status 500; back returns home', async () => {
     const { server, navigator, devices, nextAnswer } = await openTagScan();
     nextAnswer().resolve(textAnswer('boom', 500));
-    devices.decoder.scene = [code('10487')];
+    devices.decoder.scene = [barcode('10487')];
     await waitFor(() => expect(lookups(server)).toHaveLength(1));
     await pause(SEVERAL_REPORTS_MS);
-    expect(kinds(navigator)).toEqual([Base, QrCodeReaderSearch]);
+    expect(routeKinds(navigator)).toEqual([Base, QrCodeReaderSearch]);
     expect(cameraStatus(devices)).toBe('stopped');
     expect(lookups(server)).toHaveLength(1);
 
     await userEvent.setup().click(screen.getByRole('button', { name: 'بازگشت' }));
-    expect(kinds(navigator)).toEqual([Base]);
+    expect(routeKinds(navigator)).toEqual([Base]);
   });
 
   it('ignores a code without text and goes on scanning', async () => {
     const { server, navigator, devices, nextAnswer } = await openTagScan();
-    devices.decoder.scene = [code('')];
+    devices.decoder.scene = [barcode('')];
     await pause(SEVERAL_REPORTS_MS);
     expect(lookups(server)).toEqual([]);
     expect(cameraStatus(devices)).toBe('running');
 
     nextAnswer().resolve(textAnswer('512'));
-    devices.decoder.scene = [code('10487')];
+    devices.decoder.scene = [barcode('10487')];
     await waitFor(() => expect(navigator.top.element.type).toBe(DetailPage));
   });
 });

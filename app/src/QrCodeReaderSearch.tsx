@@ -1,8 +1,8 @@
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { BottomNavigationExample } from './ButtomNav';
 import { DetailPage } from './DetailPage';
 import { useScannerController } from './platform/scanner/scannerSource';
-import { RouteIdContext, useNavigator, useRoute } from './platform/navigationContext';
+import { useNavigator, useRoute } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
 import { QrCodeReaderSearchState } from './QrCodeReaderSearchState';
 import { ScanErrorSearch } from './ScanErrorSearch';
@@ -13,8 +13,7 @@ import { useServices } from './servicesContext';
 export function QrCodeReaderSearch() {
   const services = useServices();
   const navigator = useNavigator();
-  const routeId = useContext(RouteIdContext);
-  const { pop } = useRoute();
+  const { pop, isOnTop } = useRoute();
   const scanner = useScannerController();
   const state = useStateObject(
     () =>
@@ -22,7 +21,7 @@ export function QrCodeReaderSearch() {
         showDetail: (id) => navigator.push(<DetailPage id={id} />),
         showScanError: (message) => navigator.push(<ScanErrorSearch message={message} />),
         // Asked when a covering screen has closed, before this screen has drawn again.
-        isOnTop: () => routeId === null || navigator.isTop(routeId),
+        isOnTop,
       }),
   );
   // The next report comes only once this one's answer has been acted on.

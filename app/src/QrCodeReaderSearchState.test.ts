@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DetectionReport } from './platform/scanner';
 import { QrCodeReaderSearchState } from './QrCodeReaderSearchState';
 import type { QrCodeReaderSearchRoutes } from './QrCodeReaderSearchState';
 import {
@@ -11,21 +10,10 @@ import {
   textAnswer,
 } from './testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from './testing/fakeServer';
+import { coveringScreen, detectionReport, flush } from './testing/scanFixtures';
 
 const PATH = '/CycleCounting/GetItemByInvProductDetailId';
 const ALREADY_COUNTED = 'کالای مورد نظر در شمارش قبل ثبت شده.';
-
-const report = (...texts: (string | null)[]): DetectionReport => ({
-  barcodes: texts.map((rawValue) => ({ rawValue, format: 'qr_code' })),
-  source: 'camera',
-});
-
-/** A screen opened above the tag scan, which the test closes itself. */
-function coveringScreen() {
-  const closed = deferred<unknown>();
-  const open = vi.fn(() => closed.promise);
-  return { open, close: () => closed.resolve(undefined) };
-}
 
 function setUp(
   route: FakeRoute = textAnswer('512'),
@@ -50,12 +38,10 @@ function setUp(
   return { server, state, camera, detail, scanError };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('a scanned tag', () => {
   it('is looked up with the center, opens its line once, and scanning resumes after back', async () => {
     const { server, state, camera, detail, scanError } = setUp(textAnswer(' 512\n'));
-    await state.handleDetection(report('10487', 'second code'));
+    await state.handleDetection(detectionReport('10487', 'second code'));
     expect(server.requests.map((request) => request.url.search)).toEqual([
       '?invProductDetailId=10487&centerId=12',
     ]);
@@ -64,14 +50,14 @@ describe('a scanned tag', () => {
     expect(state.phase).toBe('away');
     expect(camera).toEqual(['stop']);
 
-    await state.handleDetection(report('10487')); // a report that slipped through while away
+    await state.handleDetection(detectionReport('10487')); // a report that slipped through while away
     expect(server.requests).toHaveLength(1);
 
     detail.close();
     await flush();
     expect(state.phase).toBe('scanning');
     expect(camera).toEqual(['stop', 'start']);
-    await state.handleDetection(report('10488'));
+    await state.handleDetection(detectionReport('10488'));
     expect(server.requests).toHaveLength(2);
   });
 
@@ -79,11 +65,11 @@ describe('a scanned tag', () => {
     const answer = deferred<FakeAnswer>();
     const { server, state, camera, detail } = setUp(() => answer.promise);
     const handled = [
-      state.handleDetection(report('10487')),
-      state.handleDetection(report('10487')),
+      state.handleDetection(detectionReport('10487')),
+      state.handleDetection(detectionReport('10487')),
     ];
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    handled.push(state.handleDetection(report('other')));
+    handled.push(state.handleDetection(detectionReport('other')));
     expect(state.phase).toBe('lookingUp');
     answer.resolve(textAnswer('512'));
     await Promise.all(handled);
@@ -95,7 +81,7 @@ describe('a scanned tag', () => {
   it('shows a refusal with the server text as it came, and scans again once it is closed', async () => {
     const refusal = `\n${ALREADY_COUNTED}  `;
     const { state, camera, detail, scanError } = setUp(textAnswer(refusal, 400));
-    await state.handleDetection(report('10487'));
+    await state.handleDetection(detectionReport('10487'));
     expect(scanError.open).toHaveBeenCalledExactlyOnceWith(refusal);
     expect(detail.open).not.toHaveBeenCalled();
     scanError.close();
@@ -105,16 +91,16 @@ describe('a scanned tag', () => {
   });
 
   it.each([
-    ['no code', report()],
-    ['a first code without text', report(null, '10487')],
-    ['a first code with the empty text', report('', '10487')],
+    ['no code', detectionReport()],
+    ['a first code without text', detectionReport(null, '10487')],
+    ['a first code with the empty text', detectionReport('', '10487')],
   ])('with %s is ignored and scanning goes on', async (_case, ignored) => {
     const { server, state, camera } = setUp();
     await state.handleDetection(ignored);
     expect(server.requests).toEqual([]);
     expect(state.phase).toBe('scanning');
     expect(camera).toEqual([]);
-    await state.handleDetection(report('10487'));
+    await state.handleDetection(detectionReport('10487'));
     expect(server.requests).toHaveLength(1);
   });
 
@@ -128,7 +114,7 @@ describe('a scanned tag', () => {
     ['a very long text', '9'.repeat(20_000)],
   ])('with %s is sent exactly as read, percent-encoded', async (_case, text) => {
     const { server, state } = setUp(textAnswer('not on the count', 400));
-    await state.handleDetection(report(text));
+    await state.handleDetection(detectionReport(text));
     const [request] = server.requests;
     expect(request?.query.getAll('invProductDetailId')).toEqual([text]);
     expect(request?.query.getAll('centerId')).toEqual(['12']);
@@ -146,9 +132,9 @@ describe('a failed lookup', () => {
     ['an empty accepting answer', textAnswer('')],
   ])('after %s opens nothing and leaves the camera stopped', async (_case, route) => {
     const { server, state, camera, detail, scanError } = setUp(route);
-    await state.handleDetection(report('10487'));
+    await state.handleDetection(detectionReport('10487'));
     expect(state.phase).toBe('stopped');
-    await state.handleDetection(report('10487'));
+    await state.handleDetection(detectionReport('10487'));
     expect(server.requests).toHaveLength(1);
     expect(detail.open).not.toHaveBeenCalled();
     expect(scanError.open).not.toHaveBeenCalled();
@@ -159,7 +145,7 @@ describe('a failed lookup', () => {
   it('fails without a request when no sign-in is stored', async () => {
     const { server, state, camera, detail } = setUp(textAnswer('512'), { signInRecord: null });
     await expect(state.FindItemByScan('10487')).rejects.toThrow();
-    await state.handleDetection(report('10487'));
+    await state.handleDetection(detectionReport('10487'));
     expect(server.requests).toEqual([]);
     expect(detail.open).not.toHaveBeenCalled();
     expect(state.phase).toBe('stopped');
@@ -171,7 +157,7 @@ describe('a tag scan that left the stack', () => {
   it('opens nothing for an answer that arrives after the screen was closed', async () => {
     const answer = deferred<FakeAnswer>();
     const { state, detail } = setUp(() => answer.promise);
-    const handled = state.handleDetection(report('10487'));
+    const handled = state.handleDetection(detectionReport('10487'));
     state.dispose();
     answer.resolve(textAnswer('512'));
     await handled;
@@ -180,14 +166,14 @@ describe('a tag scan that left the stack', () => {
 
   it('opens nothing when it is no longer the top screen once the answer arrives', async () => {
     const { state, detail } = setUp(textAnswer('512'), { isOnTop: () => false });
-    await state.handleDetection(report('10487'));
+    await state.handleDetection(detectionReport('10487'));
     expect(detail.open).not.toHaveBeenCalled();
   });
 
   it('does not start the camera when it was removed together with the screen above', async () => {
     let isOnTop = true;
     const { state, camera, detail } = setUp(textAnswer('512'), { isOnTop: () => isOnTop });
-    await state.handleDetection(report('10487'));
+    await state.handleDetection(detectionReport('10487'));
     isOnTop = false;
     detail.close();
     await flush();

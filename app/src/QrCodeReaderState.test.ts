@@ -1,11 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DetectionReport } from './platform/scanner';
 import { QrCodeReaderState } from './QrCodeReaderState';
-
-const report = (...texts: (string | null)[]): DetectionReport => ({
-  barcodes: texts.map((rawValue) => ({ rawValue, format: 'qr_code' })),
-  source: 'camera',
-});
+import { detectionReport } from './testing/scanFixtures';
 
 function setUp() {
   const camera: string[] = [];
@@ -18,18 +13,18 @@ function setUp() {
 describe('the scan to filter', () => {
   it('stops the camera and closes once, with the first code of the first report', () => {
     const { state, camera, close } = setUp();
-    state.handleDetection(report('10487', '10488'));
-    state.handleDetection(report('10489'));
-    state.handleDetection(report('10487'));
+    state.handleDetection(detectionReport('10487', '10488'));
+    state.handleDetection(detectionReport('10489'));
+    state.handleDetection(detectionReport('10487'));
     expect(close).toHaveBeenCalledExactlyOnceWith('10487');
     expect(camera).toEqual(['stop']);
     expect(state.isClosing).toBe(true);
   });
 
   it.each([
-    ['no code', report()],
-    ['a first code without text', report(null, '10487')],
-    ['a first code with the empty text', report('', '10487')],
+    ['no code', detectionReport()],
+    ['a first code without text', detectionReport(null, '10487')],
+    ['a first code with the empty text', detectionReport('', '10487')],
   ])('closes with no result for a report with %s', (_case, noText) => {
     const { state, camera, close } = setUp();
     state.handleDetection(noText);
@@ -41,7 +36,7 @@ describe('the scan to filter', () => {
     'hands back the text exactly as read: %j',
     (text) => {
       const { state, close } = setUp();
-      state.handleDetection(report(text));
+      state.handleDetection(detectionReport(text));
       expect(close).toHaveBeenCalledExactlyOnceWith(text);
     },
   );
@@ -49,7 +44,7 @@ describe('the scan to filter', () => {
   it('ignores reports once the screen is closed', () => {
     const { state, camera, close } = setUp();
     state.dispose();
-    state.handleDetection(report('10487'));
+    state.handleDetection(detectionReport('10487'));
     expect(close).not.toHaveBeenCalled();
     expect(camera).toEqual([]);
   });

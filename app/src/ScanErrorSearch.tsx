@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { FlowAppBar, ProductList } from './NewItem/ProductList';
+import { ProductList } from './NewItem/ProductList';
 import { useNavigator } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
+import { RefusalScreen } from './RefusalScreen';
 import { ScanErrorSearchState, scanErrorSearchTexts } from './ScanErrorSearchState';
 
 /** The server's refusal of a scanned shelf tag, with the way on to the product search. */
@@ -17,22 +17,7 @@ export function ScanErrorSearch({ message }: { message: string }) {
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <FlowAppBar title="" />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
-        <Typography
-          dir="rtl"
-          sx={{
-            m: 'auto',
-            p: 2,
-            textAlign: 'center',
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {state.message}
-        </Typography>
-      </Box>
+    <RefusalScreen title="" message={state.message}>
       {/* A twentieth of the screen's height, empty when nothing can be registered by hand. */}
       <Box
         sx={{
@@ -52,6 +37,6 @@ export function ScanErrorSearch({ message }: { message: string }) {
           </Button>
         )}
       </Box>
-    </Box>
+    </RefusalScreen>
   );
 }

@@ -3,12 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTrack, fakeDeviceScanner } from './platform/scanner/fakeEnvironment';
 import { ScannerFrame, scannerFrameTexts } from './ScannerFrame';
+import { stubMediaPlayback } from './testing/scannerScreen';
 
-beforeEach(() => {
-  // jsdom plays no media.
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue();
-});
+beforeEach(stubMediaPlayback);
 
 afterEach(() => {
   cleanup();

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { USER_AUTH_KEY } from './Models/signInRecord';
 import { isSignedIn } from './startUp';
-import { testServices } from './testing/testServices';
+import { FakeServer, fakeServices } from './testing/fakeServer';
 import { signInAnswer, tokenWithPayload } from './testing/tokens';
 
-const noServer = (() => Promise.reject(new Error('no request at start'))) as typeof fetch;
 const NOW_MS = Date.UTC(2026, 0, 1);
 
 describe('start-up', () => {
@@ -22,9 +21,10 @@ describe('start-up', () => {
     ['a malformed token', signInAnswer({ token: 'only-one-part' }), false, null],
     ['a token without exp', signInAnswer({ token: tokenWithPayload('{"sub":"1"}') }), false, null],
   ])('with %s', async (_case, stored, expected, afterwards) => {
-    const { services, store } = testServices(noServer, () => NOW_MS);
-    if (stored !== null) store.write(USER_AUTH_KEY, stored);
+    const server = new FakeServer();
+    const services = fakeServices(server, { signInRecord: stored, now: () => NOW_MS });
     await expect(isSignedIn(services)).resolves.toBe(expected);
-    expect(await store.read(USER_AUTH_KEY)).toBe(afterwards === 'kept' ? stored : null);
+    expect(await services.store.read(USER_AUTH_KEY)).toBe(afterwards === 'kept' ? stored : null);
+    expect(server.requests).toEqual([]);
   });
 });

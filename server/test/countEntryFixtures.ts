@@ -3,7 +3,7 @@ import { insertCountLines } from '../src/store/countLines.js';
 import { insertCountLogs } from '../src/store/countLogs.js';
 import type { Db } from '../src/store/db.js';
 import { insertUser } from '../src/store/users.js';
-import { seedBatch, seedCenter, seedProduct } from './countFixtures.js';
+import { countDocument, seedBatch, seedCenter, seedProduct } from './countFixtures.js';
 
 /** The ids of `seedCountEntry`'s rows; a line id beyond 2^53 shows ids are written exactly. */
 export const ids = {
@@ -61,19 +61,10 @@ export async function seedCountEntry(db: Db): Promise<void> {
   await batch(32n, '06B', 20270401n);
   await batch(33n, '07C', null);
 
-  const document = (id: bigint, centerId: bigint, state: 'open' | 'closed') => ({
-    id,
-    center_id: centerId,
-    inventory_name: 'انبار دارو',
-    counter: 1n,
-    state,
-    opened_at: '2026-03-01T05:30:00.000Z',
-    closed_at: state === 'closed' ? '2026-03-02T05:30:00.000Z' : null,
-  });
   await insertCountDocuments(db, [
-    document(41n, 1n, 'closed'),
-    document(42n, 1n, 'open'),
-    document(43n, 2n, 'open'),
+    countDocument(41n, 1n, 'closed'),
+    countDocument(42n, 1n, 'open'),
+    countDocument(43n, 2n, 'open'),
   ]);
 
   const line = (

@@ -3,8 +3,11 @@ import { centerExists, insertCenter } from '../src/store/centers.js';
 import type { Db } from '../src/store/db.js';
 import { insertProduct } from '../src/store/products.js';
 import type { NewProduct } from '../src/store/products.js';
-import type { NewBatch } from '../src/store/schema.js';
+import type { CountDocumentState, NewBatch, NewCountDocument } from '../src/store/schema.js';
 import { insertUser } from '../src/store/users.js';
+
+/** Ids beyond 2^53, to show that ids travel exactly. */
+export const big = (offset: bigint) => 9007199254740993n + offset;
 
 /** A center, made when missing. */
 export async function seedCenter(db: Db, id: bigint, title = `انبار ${id}`): Promise<bigint> {
@@ -43,4 +46,22 @@ export async function seedBatch(
   if (batch.id === undefined) return findOrAddBatch(db, batch);
   await db.insertInto('batches').values(batch).execute();
   return batch.id;
+}
+
+/** A count document of the center, opened on 1 March 2026 and, when closed, closed on the 3rd. */
+export function countDocument(
+  id: bigint,
+  centerId: bigint,
+  state: CountDocumentState,
+  counter = 1n,
+): NewCountDocument {
+  return {
+    id,
+    center_id: centerId,
+    inventory_name: 'انبار داروی مرکزی',
+    counter,
+    state,
+    opened_at: '2026-03-01T05:30:00.000Z',
+    closed_at: state === 'closed' ? '2026-03-03T14:00:00.000Z' : null,
+  };
 }

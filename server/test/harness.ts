@@ -18,6 +18,7 @@ import { insertUser } from '../src/store/users.js';
 export const testSecret = 'test-secret-of-at-least-thirty-two-characters';
 export const testTokenLifetimeSeconds = 3600;
 export const testPassword = 'pass word 1';
+const jsonType = 'application/json; charset=UTF-8';
 
 /** A clock that moves only when told to. */
 export class ManualClock {
@@ -53,10 +54,21 @@ export interface TestServer {
   dataDir: string;
   /** GET a route under the API prefix, with a bearer token when given. */
   get(pathAndQuery: string, token?: string): Promise<LightMyRequestResponse>;
+  /** POST a route under the API prefix, with `request`'s body, type and token. */
+  post(pathAndQuery: string, request?: PostRequest): Promise<LightMyRequestResponse>;
   /** POST /Account/Login with `body` written as JSON text (or sent as is when a string). */
   login(body: unknown, options?: Partial<InjectOptions>): Promise<LightMyRequestResponse>;
   tokenFor(claims: TokenClaims): Promise<string>;
   close(): Promise<void>;
+}
+
+export interface PostRequest {
+  /** The body; none when left out. */
+  payload?: string;
+  /** A bearer token; none when left out. */
+  token?: string;
+  /** The body's type, JSON in UTF-8 unless given; null sends none. */
+  contentType?: string | null;
 }
 
 export interface TestServerOptions {
@@ -97,11 +109,21 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         url: `/cycleCounting/api${pathAndQuery}`,
         headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
       }),
+    post: (pathAndQuery, { payload, token, contentType = jsonType } = {}) =>
+      app.inject({
+        method: 'POST',
+        url: `/cycleCounting/api${pathAndQuery}`,
+        headers: {
+          ...(contentType === null ? {} : { 'content-type': contentType }),
+          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+        },
+        ...(payload === undefined ? {} : { payload }),
+      }),
     login: (body, injectOptions = {}) =>
       app.inject({
         method: 'POST',
         url: '/cycleCounting/api/Account/Login',
-        headers: { 'content-type': 'application/json; charset=UTF-8' },
+        headers: { 'content-type': jsonType },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
         ...injectOptions,
       }),

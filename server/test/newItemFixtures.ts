@@ -1,11 +1,9 @@
 import { insertCountDocuments } from '../src/store/countDocuments.js';
 import { insertCountLines } from '../src/store/countLines.js';
 import type { Db } from '../src/store/db.js';
-import { seedBatch, seedCenter, seedProduct } from './countFixtures.js';
+import { big, countDocument, seedBatch, seedCenter, seedProduct } from './countFixtures.js';
+import { startTestServer } from './harness.js';
 import type { TestServer } from './harness.js';
-
-/** Ids beyond 2^53, to show that ids travel exactly. */
-export const big = (offset: bigint) => 9007199254740993n + offset;
 
 export const gtins = {
   paracetamol: '06260000000019',
@@ -64,18 +62,9 @@ export async function seedNewItemCatalogue(db: Db) {
       gtin: gtins.syrup,
     }),
   };
-  const document = (id: bigint, centerId: bigint, state: 'open' | 'closed') => ({
-    id,
-    center_id: centerId,
-    inventory_name: 'انبار داروی مرکزی',
-    counter: 1n,
-    state,
-    opened_at: '2026-03-01T05:30:00.000Z',
-    closed_at: state === 'closed' ? '2026-03-03T14:00:00.000Z' : null,
-  });
   const openDocumentId = big(20n);
-  await insertCountDocuments(db, [document(openDocumentId, big(10n), 'open')]);
-  await insertCountDocuments(db, [document(30n, 2n, 'closed')]);
+  await insertCountDocuments(db, [countDocument(openDocumentId, big(10n), 'open')]);
+  await insertCountDocuments(db, [countDocument(30n, 2n, 'closed')]);
   const existingLineId = big(40n);
   await insertCountLines(db, [
     { id: existingLineId, document_id: openDocumentId, batch_id: batches.first },
@@ -93,6 +82,15 @@ export async function newItemTokens(server: TestServer) {
     /** A user of the center without an open document. */
     closedOnly: await server.tokenFor({ userId: 9n, centerId: 2n, name: 'closed' }),
   };
+}
+
+export type NewItemTokens = Awaited<ReturnType<typeof newItemTokens>>;
+
+/** A fresh server holding the catalogue, with its users' tokens. */
+export async function startNewItemServer() {
+  const server = await startTestServer();
+  const catalogue = await seedNewItemCatalogue(server.db);
+  return { server, catalogue, tokens: await newItemTokens(server) };
 }
 
 /** The lines of a document for a batch, to show how many a request made. */

@@ -34,6 +34,14 @@ const names = new Map(
   }).map(([name, value]) => [value, name]),
 );
 const named = (shown: readonly CycleCountingDataViewModel[]) => shown.map((l) => names.get(l));
+/** The names of the whole fixture, in its order. */
+const EVERY_LINE = [
+  'kafUncounted',
+  'kehehPlaced',
+  'noCodeUncountedPlaced',
+  'noNameNoSupplier',
+  'spacedUncounted',
+];
 
 /** A filter over the fixture's suppliers (7, 5, none, 9) with the given ticks and toggles. */
 function filterWith(options: {
@@ -49,16 +57,7 @@ function filterWith(options: {
 
 describe('the search', () => {
   it.each([
-    [
-      '',
-      [
-        'kafUncounted',
-        'kehehPlaced',
-        'noCodeUncountedPlaced',
-        'noNameNoSupplier',
-        'spacedUncounted',
-      ],
-    ],
+    ['', EVERY_LINE],
     ['۱۲', ['kafUncounted', 'noCodeUncountedPlaced', 'noNameNoSupplier']],
     ['١٢', []], // Arabic-Indic one and two are not normalised
     ['AB', ['kafUncounted']],
@@ -114,18 +113,7 @@ describe('the list filter', () => {
       'X',
       ['kehehPlaced'],
     ],
-    [
-      'nothing ticked',
-      {},
-      '',
-      [
-        'kafUncounted',
-        'kehehPlaced',
-        'noCodeUncountedPlaced',
-        'noNameNoSupplier',
-        'spacedUncounted',
-      ],
-    ],
+    ['nothing ticked', {}, '', EVERY_LINE],
   ])('%s', (_case, options, text, expected) => {
     expect(named(listFilter(lines, text, filterWith(options)))).toEqual(expected);
   });

@@ -1,33 +1,29 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createProtectedStore } from '../platform/protectedStorage';
-import { signInAnswer, tokenWithPayload } from '../testing/tokens';
-import { AuthenticateModel, LoginModel } from './LoginModel';
-import { createServices } from './services';
-import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
+import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../api/json';
 import type { JsonObject } from '../api/json';
+import { createProtectedStore } from '../platform/protectedStorage';
+import {
+  FakeServer,
+  connectionFailure,
+  fakeServices,
+  jsonAnswer,
+  textAnswer,
+} from '../testing/fakeServer';
+import type { FakeRoute } from '../testing/fakeServer';
+import { signInAnswer, tokenWithPayload } from '../testing/tokens';
+import { AuthenticateModel, LoginModel } from './LoginModel';
+import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
 
 const NOW_MS = Date.UTC(2026, 11, 19, 12, 0, 0);
 const NOW_S = NOW_MS / 1000;
 
-function setUp(
-  answer: () => Promise<Response> | Response = () => new Response('', { status: 500 }),
-) {
+/** The sign-in answered with `answer`, over the app's own protected store (kept to memory). */
+function setUp(answer: FakeRoute = textAnswer('', 500)) {
+  const server = new FakeServer().on('POST', '/Account/Login', answer);
   const store = createProtectedStore({ indexedDB: undefined, legacy: null });
-  const fetch = vi.fn((_url: string | URL | Request, _init?: RequestInit) =>
-    Promise.resolve(answer()),
-  );
-  const services = createServices({
-    baseAddress: 'https://counting.test/cycleCounting/api',
-    store,
-    fetch: fetch as unknown as typeof globalThis.fetch,
-    now: () => NOW_MS,
-  });
-  return { store, fetch, services };
+  const services = fakeServices(server, { store, signInRecord: null, now: () => NOW_MS });
+  return { store, server, services };
 }
-
-const json = (text: string, status = 200) =>
-  new Response(text, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
 
 describe('AuthenticateModel.fromJson', () => {
   it('reads the four held fields and keeps whole numbers exact', () => {
@@ -61,18 +57,22 @@ describe('LoginModel', () => {
 describe('CreateLogin', () => {
   it('stores the answer text unchanged and a read right after sees it', async () => {
     const answer = signInAnswer().replace('{', '{ "extra" : [1, 2.5], ');
-    const { store, services, fetch } = setUp(() => json(answer));
+    const { store, services, server } = setUp(jsonAnswer(answer));
     await expect(LoginModel.CreateLogin(services, new LoginModel('u', 'p'))).resolves.toBe(true);
     expect(await store.read(USER_AUTH_KEY)).toBe(answer);
     expect((await readSignInRecord(store))?.userId).toBe(7n);
-    const [url, init] = fetch.mock.calls[0] ?? [];
-    expect(url).toBe('https://counting.test/cycleCounting/api/Account/Login');
-    expect(init?.method).toBe('POST');
+    expect(server.requests.map(({ method, url, body }) => [method, url.href, body])).toEqual([
+      [
+        'POST',
+        'https://counting.test/cycleCounting/api/Account/Login',
+        '{"username":"u","password":"p","message":""}',
+      ],
+    ]);
   });
 
   it.each([
-    ['400', () => new Response('bad', { status: 400 }), false],
-    ['an empty token', () => json(signInAnswer({ token: '' })), false],
+    ['400', textAnswer('bad', 400), false],
+    ['an empty token', jsonAnswer(signInAnswer({ token: '' })), false],
   ])('answers false on %s and leaves no record', async (_case, answer, expected) => {
     const { store, services } = setUp(answer);
     store.write(USER_AUTH_KEY, signInAnswer());
@@ -83,9 +83,9 @@ describe('CreateLogin', () => {
   });
 
   it.each([
-    ['500', () => new Response('', { status: 500 }), 'Exception: Failed'],
-    ['a body that is not the record', () => json('{"name":"a"}'), 'missing'],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['500', textAnswer('', 500), 'Exception: Failed'],
+    ['a body that is not the record', jsonAnswer('{"name":"a"}'), 'missing'],
+    ['no connection', connectionFailure(), 'Failed to fetch'],
   ])('fails on %s and leaves no record', async (_case, answer, message) => {
     const { store, services } = setUp(answer);
     store.write(USER_AUTH_KEY, signInAnswer());

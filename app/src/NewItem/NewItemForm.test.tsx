@@ -1,22 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../platform/Navigator';
-import { NavigatorView } from '../platform/NavigatorView';
-import { fakeDeviceScanner } from '../platform/scanner/fakeEnvironment';
-import { ServicesContext } from '../servicesContext';
-import { FakeServer, deferred, fakeServices, textAnswer } from '../testing/fakeServer';
+import { FakeServer, deferred, textAnswer } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
+import { PRODUCT } from '../testing/newItemFixtures';
+import { pause, renderScreen } from '../testing/renderScreen';
+import { stubMediaPlayback } from '../testing/scannerScreen';
 import { DetailPageNewItem } from './DetailPageNewItem';
 import { FieldsScanner, NewItemForm } from './NewItemForm';
-import { ScannerSourceContext } from '../platform/scanner/scannerSource';
 
-beforeEach(() => {
-  // jsdom plays no media.
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue();
-});
+beforeEach(stubMediaPlayback);
 
 afterEach(() => {
   cleanup();
@@ -24,23 +18,12 @@ afterEach(() => {
 });
 
 const PATH = '/CycleCounting/InsertNewItem';
-const PRODUCT = { productId: 31n, productName: 'Paracetamol', productCode: 'K7' };
 const REQUIRED = 'وارد کردن مقدار ضروری است.';
 const EXPIRY_HINT = 'تاریخ انقضا (روز ماه سال، بدون فاصله و خط تیره وارد کنید)';
 
 function renderForm(route: FakeRoute = textAnswer('512')) {
   const server = new FakeServer().on('POST', PATH, route);
-  const devices = fakeDeviceScanner();
-  const navigator = new Navigator(<p>scan</p>);
-  void navigator.push(<NewItemForm {...PRODUCT} />);
-  render(
-    <ServicesContext value={fakeServices(server)}>
-      <ScannerSourceContext value={devices.scanner}>
-        <NavigatorView navigator={navigator} />
-      </ScannerSourceContext>
-    </ServicesContext>,
-  );
-  return { server, navigator, devices };
+  return renderScreen(<NewItemForm {...PRODUCT} />, { server, below: 'scan' });
 }
 
 const field = (hint: string) => screen.getByRole('textbox', { name: hint }) as HTMLInputElement;
@@ -167,7 +150,7 @@ describe('NewItemForm', () => {
     await user.type(expireDate(), '01012030');
     await user.click(submit());
     await waitFor(() => expect(bodies(server)).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await pause(0);
     expect(navigator.routes).toHaveLength(2);
     expect(serialNo().value).toBe('B1');
 

@@ -7,11 +7,11 @@ import {
   textAnswer,
 } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
+import { PRODUCT } from '../testing/newItemFixtures';
 import { NewItemFormState, limitExpireDate, onlyAsciiDigits } from './NewItemFormState';
 import type { NewItemFormRoutes } from './NewItemFormState';
 
 const PATH = '/CycleCounting/InsertNewItem';
-const PRODUCT = { productId: 31n, productName: 'Paracetamol', productCode: 'K7' };
 const REQUIRED = 'وارد کردن مقدار ضروری است.';
 // 2025-06-01T00:00:00Z
 const NOW = Date.UTC(2025, 5, 1);

@@ -1,23 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../platform/Navigator';
-import { NavigatorView } from '../platform/NavigatorView';
-import { fakeDeviceScanner } from '../platform/scanner/fakeEnvironment';
-import { ServicesContext } from '../servicesContext';
-import { FakeServer, deferred, fakeServices, jsonAnswer, textAnswer } from '../testing/fakeServer';
+import { FakeServer, deferred, jsonAnswer, textAnswer } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
+import { PRODUCT } from '../testing/newItemFixtures';
+import { pause, renderScreen } from '../testing/renderScreen';
+import { stubMediaPlayback } from '../testing/scannerScreen';
 import { DetailPageNewItem } from './DetailPageNewItem';
 import { ProductDetailList } from './ProductDetailList';
-import { ScannerSourceContext } from '../platform/scanner/scannerSource';
 import { ScanQRCode } from './ScanQRCode';
 
-beforeEach(() => {
-  // jsdom plays no media.
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue();
-});
+beforeEach(stubMediaPlayback);
 
 afterEach(() => {
   cleanup();
@@ -26,7 +20,6 @@ afterEach(() => {
 
 const BATCHES_PATH = '/CycleCounting/GetProductDetails';
 const ADD_PATH = '/CycleCounting/FindInserInvStockItem';
-const PRODUCT = { productId: 31n, productName: 'Paracetamol', productCode: 'K7' };
 
 const BATCHES = jsonAnswer(
   JSON.stringify([
@@ -39,16 +32,7 @@ const BATCHES = jsonAnswer(
 
 function renderBatches(batches: FakeRoute, add: FakeRoute = textAnswer('512')) {
   const server = new FakeServer().on('GET', BATCHES_PATH, batches).on('GET', ADD_PATH, add);
-  const navigator = new Navigator(<p>product search</p>);
-  void navigator.push(<ProductDetailList {...PRODUCT} />);
-  render(
-    <ServicesContext value={fakeServices(server)}>
-      <ScannerSourceContext value={fakeDeviceScanner().scanner}>
-        <NavigatorView navigator={navigator} />
-      </ScannerSourceContext>
-    </ServicesContext>,
-  );
-  return { server, navigator };
+  return renderScreen(<ProductDetailList {...PRODUCT} />, { server, below: 'product search' });
 }
 
 const searchField = () => screen.getByRole('textbox', { name: 'جست و جو ...' });
@@ -136,7 +120,7 @@ describe('ProductDetailList', () => {
     await waitFor(() => expect(rowTexts()).toHaveLength(4));
     fireEvent.click(screen.getByText('AB0612'));
     await waitFor(() => expect(server.requestsTo('GET', ADD_PATH)).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await pause(0);
     expect(navigator.routes).toHaveLength(2);
 
     add = textAnswer('77');
@@ -149,7 +133,7 @@ describe('ProductDetailList', () => {
 
   it('opens the product code scan for the same product from the bottom button, also without batches', async () => {
     const { navigator } = renderBatches(textAnswer('down', 500));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await pause(0);
     expect(rowTexts()).toEqual([]);
 
     await userEvent.setup().click(scanButton());

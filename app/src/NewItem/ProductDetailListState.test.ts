@@ -9,6 +9,7 @@ import {
   textAnswer,
 } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
+import { PRODUCT } from '../testing/newItemFixtures';
 import {
   ProductDetailListState,
   batchExpireDateText,
@@ -18,7 +19,6 @@ import {
 
 const BATCHES_PATH = '/CycleCounting/GetProductDetails';
 const ADD_PATH = '/CycleCounting/FindInserInvStockItem';
-const PRODUCT = { productId: 31n, productName: 'Paracetamol', productCode: 'K7' };
 const BATCHES = jsonAnswer(
   '[{"id": 1, "serialNo": "A06X", "expireDate": 20251231}, {"id": null, "serialNo": "b106"},' +
     ' {"id": 3, "serialNo": null, "expireDate": 202509}, {"id": 4, "serialNo": "a06"}]',

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../platform/Navigator';
-import { NavigatorView } from '../platform/NavigatorView';
-import { ServicesContext } from '../servicesContext';
-import { FakeServer, deferred, fakeServices, jsonAnswer, textAnswer } from '../testing/fakeServer';
+import { FakeServer, deferred, jsonAnswer, textAnswer } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
+import { pause, renderScreen } from '../testing/renderScreen';
 import { ProductDetailList } from './ProductDetailList';
 import { ProductList } from './ProductList';
 
@@ -17,14 +15,7 @@ const PATH = '/CycleCounting/GetProducts';
 /** The product search above a home screen, as the bottom bar's third tab opens it. */
 function renderProductList(route: FakeRoute) {
   const server = new FakeServer().on('GET', PATH, route);
-  const navigator = new Navigator(<p>home</p>);
-  void navigator.push(<ProductList />);
-  render(
-    <ServicesContext value={fakeServices(server)}>
-      <NavigatorView navigator={navigator} />
-    </ServicesContext>,
-  );
-  return { server, navigator };
+  return renderScreen(<ProductList />, { server, below: 'home' });
 }
 
 const searchField = () => screen.getByRole('textbox', { name: 'جست و جو ...' });
@@ -106,7 +97,7 @@ describe('ProductList', () => {
 
     fireEvent.click(searchButton());
     await waitFor(() => expect(searches(server)).toHaveLength(3));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await pause(0);
     expect(rowTexts()).toEqual([['K7', 'الف']]);
   });
 

@@ -1,28 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../platform/Navigator';
-import { NavigatorView } from '../platform/NavigatorView';
-import { ServicesContext } from '../servicesContext';
-import { FakeServer, fakeServices } from '../testing/fakeServer';
+import { PRODUCT } from '../testing/newItemFixtures';
+import { renderScreen } from '../testing/renderScreen';
 import { NewItemForm } from './NewItemForm';
 import { ScanError } from './ScanError';
 
 afterEach(cleanup);
 
-const PRODUCT = { productId: 31n, productName: 'Paracetamol', productCode: 'K7' };
 const BUTTON = 'برای وارد کردن دستی اطلاعات این گزینه را انتخاب کنید';
 
 function renderScanError(message: string) {
-  const navigator = new Navigator(<p>scan</p>);
-  void navigator.push(<ScanError {...PRODUCT} message={message} />);
-  render(
-    <ServicesContext value={fakeServices(new FakeServer())}>
-      <NavigatorView navigator={navigator} />
-    </ServicesContext>,
-  );
-  return navigator;
+  return renderScreen(<ScanError {...PRODUCT} message={message} />, { below: 'scan' }).navigator;
 }
 
 describe('ScanError', () => {

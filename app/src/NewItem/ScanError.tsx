@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { ProductChoice } from '../Models/ProductModel';
 import { useNavigator } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
+import { RefusalScreen } from '../RefusalScreen';
 import { NewItemForm } from './NewItemForm';
-import { FlowAppBar } from './ProductList';
 import { ScanErrorState, scanErrorTexts } from './ScanErrorState';
 
 export interface ScanErrorProps extends ProductChoice {
@@ -24,22 +23,7 @@ export function ScanError({ productId, productName, productCode, message }: Scan
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <FlowAppBar title={state.title} titleDir="rtl" />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
-        <Typography
-          dir="rtl"
-          sx={{
-            m: 'auto',
-            p: 2,
-            textAlign: 'center',
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {state.message}
-        </Typography>
-      </Box>
+    <RefusalScreen title={state.title} titleDir="rtl" message={state.message}>
       <Box sx={{ p: 1, flexShrink: 0 }}>
         <Button variant="contained" fullWidth sx={{ py: 1.25 }} onClick={() => state.openForm()}>
           <Box component="span" dir="rtl" sx={{ textAlign: 'center' }}>
@@ -47,6 +31,6 @@ export function ScanError({ productId, productName, productCode, message }: Scan
           </Box>
         </Button>
       </Box>
-    </Box>
+    </RefusalScreen>
   );
 }

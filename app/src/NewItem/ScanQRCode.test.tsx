@@ -1,25 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../platform/Navigator';
-import { NavigatorView } from '../platform/NavigatorView';
-import { fakeDeviceScanner } from '../platform/scanner/fakeEnvironment';
-import type { Barcode } from '../platform/scanner';
-import { ServicesContext } from '../servicesContext';
-import { FakeServer, deferred, fakeServices, textAnswer } from '../testing/fakeServer';
-import type { FakeAnswer } from '../testing/fakeServer';
+import { FakeServer, heldAnswers, textAnswer } from '../testing/fakeServer';
+import { PRODUCT } from '../testing/newItemFixtures';
+import { pause, renderScreen } from '../testing/renderScreen';
+import { barcode } from '../testing/scanFixtures';
+import { SEVERAL_REPORTS_MS, cameraStatus, stubMediaPlayback } from '../testing/scannerScreen';
 import { DetailPageNewItem } from './DetailPageNewItem';
 import { NewItemForm } from './NewItemForm';
 import { ScanError } from './ScanError';
-import { ScannerSourceContext } from '../platform/scanner/scannerSource';
 import { ScanQRCode, ScanQrCode } from './ScanQRCode';
 
-beforeEach(() => {
-  // jsdom plays no media.
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue();
-});
+beforeEach(stubMediaPlayback);
 
 afterEach(() => {
   cleanup();
@@ -27,43 +20,19 @@ afterEach(() => {
 });
 
 const PATH = '/CycleCounting/ScanQRCode';
-const PRODUCT = { productId: 31n, productName: 'Paracetamol', productCode: 'K7' };
 const MANUAL_ENTRY = 'در صورتی که امکان اسکن کالای مورد نظر وجود نداشت، این گزینه را انتخاب کنید.';
-/** Long enough for several detection reports, had the camera not stopped. */
-const SEVERAL_REPORTS_MS = 700;
 
-/** The scan screen above the batch choice; the server's answers are given one by one. */
+/** The scan screen above the batch choice; `nextAnswer` holds the server's next answer back. */
 function renderScan() {
-  const answers: Promise<FakeAnswer>[] = [];
-  const server = new FakeServer().on(
-    'GET',
-    PATH,
-    () => answers.shift() ?? textAnswer('no answer set', 500),
-  );
-  const devices = fakeDeviceScanner();
-  const navigator = new Navigator(<p>batch choice</p>);
-  void navigator.push(<ScanQRCode {...PRODUCT} />);
-  render(
-    <ServicesContext value={fakeServices(server)}>
-      <ScannerSourceContext value={devices.scanner}>
-        <NavigatorView navigator={navigator} />
-      </ScannerSourceContext>
-    </ServicesContext>,
-  );
-  /** Holds the next scan answer back until the test resolves it. */
-  const nextAnswer = () => {
-    const answer = deferred<FakeAnswer>();
-    answers.push(answer.promise);
-    return answer;
-  };
-  return { server, navigator, devices, nextAnswer };
+  const answers = heldAnswers();
+  const server = new FakeServer().on('GET', PATH, answers.route);
+  const opened = renderScreen(<ScanQRCode {...PRODUCT} />, { server, below: 'batch choice' });
+  return { ...opened, nextAnswer: answers.next };
 }
 
-const cameraStatus = (devices: ReturnType<typeof fakeDeviceScanner>) => devices.scanner.status.kind;
 const barcodes = (server: FakeServer) =>
   server.requestsTo('GET', PATH).map((request) => request.query.get('barcode'));
-const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-const code = (rawValue: string | null): Barcode => ({ rawValue, format: 'data_matrix' });
+const code = (rawValue: string | null) => barcode(rawValue, 'data_matrix');
 
 describe('ScanQRCode', () => {
   it('is drawn in the scanner frame, titled code-name, with the manual-entry button', async () => {

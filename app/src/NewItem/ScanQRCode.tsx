@@ -1,6 +1,6 @@
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import type { ProductChoice } from '../Models/ProductModel';
-import { useNavigator, useRoute, RouteIdContext } from '../platform/navigationContext';
+import { useNavigator, useRoute } from '../platform/navigationContext';
 import { firstCodeText, useScannerController } from '../platform/scanner/scannerSource';
 import { useStateObject } from '../platform/useStateObject';
 import { ScannerFrame } from '../ScannerFrame';
@@ -15,8 +15,7 @@ import { ScanQRCodeState, scanQRCodeTexts } from './ScanQRCodeState';
 export function ScanQRCode({ productId, productName, productCode }: ProductChoice) {
   const services = useServices();
   const navigator = useNavigator();
-  const routeId = useContext(RouteIdContext);
-  const { pop } = useRoute();
+  const { pop, isOnTop } = useRoute();
   const scanner = useScannerController();
   const state = useStateObject(
     () =>
@@ -26,7 +25,7 @@ export function ScanQRCode({ productId, productName, productCode }: ProductChoic
           navigator.push(<ScanError {...product} message={message} />),
         showForm: (product) => navigator.push(<NewItemForm {...product} />),
         // Asked when a covering screen has closed, before this screen has drawn again.
-        isOnTop: () => routeId === null || navigator.isTop(routeId),
+        isOnTop,
       }),
   );
   // The next report comes only once this one's answer has been acted on.

@@ -8,18 +8,12 @@ import {
   textAnswer,
 } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
+import { PRODUCT } from '../testing/newItemFixtures';
+import { coveringScreen, flush } from '../testing/scanFixtures';
 import { ScanQRCodeState } from './ScanQRCodeState';
 import type { ScanQRCodeRoutes, ScannerControl } from './ScanQRCodeState';
 
 const PATH = '/CycleCounting/ScanQRCode';
-const PRODUCT = { productId: 31n, productName: 'Paracetamol', productCode: 'K7' };
-
-/** A covering screen the test closes itself. */
-function coveringScreen() {
-  const closed = deferred<unknown>();
-  const open = vi.fn(() => closed.promise);
-  return { open, close: () => closed.resolve(undefined) };
-}
 
 function setUp(route: FakeRoute = textAnswer('512'), options: { isOnTop?: () => boolean } = {}) {
   const server = new FakeServer().on('GET', PATH, route);
@@ -41,8 +35,6 @@ function setUp(route: FakeRoute = textAnswer('512'), options: { isOnTop?: () => 
   state.start();
   return { server, state, camera, count, scanError, form };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a scan', () => {
   it('titles the screen code-name and starts in the scanning phase', () => {

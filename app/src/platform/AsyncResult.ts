@@ -55,3 +55,22 @@ export class AsyncResult<T> {
 export function failureText(error: unknown): string {
   return String(error);
 }
+
+/** What a body that follows a result shows: a progress indicator, a failure's text, or `Content`. */
+export type ResultBody<Content> =
+  { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly text: string } | Content;
+
+/** The body for an outcome: loading until one has finished, then the failure or `content(value)`. */
+export function resultBody<T, Content>(
+  outcome: Outcome<T>,
+  content: (value: T) => Content,
+): ResultBody<Content> {
+  switch (outcome.kind) {
+    case 'none':
+      return { kind: 'loading' };
+    case 'error':
+      return { kind: 'failed', text: failureText(outcome.error) };
+    case 'value':
+      return content(outcome.value);
+  }
+}

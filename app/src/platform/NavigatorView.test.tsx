@@ -6,6 +6,7 @@ import { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { bindHistory } from './historyBinding';
 import { useNavigator, useRoute } from './navigationContext';
+import type { RouteHandle } from './navigationContext';
 
 afterEach(cleanup);
 
@@ -72,6 +73,24 @@ describe('NavigatorView', () => {
     fireEvent.click(screen.getByText('close child'));
     expect(await screen.findByText('open (child done)')).toBeTruthy();
     expect(screen.queryByTestId('child')).toBeNull();
+  });
+
+  it('tells a screen whether it is on top at once, before the stack has drawn again', () => {
+    let route: RouteHandle | undefined;
+    function Probe() {
+      route = useRoute();
+      return <p>probe</p>;
+    }
+    const navigator = new Navigator(<Probe />);
+    render(<NavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push(<p>cover</p>);
+      expect(route?.isOnTop()).toBe(false);
+      expect(route?.isTop).toBe(true);
+    });
+    expect(route?.isTop).toBe(false);
+    act(() => navigator.pop());
+    expect(route?.isOnTop()).toBe(true);
   });
 });
 

@@ -103,25 +103,27 @@ describe('bindHistory', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('keeps a single guard through replacing pushes that keep several screens', () => {
+  it.each<[string, (navigator: Navigator) => void]>([
+    [
+      'keeps a single guard through replacing pushes that keep several screens',
+      (navigator) => {
+        navigator.push(screen('list'));
+        navigator.push(screen('detail'));
+        void navigator.pushAndRemoveUntilFirst(screen('scan'));
+        void navigator.pushAndRemoveUntilFirst(screen('search'));
+      },
+    ],
+    [
+      'pushes the guard again once its removal lands when screens were pushed meanwhile',
+      (navigator) => {
+        navigator.push(screen('list'));
+        void navigator.pushAndRemoveAll(screen('login'));
+        navigator.push(screen('dialog'));
+      },
+    ],
+  ])('%s', (_case, moves) => {
     const { tab, navigator } = setUp();
-    navigator.push(screen('list'));
-    navigator.push(screen('detail'));
-    void navigator.pushAndRemoveUntilFirst(screen('scan'));
-    void navigator.pushAndRemoveUntilFirst(screen('search'));
-    tab.settle();
-    expect(tab.entriesAboveApp).toBe(1);
-    tab.pressBack();
-    expect(navigator.routes).toHaveLength(1);
-    tab.pressBack();
-    expect(tab.hasLeft).toBe(true);
-  });
-
-  it('pushes the guard again once its removal lands when screens were pushed meanwhile', () => {
-    const { tab, navigator } = setUp();
-    navigator.push(screen('list'));
-    void navigator.pushAndRemoveAll(screen('login'));
-    navigator.push(screen('dialog'));
+    moves(navigator);
     tab.settle();
     expect(tab.entriesAboveApp).toBe(1);
     tab.pressBack();

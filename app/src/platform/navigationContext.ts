@@ -14,8 +14,10 @@ export function useNavigator(): Navigator {
 }
 
 export interface RouteHandle {
-  /** Whether this screen is the one shown. */
+  /** Whether this screen is the one shown, as last drawn. */
   readonly isTop: boolean;
+  /** Whether this screen is on top of the stack now, even before the stack has drawn again. */
+  isOnTop(): boolean;
   /** Closes this screen with its result (the only screen leaves the app instead). */
   pop(result?: unknown): void;
 }
@@ -26,6 +28,7 @@ export function useRoute(): RouteHandle {
   const id = useContext(RouteIdContext);
   if (id === null) throw new Error('useRoute outside a route');
   const isTop = useSyncExternalStore(navigator.subscribe, () => navigator.isTop(id));
+  const isOnTop = useCallback(() => navigator.isTop(id), [navigator, id]);
   const pop = useCallback((result?: unknown) => navigator.finish(id, result), [navigator, id]);
-  return { isTop, pop };
+  return { isTop, isOnTop, pop };
 }

@@ -102,12 +102,14 @@ async function answerOf(route: FakeRoute, request: FakeRequest): Promise<FakeAns
   return typeof route === 'function' ? route(request) : route;
 }
 
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  readonly resolve: (value: T) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /** A promise settled by the test, to hold an answer back while something else happens. */
-export function deferred<T>(): {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-} {
+export function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -115,6 +117,21 @@ export function deferred<T>(): {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * A route whose answers the test releases one by one: each `next()` queues an answer held back
+ * until the test settles it; a request with none queued answers 500.
+ */
+export function heldAnswers(): { route: FakeRoute; next: () => Deferred<FakeAnswer> } {
+  const answers: Promise<FakeAnswer>[] = [];
+  const route: FakeRoute = () => answers.shift() ?? textAnswer('no answer set', 500);
+  const next = () => {
+    const answer = deferred<FakeAnswer>();
+    answers.push(answer.promise);
+    return answer;
+  };
+  return { route, next };
 }
 
 /** A store that keeps to memory; everything is persisted at once. */
@@ -137,14 +154,15 @@ export class MemoryTextStore implements TextStore {
 }
 
 /**
- * Services that talk to the fake server, with a memory-only store holding `signInRecord` (the
- * raw sign-in answer, signed in to center 12 as user 7 unless given; null for none stored).
+ * Services that talk to the fake server, with a store (memory-only unless given) holding
+ * `signInRecord`: the raw sign-in answer, signed in to center 12 as user 7 unless given; null
+ * for none stored.
  */
 export function fakeServices(
   server: FakeServer,
-  options: { signInRecord?: string | null; now?: () => number } = {},
+  options: { signInRecord?: string | null; now?: () => number; store?: TextStore } = {},
 ): Services {
-  const store = new MemoryTextStore();
+  const store = options.store ?? new MemoryTextStore();
   const record = options.signInRecord === undefined ? signInAnswer() : options.signInRecord;
   if (record !== null) store.write(USER_AUTH_KEY, record);
   return createServices({

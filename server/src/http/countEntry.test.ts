@@ -58,20 +58,10 @@ const detail = (lineId: bigint | string, centerId: bigint | string = 1n, token =
     token,
   );
 
-const addCount = (
-  body: string,
-  token = tokens.ali,
-  contentType: string | undefined = 'application/json; charset=UTF-8',
-) =>
-  server.app.inject({
-    method: 'POST',
-    url: '/cycleCounting/api/CycleCounting/UpdateInvStockDocDetailItem',
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(contentType === undefined ? {} : { 'content-type': contentType }),
-    },
-    payload: body,
-  });
+const ADD_PATH = '/CycleCounting/UpdateInvStockDocDetailItem';
+
+const addCount = (payload: string, token = tokens.ali, contentType?: string) =>
+  server.post(ADD_PATH, { payload, token, contentType });
 
 const insertQty = (lineId: bigint, count: bigint, userId: bigint = users.ali) =>
   `{"InvStockDocDetailItemID":${lineId},"Count":${count},"UserId":${userId}}`;
@@ -282,21 +272,15 @@ describe('POST /CycleCounting/UpdateInvStockDocDetailItem', () => {
   it('refuses a body that is not sent as JSON', async () => {
     const plain = await addCount(insertQty(lines.firstRound, 3n), tokens.ali, 'text/plain');
     expect(plain.statusCode).toBe(415);
-    const missing = await server.app.inject({
-      method: 'POST',
-      url: '/cycleCounting/api/CycleCounting/UpdateInvStockDocDetailItem',
-      headers: { authorization: `Bearer ${tokens.ali}` },
-    });
+    const missing = await server.post(ADD_PATH, { token: tokens.ali, contentType: null });
     expect(missing.statusCode).toBe(400);
     expect(await logRows()).toHaveLength(6);
   });
 
   it('answers 401 without a token, before reading the body', async () => {
-    const answer = await server.app.inject({
-      method: 'POST',
-      url: '/cycleCounting/api/CycleCounting/UpdateInvStockDocDetailItem',
-      headers: { 'content-type': 'application/json' },
+    const answer = await server.post(ADD_PATH, {
       payload: 'not json',
+      contentType: 'application/json',
     });
     expect(answer.statusCode).toBe(401);
   });

@@ -31,14 +31,9 @@ afterEach(async () => {
 });
 
 const addCount = (lineId: bigint, count: bigint, who: number) =>
-  server.app.inject({
-    method: 'POST',
-    url: '/cycleCounting/api/CycleCounting/UpdateInvStockDocDetailItem',
-    headers: {
-      authorization: `Bearer ${tokens[who] ?? ''}`,
-      'content-type': 'application/json; charset=UTF-8',
-    },
+  server.post('/CycleCounting/UpdateInvStockDocDetailItem', {
     payload: `{"InvStockDocDetailItemID":${lineId},"Count":${count},"UserId":${counters[who]?.userId ?? 0n}}`,
+    token: tokens[who] ?? '',
   });
 
 const logsOf = (lineId: bigint) =>

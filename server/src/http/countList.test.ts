@@ -1,6 +1,13 @@
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedBatch, seedCenter, seedCountingUser, seedProduct } from '../../test/countFixtures.js';
+import {
+  big,
+  countDocument,
+  seedBatch,
+  seedCenter,
+  seedCountingUser,
+  seedProduct,
+} from '../../test/countFixtures.js';
 import { startTestServer } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
 import { readLexicalObjects } from '../../test/jsonLexical.js';
@@ -33,8 +40,6 @@ const countLineKinds: [string, LexicalKind][] = [
   ['userLastUpdate', 'whole'],
 ];
 
-// Ids beyond 2^53 show that whole numbers are written exactly.
-const big = (offset: bigint) => 9007199254740993n + offset;
 const trickyName = 'Paracetamol "500" \\ خط\nدوم\u2028';
 
 let server: TestServer;
@@ -77,20 +82,11 @@ beforeEach(async () => {
     earlier: await seedBatch(db, { product_id: capsule, serial_no: 'old' }),
   };
 
-  const document = (id: bigint, centerId: bigint, state: 'open' | 'closed', counter: bigint) => ({
-    id,
-    center_id: centerId,
-    inventory_name: 'انبار داروی مرکزی',
-    counter,
-    state,
-    opened_at: '2026-03-01T05:30:00.000Z',
-    closed_at: state === 'closed' ? '2026-03-03T14:00:00.000Z' : null,
-  });
   await insertCountDocuments(db, [
-    document(1n, 1n, 'closed', 2n),
-    document(big(1n), 1n, 'open', 3n),
-    document(5n, 2n, 'open', 1n),
-    document(6n, 3n, 'closed', 1n),
+    countDocument(1n, 1n, 'closed', 2n),
+    countDocument(big(1n), 1n, 'open', 3n),
+    countDocument(5n, 2n, 'open'),
+    countDocument(6n, 3n, 'closed'),
   ]);
   // Inserted out of id order: the answer follows the line ids.
   await insertCountLines(db, [

@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../test/harness.js';
+import { big } from '../../test/countFixtures.js';
 import type { TestServer } from '../../test/harness.js';
-import {
-  big,
-  linesOfBatch,
-  newItemTokens,
-  seedNewItemCatalogue,
-} from '../../test/newItemFixtures.js';
-import type { NewItemCatalogue } from '../../test/newItemFixtures.js';
+import { linesOfBatch, startNewItemServer } from '../../test/newItemFixtures.js';
+import type { NewItemCatalogue, NewItemTokens } from '../../test/newItemFixtures.js';
 
 let server: TestServer;
 let catalogue: NewItemCatalogue;
-let tokens: Awaited<ReturnType<typeof newItemTokens>>;
+let tokens: NewItemTokens;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  catalogue = await seedNewItemCatalogue(server.db);
-  tokens = await newItemTokens(server);
+  ({ server, catalogue, tokens } = await startNewItemServer());
 });
 
 afterEach(async () => {

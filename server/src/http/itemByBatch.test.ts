@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedBatch, seedCenter, seedProduct } from '../../test/countFixtures.js';
+import {
+  big,
+  countDocument,
+  seedBatch,
+  seedCenter,
+  seedProduct,
+} from '../../test/countFixtures.js';
 import { startTestServer } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
 import { insertCountDocuments } from '../store/countDocuments.js';
 import { insertCountLines } from '../store/countLines.js';
-import type { CountDocumentState } from '../store/schema.js';
 import { tagRefusals } from './itemByBatch.js';
 
-// Ids beyond 2^53 show that they are read and written exactly.
-const big = (offset: bigint) => 9007199254740993n + offset;
 const batch = {
   /** On center 1's open document, and on its closed one too (recounted). */
   open: big(10n),
@@ -32,20 +35,11 @@ beforeEach(async () => {
   for (const [index, id] of Object.values(batch).entries()) {
     await seedBatch(db, { id, product_id: product, serial_no: `B${index}` });
   }
-  const document = (id: bigint, centerId: bigint, state: CountDocumentState, counter: bigint) => ({
-    id,
-    center_id: centerId,
-    inventory_name: 'انبار دارو',
-    counter,
-    state,
-    opened_at: '2026-03-01T05:30:00.000Z',
-    closed_at: state === 'closed' ? '2026-03-03T14:00:00.000Z' : null,
-  });
   await insertCountDocuments(db, [
-    document(1n, 1n, 'closed', 1n),
-    document(2n, 1n, 'open', 2n),
-    document(3n, 2n, 'open', 1n),
-    document(4n, 3n, 'closed', 1n),
+    countDocument(1n, 1n, 'closed'),
+    countDocument(2n, 1n, 'open', 2n),
+    countDocument(3n, 2n, 'open'),
+    countDocument(4n, 3n, 'closed'),
   ]);
   await insertCountLines(db, [
     { id: 1n, document_id: 1n, batch_id: batch.open },

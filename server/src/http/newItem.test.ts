@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../test/harness.js';
+import { big } from '../../test/countFixtures.js';
 import type { TestServer } from '../../test/harness.js';
-import {
-  big,
-  linesOfBatch,
-  newItemTokens,
-  seedNewItemCatalogue,
-  uids,
-} from '../../test/newItemFixtures.js';
-import type { NewItemCatalogue } from '../../test/newItemFixtures.js';
+import { linesOfBatch, startNewItemServer, uids } from '../../test/newItemFixtures.js';
+import type { NewItemCatalogue, NewItemTokens } from '../../test/newItemFixtures.js';
 
 let server: TestServer;
 let catalogue: NewItemCatalogue;
-let tokens: Awaited<ReturnType<typeof newItemTokens>>;
+let tokens: NewItemTokens;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  catalogue = await seedNewItemCatalogue(server.db);
-  tokens = await newItemTokens(server);
+  ({ server, catalogue, tokens } = await startNewItemServer());
 });
 
 afterEach(async () => {
@@ -49,15 +41,7 @@ function bodyText(changes: Record<string, string | bigint | null> = {}): string 
 }
 
 const insert = (payload: string, token: string | null = tokens.counter) =>
-  server.app.inject({
-    method: 'POST',
-    url: '/cycleCounting/api/CycleCounting/InsertNewItem',
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      ...(token === null ? {} : { authorization: `Bearer ${token}` }),
-    },
-    payload,
-  });
+  server.post('/CycleCounting/InsertNewItem', { payload, token: token ?? undefined });
 
 const batchesOfParacetamol = () =>
   server.db
@@ -204,11 +188,10 @@ describe('POST /CycleCounting/InsertNewItem answers 400 for a body that is not t
   });
 
   it('answers 415 for a body that is not JSON by its type', async () => {
-    const answer = await server.app.inject({
-      method: 'POST',
-      url: '/cycleCounting/api/CycleCounting/InsertNewItem',
-      headers: { 'content-type': 'application/xml', authorization: `Bearer ${tokens.counter}` },
+    const answer = await server.post('/CycleCounting/InsertNewItem', {
       payload: '<a/>',
+      contentType: 'application/xml',
+      token: tokens.counter,
     });
     expect(answer.statusCode).toBe(415);
   });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
 import { readLexicalObjects } from '../../test/jsonLexical.js';
-import { big, seedNewItemCatalogue } from '../../test/newItemFixtures.js';
+import { big } from '../../test/countFixtures.js';
+import { seedNewItemCatalogue } from '../../test/newItemFixtures.js';
 import type { NewItemCatalogue } from '../../test/newItemFixtures.js';
 
 let server: TestServer;

@@ -1,24 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../test/harness.js';
+import { big } from '../../test/countFixtures.js';
 import type { TestServer } from '../../test/harness.js';
-import {
-  big,
-  gtins,
-  linesOfBatch,
-  newItemTokens,
-  seedNewItemCatalogue,
-  uids,
-} from '../../test/newItemFixtures.js';
-import type { NewItemCatalogue } from '../../test/newItemFixtures.js';
+import { gtins, linesOfBatch, startNewItemServer, uids } from '../../test/newItemFixtures.js';
+import type { NewItemCatalogue, NewItemTokens } from '../../test/newItemFixtures.js';
 
 let server: TestServer;
 let catalogue: NewItemCatalogue;
-let tokens: Awaited<ReturnType<typeof newItemTokens>>;
+let tokens: NewItemTokens;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  catalogue = await seedNewItemCatalogue(server.db);
-  tokens = await newItemTokens(server);
+  ({ server, catalogue, tokens } = await startNewItemServer());
 });
 
 afterEach(async () => {
