@@ -1,0 +1,422 @@
+// The count list of a 50,000-line document in Chromium with a 4× slower CPU: from the answer's
+// arrival to the first cards drawn, from a typed character to the filtered cards drawn, and how
+// many card elements the page holds. Measured from outside the app: probes installed in the page
+// time the answer's body, the native JSON.parse of its text, the DOM and the frames.
+import { type BrowserContext, type CDPSession, type Page, chromium } from 'playwright-core';
+import { BottomNav, NAV_TEXTS } from '../pages/BottomNav.js';
+import { HomePage } from '../pages/HomePage.js';
+import { ListPage } from '../pages/ListPage.js';
+import { DemoApi } from '../support/demoApi.js';
+import { DEMO_USERS, startDemoServer } from '../support/demoServer.js';
+import { chromiumLaunchOptions, phoneContextOptions } from '../support/phone.js';
+import { API_PATH } from '../support/requests.js';
+import { signInAs } from '../support/signIn.js';
+import { pageScript } from './pageScript.js';
+import { atMost, median, ms, printTable } from './report.js';
+
+const LINES = 50_000;
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const ANSWER_PATH = `${API_PATH}/CycleCounting/GetCycleCountingData`;
+/** JSON.parse calls on shorter texts (the sign-in record, small answers) are not noted. */
+const MIN_NOTED_PARSE = 1_000_000;
+const DRAWN_TIMEOUT_MS = 120_000;
+/** Time for the virtualizer's measuring passes after a change, before cards are counted. */
+const SETTLE_MS = 1_000;
+/** Pause between keystrokes, so that each one's frame is drawn on an idle page. */
+const KEY_GAP_MS = 150;
+const FIRST_CARDS_GOAL_MS = 300;
+const KEYSTROKE_GOAL_MS = 50;
+const CARDS_GOAL = 30;
+
+/** One keystroke in the search field, in the page's clock. */
+interface KeyTiming {
+  readonly downAt: number;
+  readonly paintedAt: number;
+  /** Whether the cards' list changed in the DOM between the keydown and that frame. */
+  readonly listChanged: boolean;
+}
+
+/** What the page's probes noted. */
+interface ListProbe {
+  parses: { start: number; end: number; length: number }[];
+  bodyAt: number | null;
+  cardInDomAt: number | null;
+  cardPaintedAt: number | null;
+  isWatching: boolean;
+  listMutations: number;
+  keys: KeyTiming[];
+  /** Event Timing entries of keydowns (the browser reports only those of 16 ms or more). */
+  keyEvents: { startTime: number; duration: number }[];
+}
+
+interface ProbeConfig {
+  readonly answerPath: string;
+  readonly minNotedParse: number;
+}
+
+/**
+ * Runs in the page before the app: notes each long JSON.parse call, when the list answer's body
+ * is handed to the app, when the first card enters the DOM and when it is drawn, and each
+ * keystroke from its keydown to the frame drawn after its input event. A frame counts as drawn
+ * at the end of the main thread's frame work: a message posted from its requestAnimationFrame
+ * callback runs once the frame is committed.
+ */
+function installListProbe(config: ProbeConfig): void {
+  const probe: ListProbe = {
+    parses: [],
+    bodyAt: null,
+    cardInDomAt: null,
+    cardPaintedAt: null,
+    isWatching: false,
+    listMutations: 0,
+    keys: [],
+    keyEvents: [],
+  };
+  Reflect.set(globalThis, '__listProbe', probe);
+  const afterThisFrame = (then: (at: number) => void): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(performance.now());
+    channel.port2.postMessage(null);
+  };
+
+  const nativeParse = JSON.parse;
+  JSON.parse = function parse(text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+    const start = performance.now();
+    try {
+      return nativeParse.call(JSON, text, reviver) as unknown;
+    } finally {
+      if (typeof text === 'string' && text.length >= config.minNotedParse) {
+        probe.parses.push({ start, end: performance.now(), length: text.length });
+      }
+    }
+  };
+
+  const nativeArrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function arrayBuffer(this: Response) {
+    const body = nativeArrayBuffer.call(this);
+    if (new URL(this.url).pathname === config.answerPath) {
+      body.then(
+        () => (probe.bodyAt = performance.now()),
+        () => undefined,
+      );
+    }
+    return body;
+  };
+
+  const holdsCard = (node: Node): boolean =>
+    node instanceof Element &&
+    (node.matches('[role="listitem"]') || node.querySelector('[role="listitem"]') !== null);
+  new MutationObserver((records) => {
+    if (!probe.isWatching || probe.cardInDomAt !== null) return;
+    if (records.some((record) => [...record.addedNodes].some(holdsCard))) {
+      probe.cardInDomAt = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+
+  Reflect.set(globalThis, '__watchCards', () => {
+    probe.isWatching = true;
+    const poll = (): void => {
+      const card = document.querySelector('[role="list"] > [role="listitem"]');
+      if (card !== null && card.getBoundingClientRect().height > 0) {
+        afterThisFrame((at) => (probe.cardPaintedAt = at));
+      } else {
+        requestAnimationFrame(poll);
+      }
+    };
+    requestAnimationFrame(poll);
+  });
+
+  Reflect.set(globalThis, '__watchList', () => {
+    const list = document.querySelector('[role="list"]');
+    if (list === null) throw new Error('No list of cards in the page');
+    new MutationObserver((records) => (probe.listMutations += records.length)).observe(list, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+
+  let pending: { downAt: number; mutations: number } | null = null;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.target instanceof HTMLInputElement) {
+        pending = { downAt: event.timeStamp, mutations: probe.listMutations };
+      }
+    },
+    true,
+  );
+  document.addEventListener('input', () => {
+    const key = pending;
+    pending = null;
+    if (key === null) return;
+    requestAnimationFrame(() => {
+      const listChanged = probe.listMutations > key.mutations;
+      afterThisFrame((paintedAt) =>
+        probe.keys.push({ downAt: key.downAt, paintedAt, listChanged }),
+      );
+    });
+  });
+
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) {
+      if (entry.name === 'keydown') {
+        probe.keyEvents.push({ startTime: entry.startTime, duration: entry.duration });
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+const readProbe = (page: Page): Promise<ListProbe> =>
+  page.evaluate(() => Reflect.get(globalThis, '__listProbe') as ListProbe);
+
+interface AnswerTiming {
+  readonly requestStart: number;
+  readonly responseEnd: number;
+  readonly encodedBytes: number;
+  readonly decodedBytes: number;
+}
+
+/** The resource timing of the last list answer the page received. */
+async function answerTiming(page: Page): Promise<AnswerTiming> {
+  const timing = await page.evaluate((path) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname === path)
+      .at(-1) as PerformanceResourceTiming | undefined;
+    return entry === undefined
+      ? null
+      : {
+          requestStart: entry.startTime,
+          responseEnd: entry.responseEnd,
+          encodedBytes: entry.encodedBodySize,
+          decodedBytes: entry.decodedBodySize,
+        };
+  }, ANSWER_PATH);
+  if (timing === null) throw new Error('The page holds no timing of the list answer');
+  return timing;
+}
+
+const countCards = (page: Page): Promise<number> =>
+  page.locator('[role="list"] > [role="listitem"]').count();
+
+interface LoadFigures {
+  readonly answer: AnswerTiming;
+  /** Answer arrived → first cards drawn. */
+  readonly firstCardsMs: number;
+  readonly bodyMs: number;
+  readonly textMs: number;
+  readonly parseMs: number;
+  readonly restMs: number;
+  readonly paintMs: number;
+}
+
+interface RunFigures {
+  readonly load: LoadFigures;
+  readonly keys: readonly KeyTiming[];
+  readonly keyEventMs: readonly number[];
+  readonly cards: { readonly loaded: number; readonly searched: number; readonly middle: number };
+}
+
+function loadFigures(probe: ListProbe, answer: AnswerTiming): LoadFigures {
+  const { bodyAt, cardInDomAt, cardPaintedAt } = probe;
+  const parse = probe.parses.find((p) => p.start >= answer.responseEnd);
+  if (bodyAt === null || cardInDomAt === null || cardPaintedAt === null || parse === undefined) {
+    throw new Error(`The probes missed a step of the load: ${JSON.stringify(probe)}`);
+  }
+  return {
+    answer,
+    firstCardsMs: cardPaintedAt - answer.responseEnd,
+    bodyMs: bodyAt - answer.responseEnd,
+    textMs: parse.start - bodyAt,
+    parseMs: parse.end - parse.start,
+    restMs: cardInDomAt - parse.end,
+    paintMs: cardPaintedAt - cardInDomAt,
+  };
+}
+
+/** Types each key into the focused search field, waiting for the frame drawn after it. */
+async function typeKeys(page: Page, keys: readonly string[]): Promise<void> {
+  for (const key of keys) {
+    const before = (await readProbe(page)).keys.length;
+    await page.keyboard.press(key);
+    await page.waitForFunction(
+      (count) => (Reflect.get(globalThis, '__listProbe') as ListProbe).keys.length > count,
+      before,
+      { timeout: DRAWN_TIMEOUT_MS },
+    );
+    await page.waitForTimeout(KEY_GAP_MS);
+  }
+}
+
+/** One start of the list on a new tab of the signed-in context, then a search and a scroll. */
+async function listRun(context: BrowserContext, searchCode: string): Promise<RunFigures> {
+  const page = await context.newPage();
+  let cdp: CDPSession | null = null;
+  try {
+    await page.addInitScript({
+      content: pageScript(installListProbe, {
+        answerPath: ANSWER_PATH,
+        minNotedParse: MIN_NOTED_PARSE,
+      }),
+    });
+    await page.goto('/');
+    await new HomePage(page).expectShown();
+    cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.evaluate(() => (Reflect.get(globalThis, '__watchCards') as () => void)());
+    await new BottomNav(page).open(NAV_TEXTS.list);
+    await page.waitForFunction(
+      () => (Reflect.get(globalThis, '__listProbe') as ListProbe).cardPaintedAt !== null,
+      null,
+      { timeout: DRAWN_TIMEOUT_MS },
+    );
+    const load = loadFigures(await readProbe(page), await answerTiming(page));
+    await page.waitForTimeout(SETTLE_MS);
+    const loaded = await countCards(page);
+
+    const list = new ListPage(page);
+    await list.searchField.click();
+    await page.evaluate(() => (Reflect.get(globalThis, '__watchList') as () => void)());
+    const digits = [...searchCode];
+    await typeKeys(page, digits);
+    await page.waitForTimeout(SETTLE_MS);
+    const searched = await countCards(page);
+    await typeKeys(
+      page,
+      digits.map(() => 'Backspace'),
+    );
+
+    await list.scroller.evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight / 2));
+    await page.waitForTimeout(SETTLE_MS);
+    const middle = await countCards(page);
+
+    const probe = await readProbe(page);
+    const keyEventMs = probe.keys.flatMap(
+      (key) => probe.keyEvents.find((e) => Math.abs(e.startTime - key.downAt) < 1)?.duration ?? [],
+    );
+    return { load, keys: probe.keys, keyEventMs, cards: { loaded, searched, middle } };
+  } finally {
+    await cdp?.detach().catch(() => undefined);
+    await page.close();
+  }
+}
+
+/** A product code of digits only from the middle of the document, so a search moves the cards. */
+function codeToSearch(codes: readonly (string | null)[]): string {
+  const middle = Math.floor(codes.length / 2);
+  const code = [...codes.slice(middle), ...codes.slice(0, middle)].find(
+    (c) => c !== null && /^[0-9]+$/.test(c),
+  );
+  if (code == null) throw new Error('No product code of digits only on the open count');
+  return code;
+}
+
+function printFigures(runs: readonly RunFigures[], searchCode: string): void {
+  const loads = runs.map((run) => run.load);
+  const keys = runs.flatMap((run) => run.keys);
+  const keyMs = keys.map((key) => key.paintedAt - key.downAt);
+  const keyEventMs = runs.flatMap((run) => run.keyEventMs);
+  const mostCards = Math.max(...runs.flatMap((run) => Object.values(run.cards)));
+  const answer = loads[0]?.answer;
+  const column = (pick: (load: LoadFigures) => number): string[] => {
+    const values = loads.map(pick);
+    return [ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values))];
+  };
+  const firstCards = median(loads.map((load) => load.firstCardsMs));
+  const keystroke = median(keyMs);
+
+  console.log(
+    `\nCount list in Chromium, CPU ${CPU_SLOWDOWN}× slower, ${LINES} lines ` +
+      `(answer ${((answer?.decodedBytes ?? NaN) / 1e6).toFixed(1)} MB, ` +
+      `${((answer?.encodedBytes ?? NaN) / 1e6).toFixed(1)} MB as sent), ${RUNS} runs\n`,
+  );
+  printTable([
+    ['measure', 'median', 'min', 'max', 'goal', ''],
+    [
+      'answer arrived → first cards drawn',
+      ...column((l) => l.firstCardsMs),
+      `<= ${FIRST_CARDS_GOAL_MS} ms`,
+      atMost(firstCards, FIRST_CARDS_GOAL_MS),
+    ],
+    ['  arrived → body handed to the app', ...column((l) => l.bodyMs), '', ''],
+    ['  body → text (charset decoding)', ...column((l) => l.textMs), '', ''],
+    ['  native JSON.parse of the text (in the app)', ...column((l) => l.parseMs), '', ''],
+    ['  number kinds, records, render → cards in DOM', ...column((l) => l.restMs), '', ''],
+    ['  cards in DOM → frame drawn', ...column((l) => l.paintMs), '', ''],
+    [
+      'request sent → answer arrived',
+      ...column((l) => l.answer.responseEnd - l.answer.requestStart),
+      '',
+      '',
+    ],
+  ]);
+  console.log(
+    `\nSearch field, the code ${searchCode} typed digit by digit and erased, ${keys.length} keystrokes ` +
+      `(${keys.filter((k) => k.listChanged).length} changed the cards)\n`,
+  );
+  printTable([
+    ['measure', 'median', 'min', 'max', 'goal', ''],
+    [
+      'keydown → filtered cards drawn',
+      ms(keystroke),
+      ms(Math.min(...keyMs)),
+      ms(Math.max(...keyMs)),
+      `<= ${KEYSTROKE_GOAL_MS} ms`,
+      atMost(keystroke, KEYSTROKE_GOAL_MS),
+    ],
+    [
+      `Event Timing keydown duration (${keyEventMs.length} of ${keys.length} reported, >= 16 ms only)`,
+      ms(median(keyEventMs)),
+      ms(Math.min(...keyEventMs)),
+      ms(Math.max(...keyEventMs)),
+      '',
+      '',
+    ],
+  ]);
+  console.log('\nCard elements in the page (after each change had settled)\n');
+  const cardsColumn = (pick: (run: RunFigures) => number): string[] => {
+    const values = runs.map(pick);
+    return [String(Math.max(...values)), String(Math.min(...values))];
+  };
+  printTable([
+    ['state', 'most', 'fewest', 'goal', ''],
+    ['loaded, at the top', ...cardsColumn((r) => r.cards.loaded), '', ''],
+    ['code searched', ...cardsColumn((r) => r.cards.searched), '', ''],
+    ['search erased, scrolled to the middle', ...cardsColumn((r) => r.cards.middle), '', ''],
+    ['most in any state', String(mostCards), '', `<= ${CARDS_GOAL}`, atMost(mostCards, CARDS_GOAL)],
+  ]);
+  console.log(
+    '\n"drawn": the end of the main thread\'s first frame that holds them (a message posted from ' +
+      'requestAnimationFrame); "arrived": the answer\'s responseEnd (resource timing).',
+  );
+}
+
+export async function countListBench(): Promise<void> {
+  const server = await startDemoServer({ demoLines: LINES });
+  const browser = await chromium.launch(chromiumLaunchOptions);
+  try {
+    const context = await browser.newContext({
+      ...phoneContextOptions,
+      baseURL: server.baseURL,
+      serviceWorkers: 'block',
+    });
+    const api = await DemoApi.signIn(context.request, DEMO_USERS.demo);
+    const lines = await api.countLines();
+    if (lines.length !== LINES) throw new Error(`The open count has ${lines.length} lines`);
+    const searchCode = codeToSearch(lines.map((line) => line.productCode));
+    const signInPage = await context.newPage();
+    await signInAs(signInPage, DEMO_USERS.demo);
+    await signInPage.close();
+
+    const runs: RunFigures[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await listRun(context, searchCode));
+    printFigures(runs, searchCode);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
