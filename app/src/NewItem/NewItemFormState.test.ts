@@ -235,4 +235,17 @@ describe('filling the form from a scanned code', () => {
     expect(state.serialNo).toBe('typed');
     expect(setUp().state.canScan).toBe(false);
   });
+
+  it('opens one scanner for a double tap on the scan icon, and another once it has closed', async () => {
+    let close: (text: string | null) => void = () => undefined;
+    const scanCode = vi.fn(() => new Promise<string | null>((resolve) => (close = resolve)));
+    const { state } = setUp(textAnswer('512'), { scanCode });
+    const first = state.openScanner();
+    void state.openScanner();
+    expect(scanCode).toHaveBeenCalledOnce();
+    close(null);
+    await first;
+    void state.openScanner();
+    expect(scanCode).toHaveBeenCalledTimes(2);
+  });
 });

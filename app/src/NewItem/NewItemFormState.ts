@@ -58,6 +58,7 @@ export class NewItemFormState extends StateObject {
   expireDate = '';
   gtin = '';
   uid = '';
+  private isScanning = false;
   /** The message under a required field, from the last press of "ثبت"; null for none. */
   serialNoError: string | null = null;
   expireDateError: string | null = null;
@@ -142,9 +143,16 @@ export class NewItemFormState extends StateObject {
   }
 
   /** The app bar's scan icon: fills the fields from the scanned code, if it is a GS1 code. */
+  /** The app-bar scan icon; a second press while the scanner is open (a double tap) opens nothing. */
   async openScanner(): Promise<void> {
-    const text = (await this.routes.scanCode?.()) ?? null;
-    if (text !== null && !this.isDisposed) this.fillFromScan(text);
+    if (this.isScanning) return;
+    this.isScanning = true;
+    try {
+      const text = (await this.routes.scanCode?.()) ?? null;
+      if (text !== null && !this.isDisposed) this.fillFromScan(text);
+    } finally {
+      this.isScanning = false;
+    }
   }
 
   /**
