@@ -65,3 +65,17 @@ test('a code is drawn centred, dark where its modules are, inside a white quiet 
 test('an empty scene is plain white', () => {
   expect(lumaPlane(null).every((v) => v === 255)).toBe(true);
 });
+
+test('a video of another size writes that size in its header and frames', () => {
+  const size = { width: 1280, height: 720 };
+  const header = 'YUV4MPEG2 W1280 H720 F30:1 Ip A1:1 C420jpeg\n';
+  const frameBytes = 'FRAME\n'.length + size.width * size.height * 1.5;
+  const video = encodeY4m([{ text: 'TAG-0001', frames: 2 }], size);
+  expect(video.subarray(0, header.length).toString('ascii')).toBe(header);
+  expect(video.length).toBe(header.length + 2 * frameBytes);
+  const luma = video.subarray(
+    video.length - frameBytes + 6,
+    video.length - (size.width * size.height) / 2,
+  );
+  expect(luma).toEqual(Buffer.from(lumaPlane('TAG-0001', size)));
+});
