@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { Base } from './Base';
+import { Base } from './lazyScreens';
 import { LoginState } from './LoginState';
 import { messages } from './platform/MessageQueue';
 import { useNavigator } from './platform/navigationContext';

@@ -2,8 +2,8 @@ import { createElement, lazy } from 'react';
 import type { ComponentType } from 'react';
 
 /*
- * The screens that no first screen draws, loaded on first use so that the login screen and the
- * home page start from a small bundle. `preloadScreens` fetches them once the first screen is up,
+ * Screens loaded on first use, so that start-up fetches only the one first screen it shows and
+ * the rest follow in the background. `preloadScreens` fetches them once the first screen is up,
  * so a tap on a tab rarely waits; a screen whose code has arrived draws at once.
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -20,6 +20,8 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return Object.assign(Screen, { preload });
 }
 
+export const Login = lazyScreen(() => import('./Login').then((m) => m.Login));
+export const Base = lazyScreen(() => import('./Base').then((m) => m.Base));
 export const ListPage = lazyScreen(() => import('./ListPage').then((m) => m.ListPage));
 export const ProductList = lazyScreen(() =>
   import('./NewItem/ProductList').then((m) => m.ProductList),

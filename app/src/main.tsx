@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot';
-import { Base } from './Base';
-import { Login } from './Login';
+import { Base, Login } from './lazyScreens';
 import { ServerBaseAddress } from './api/ServerBaseAddress';
 import { createServices } from './Models/services';
 import { protectedStore } from './platform/protectedStorage';
@@ -21,6 +20,9 @@ export function MyAppLogin() {
 async function main(): Promise<void> {
   const services = createServices({ baseAddress: ServerBaseAddress, store: protectedStore });
   const showHome = await isSignedIn(services);
+  // The first screen's code is fetched before the root is drawn, so it draws at once; a screen
+  // that cannot be fetched is drawn as a failed screen by the root.
+  await (showHome ? Base : Login).preload().catch(() => undefined);
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   createRoot(container).render(
