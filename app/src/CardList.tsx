@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Key as ItemKey } from '@tanstack/react-virtual';
 import { useCallback, useRef } from 'react';
 import type { Key, TouchEvent } from 'react';
-import { makeCard } from './ListCard';
+import { ListCard } from './ListCard';
 import type { CycleCountingDataViewModel } from './Models/CycleCountingDataViewModel';
 import { PullToRefreshGesture } from './platform/PullToRefreshGesture';
 import { useStateObject } from './platform/useStateObject';
@@ -27,15 +28,18 @@ const CARD_GAP = 8;
  */
 export function CardList({ lines, onOpen, onRefresh }: CardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The virtualizer keys its measured heights by this; a new function re-keys every line.
+  // The virtualizer keys its measured heights by this and calls it for every line on each change
+  // of the lines, so it does no work of its own: the id itself is the key.
   const getItemKey = useCallback(
-    (index: number) => lines[index]?.invStockDocDetailItemID?.toString() ?? `#${index}`,
+    (index: number): ItemKey => lines[index]?.invStockDocDetailItemID ?? `#${index}`,
     [lines],
   );
+  // Asked for every line not measured yet; read from the window once per drawing, not per line.
+  const estimatedSize = Math.round(window.innerHeight * 0.4) + 2 * CARD_GAP;
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => Math.round(window.innerHeight * 0.4) + 2 * CARD_GAP,
+    estimateSize: () => estimatedSize,
     getItemKey,
     overscan: OVERSCAN,
   });
@@ -81,7 +85,7 @@ export function CardList({ lines, onOpen, onRefresh }: CardListProps) {
                   padding: `${CARD_GAP}px 12px`,
                 }}
               >
-                {makeCard(line, onOpen)}
+                <ListCard line={line} onOpen={onOpen} />
               </div>
             );
           })}

@@ -5,13 +5,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { BottomNavigationExample } from './ButtomNav';
 import { CardList } from './CardList';
 import { detailRoute } from './DetailPage';
 import { FilterPanel } from './FilterPanel';
 import { ListPageState } from './ListPageState';
 import type { ListBody } from './ListPageState';
+import type { CycleCountingDataViewModel } from './Models/CycleCountingDataViewModel';
 import { useNavigator } from './platform/navigationContext';
 import { useStateObject } from './platform/useStateObject';
 import { QrCodeReader } from './QrCodeReader';
@@ -42,40 +43,73 @@ export function ListPage() {
 /** What the count list draws for its state. */
 export function ListPageView({ state }: { state: ListPageState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const openScanner = useCallback(() => void state.openScanner(), [state]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <AppBar position="static" color="inherit" elevation={1} sx={{ bgcolor: 'common.white' }}>
-        <Toolbar>
-          <Box sx={{ width: BUTTON_PLACE, flexShrink: 0 }}>
-            <IconButton
-              edge="start"
-              aria-label={qrCodeReaderTexts.openButton}
-              onClick={() => void state.openScanner()}
-            >
-              <QrCodeScanner />
-            </IconButton>
-          </Box>
-          <Typography
-            component="h1"
-            dir="rtl"
-            noWrap
-            sx={{ flex: 1, textAlign: 'center', fontSize: 16, whiteSpace: 'pre' }}
-          >
-            {state.titleText}
-          </Typography>
-          <Box sx={{ width: BUTTON_PLACE, flexShrink: 0 }} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={state.titleText} onOpenScanner={openScanner} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListBodyView state={state} body={state.body} />
       </Box>
-      <FilterPanel state={state} />
-      <BottomNavigationExample index={0} />
+      <ListFilterPanel state={state} isOpen={state.isFilterPanelOpen} />
+      <ListBottomBar index={0} />
     </Box>
   );
 }
 
+/**
+ * The app bar: the scan button and the title. It and the bottom bar are drawn again only when
+ * their own inputs change, not on every keystroke of the search.
+ */
+const TitleBar = memo(function TitleBar({
+  title,
+  onOpenScanner,
+}: {
+  title: string;
+  onOpenScanner: () => void;
+}) {
+  return (
+    <AppBar position="static" color="inherit" elevation={1} sx={{ bgcolor: 'common.white' }}>
+      <Toolbar>
+        <Box sx={{ width: BUTTON_PLACE, flexShrink: 0 }}>
+          <IconButton
+            edge="start"
+            aria-label={qrCodeReaderTexts.openButton}
+            onClick={onOpenScanner}
+          >
+            <QrCodeScanner />
+          </IconButton>
+        </Box>
+        <Typography
+          component="h1"
+          dir="rtl"
+          noWrap
+          sx={{ flex: 1, textAlign: 'center', fontSize: 16, whiteSpace: 'pre' }}
+        >
+          {title}
+        </Typography>
+        <Box sx={{ width: BUTTON_PLACE, flexShrink: 0 }} />
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const ListBottomBar = memo(BottomNavigationExample);
+
+/** The filter panel, which is not drawn again while it stays closed: none of it shows then. */
+const ListFilterPanel = memo(
+  function ListFilterPanel({ state }: { state: ListPageState; isOpen: boolean }) {
+    return <FilterPanel state={state} />;
+  },
+  (before, after) => before.state === after.state && !before.isOpen && !after.isOpen,
+);
+
 function ListBodyView({ state, body }: { state: ListPageState; body: ListBody }) {
+  // The same functions on every drawing, so that the cards in view are not drawn again.
+  const openLine = useCallback(
+    (line: CycleCountingDataViewModel) => void state.openLine(line),
+    [state],
+  );
+  const refresh = useCallback(() => state._pullRefresh(), [state]);
   switch (body.kind) {
     case 'loading':
       return (
@@ -97,11 +131,7 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
             onTextChange={(text) => state.changeSearchText(text)}
             onOpenFilter={() => state.openFilterPanel()}
           />
-          <CardList
-            lines={body.lines}
-            onOpen={(line) => void state.openLine(line)}
-            onRefresh={() => state._pullRefresh()}
-          />
+          <CardList lines={body.lines} onOpen={openLine} onRefresh={refresh} />
         </>
       );
   }

@@ -1,5 +1,6 @@
 import { replaceFarsiNumber } from '../replaceFarsiNumber';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
+import { searchLines } from './lineSearch';
 import type { SplyFilterModel } from './SplyFilterModel';
 
 /** The state of the list filter: the listed supplier choices and the two toggles. */
@@ -14,34 +15,6 @@ export class FilterCycleCounting {
   ) {}
 }
 
-// Product code and name joined by a character a search text almost never holds, so one
-// `includes` per line answers "code or else name contains the text"; a match cannot span the
-// separator unless the text holds it, and such a text is matched field by field.
-const SEPARATOR = '\u0000';
-const searchKeysByLoad = new WeakMap<readonly CycleCountingDataViewModel[], string[]>();
-
-/** The search keys of a load's lines, made on the first search of that load. */
-function searchKeysOf(lines: readonly CycleCountingDataViewModel[]): string[] {
-  let keys = searchKeysByLoad.get(lines);
-  if (keys === undefined) {
-    keys = lines.map((line) => `${line.productCode ?? ''}${SEPARATOR}${line.productName ?? ''}`);
-    searchKeysByLoad.set(lines, keys);
-  }
-  return keys;
-}
-
-/**
- * Whether a line's product code, or else its product name, contains the search text, compared
- * character by character. The text must already be normalised by `replaceFarsiNumber`; the
- * line's texts are not. A line without the field does not match on it.
- */
-function matchesSearch(line: CycleCountingDataViewModel, normalisedText: string): boolean {
-  return (
-    line.productCode?.includes(normalisedText) === true ||
-    line.productName?.includes(normalisedText) === true
-  );
-}
-
 /** The lines that match the search text and belong to a ticked supplier, in order. */
 function searchAndSuppliers(
   allItems: readonly CycleCountingDataViewModel[],
@@ -52,20 +25,8 @@ function searchAndSuppliers(
   for (const choice of filter?.splyFilters ?? []) {
     if (choice.selected) suppliers.add(choice.item.splyId);
   }
-  const isOfSupplier = (line: CycleCountingDataViewModel) =>
-    suppliers.size === 0 || suppliers.has(line.splyId);
-  const text = replaceFarsiNumber(searchText);
-  if (text === '') return allItems.filter(isOfSupplier);
-  if (text.includes(SEPARATOR)) {
-    return allItems.filter((line) => isOfSupplier(line) && matchesSearch(line, text));
-  }
-  const keys = searchKeysOf(allItems);
-  const kept: CycleCountingDataViewModel[] = [];
-  for (let i = 0; i < allItems.length; i++) {
-    const line = allItems[i] as CycleCountingDataViewModel;
-    if (keys[i]?.includes(text) === true && isOfSupplier(line)) kept.push(line);
-  }
-  return kept;
+  // The search text is normalised by `replaceFarsiNumber`; the lines' texts are not.
+  return searchLines(allItems, replaceFarsiNumber(searchText), suppliers);
 }
 
 /**

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
+import { searchLines } from './lineSearch';
+
+const CODES = ['120', '1203', '312', '2031', null, '0'];
+const NAMES = ['قرص 12', 'Amoxicillin 120', null, 'شربت 3', '12\u00003', 'x'];
+const SUPPLIERS = [1n, 2n, null];
+
+/** A load of lines mixing the codes, names and suppliers above. */
+function load(): CycleCountingDataViewModel[] {
+  return Array.from({ length: 90 }, (_, i) =>
+    CycleCountingDataViewModel.fromJson({
+      invStockDocDetailItemID: BigInt(i),
+      productCode: CODES[i % CODES.length] ?? null,
+      productName: NAMES[(i * 7) % NAMES.length] ?? null,
+      splyId: SUPPLIERS[(i * 5) % SUPPLIERS.length] ?? null,
+    }),
+  );
+}
+
+/** The same search written plainly, without anything kept between searches. */
+function expected(
+  lines: readonly CycleCountingDataViewModel[],
+  text: string,
+  suppliers: ReadonlySet<bigint | null>,
+): CycleCountingDataViewModel[] {
+  return lines.filter(
+    (line) =>
+      (suppliers.size === 0 || suppliers.has(line.splyId)) &&
+      (line.productCode?.includes(text) === true || line.productName?.includes(text) === true),
+  );
+}
+
+const ids = (lines: readonly CycleCountingDataViewModel[]) =>
+  lines.map((line) => line.invStockDocDetailItemID);
+
+describe('searchLines', () => {
+  it.each([
+    ['typed and erased', ['1', '12', '120', '1203', '120', '12', '1', '']],
+    ['more texts than are kept', ['1', '12', '120', '2', '20', '203', '2031', '3', '31', '312']],
+    ['a text holding the separator', ['12', '12\u0000', '12\u00003', '2\u00003', '2', '']],
+    ['the same text again', ['12', '12', '', '']],
+  ])('answers each of a run of searches as a search of its own: %s', (_case, texts) => {
+    const lines = load();
+    for (const suppliers of [new Set<bigint | null>(), new Set([2n, null])]) {
+      for (const text of texts) {
+        expect(ids(searchLines(lines, text, suppliers)), JSON.stringify(text)).toEqual(
+          ids(expected(lines, text, suppliers)),
+        );
+      }
+    }
+  });
+
+  it('follows the suppliers given with each search', () => {
+    const lines = load();
+    searchLines(lines, '12', new Set([1n]));
+    expect(ids(searchLines(lines, '120', new Set([2n])))).toEqual(
+      ids(expected(lines, '120', new Set([2n]))),
+    );
+    expect(ids(searchLines(lines, '12', new Set()))).toEqual(ids(expected(lines, '12', new Set())));
+  });
+
+  it('answers a new array each time, which the caller may change', () => {
+    const lines = load();
+    const first = searchLines(lines, '12', new Set());
+    first.length = 0;
+    expect(ids(searchLines(lines, '12', new Set()))).toEqual(ids(expected(lines, '12', new Set())));
+    expect(ids(searchLines(lines, '120', new Set()))).toEqual(
+      ids(expected(lines, '120', new Set())),
+    );
+  });
+});

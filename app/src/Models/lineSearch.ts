@@ -1,0 +1,124 @@
+import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
+
+// Product code and name joined by a character a search text almost never holds, so one
+// `includes` per line answers "code or else name contains the text"; a match cannot span the
+// separator unless the text holds it, and such a text is matched field by field.
+const SEPARATOR = '\u0000';
+/** How many results of one load are kept for the searches that follow. */
+const KEPT_RESULTS = 8;
+
+/**
+ * Whether a line's product code, or else its product name, contains the search text, compared
+ * character by character. A line without the field does not match on it.
+ */
+function matchesSearch(line: CycleCountingDataViewModel, text: string): boolean {
+  return line.productCode?.includes(text) === true || line.productName?.includes(text) === true;
+}
+
+/**
+ * The searches of one load: each line's search key, made on the first search, and the last few
+ * results under the current supplier ticks. Every line whose code or name contains a text also
+ * contains each part of that text, so a search looks only among the lines of the narrowest kept
+ * result whose text it contains: typing a character searches the lines just shown, and erasing
+ * one finds its result kept.
+ */
+class LoadSearches {
+  private keys: string[] | undefined;
+  private suppliersKey: string | undefined;
+  /** Ascending indices into the load's lines, by search text, the least recently used first. */
+  private readonly results = new Map<string, Uint32Array>();
+
+  constructor(private readonly lines: readonly CycleCountingDataViewModel[]) {}
+
+  /**
+   * The lines whose code or name contains the text (already normalised; every line for an empty
+   * one) and whose supplier is one of `suppliers` (any supplier when it is empty), in order.
+   */
+  search(text: string, suppliers: ReadonlySet<bigint | null>): CycleCountingDataViewModel[] {
+    const suppliersKey = Array.from(suppliers, String).join(',');
+    if (suppliersKey !== this.suppliersKey) {
+      this.results.clear();
+      this.suppliersKey = suppliersKey;
+    }
+    let found = this.results.get(text);
+    if (found === undefined) {
+      found = this.find(text, suppliers, this.narrowestKeptFor(text));
+      const oldest = this.results.keys().next();
+      if (this.results.size === KEPT_RESULTS && oldest.done !== true)
+        this.results.delete(oldest.value);
+    }
+    this.results.delete(text);
+    this.results.set(text, found);
+    const shown: CycleCountingDataViewModel[] = [];
+    for (let i = 0; i < found.length; i++) {
+      shown.push(this.lines[found[i] as number] as CycleCountingDataViewModel);
+    }
+    return shown;
+  }
+
+  private narrowestKeptFor(text: string): Uint32Array | undefined {
+    let narrowest: Uint32Array | undefined;
+    for (const [keptText, kept] of this.results) {
+      if (text.includes(keptText) && (narrowest === undefined || kept.length < narrowest.length)) {
+        narrowest = kept;
+      }
+    }
+    return narrowest;
+  }
+
+  /** Looks among `within` (lines already of the suppliers), or else among all the lines. */
+  private find(
+    text: string,
+    suppliers: ReadonlySet<bigint | null>,
+    within: Uint32Array | undefined,
+  ): Uint32Array {
+    const lines = this.lines;
+    const isOfSupplier = (index: number) =>
+      within !== undefined ||
+      suppliers.size === 0 ||
+      suppliers.has((lines[index] as CycleCountingDataViewModel).splyId);
+    let matches: (index: number) => boolean;
+    if (text === '') {
+      matches = () => true;
+    } else if (text.includes(SEPARATOR)) {
+      matches = (index) => matchesSearch(lines[index] as CycleCountingDataViewModel, text);
+    } else {
+      const keys = this.searchKeys();
+      matches = (index) => (keys[index] as string).includes(text);
+    }
+    const count = within?.length ?? lines.length;
+    const kept = new Uint32Array(count);
+    let keptCount = 0;
+    for (let candidate = 0; candidate < count; candidate++) {
+      const index = within === undefined ? candidate : (within[candidate] as number);
+      if (matches(index) && isOfSupplier(index)) kept[keptCount++] = index;
+    }
+    return kept.slice(0, keptCount);
+  }
+
+  private searchKeys(): string[] {
+    this.keys ??= this.lines.map(
+      (line) => `${line.productCode ?? ''}${SEPARATOR}${line.productName ?? ''}`,
+    );
+    return this.keys;
+  }
+}
+
+const searchesByLoad = new WeakMap<readonly CycleCountingDataViewModel[], LoadSearches>();
+
+/**
+ * The lines of a load that match a normalised search text and belong to one of the suppliers
+ * (any, when none is given), in the load's order. Each call answers a new array.
+ */
+export function searchLines(
+  lines: readonly CycleCountingDataViewModel[],
+  text: string,
+  suppliers: ReadonlySet<bigint | null>,
+): CycleCountingDataViewModel[] {
+  let searches = searchesByLoad.get(lines);
+  if (searches === undefined) {
+    searches = new LoadSearches(lines);
+    searchesByLoad.set(lines, searches);
+  }
+  return searches.search(text, suppliers);
+}
