@@ -1,4 +1,4 @@
-import { batchFieldsOfScan } from '../gs1';
+import { batchFieldsOfScan } from './scannedBatchFields';
 import { NewItemModel, requestInsertNewItem } from '../Models/NewItemModel';
 import type { ProductChoice } from '../Models/ProductModel';
 import type { Services } from '../Models/services';

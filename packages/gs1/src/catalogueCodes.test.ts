@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isGtin14, parseGs1, storedGtinForms } from './gs1.js';
+import { isGtin14, parseGs1, storedGtinForms } from './index.js';
 
 const GS = '\u001d';
 const gtin = '09501101530003';
