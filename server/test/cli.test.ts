@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
@@ -132,5 +133,35 @@ describe('cli.ts demo', () => {
     const [code] = (await once(refused, 'exit')) as [number | null];
     expect(code).toBe(1);
     expect(errors).toBe('--lines must be a whole number from 0 to 1000000, not "many"\n');
+  });
+});
+
+describe('the package command', () => {
+  const serverDir = path.resolve(import.meta.dirname, '..');
+
+  it('is a tracked executable with a shebang, so installing leaves the work tree as it was', async () => {
+    const pkg = JSON.parse(await readFile(path.join(serverDir, 'package.json'), 'utf8')) as {
+      bin: Record<string, string>;
+    };
+    const entry = pkg.bin['cycle-counting-server'] ?? '';
+    // npm makes every bin file executable on install: a file tracked without that mode shows up
+    // as changed after `npm ci`.
+    const staged = execFileSync('git', ['ls-files', '-s', '--', entry], {
+      cwd: serverDir,
+      encoding: 'utf8',
+    });
+    expect(staged).toMatch(/^100755 /);
+    expect(await readFile(path.join(serverDir, entry), 'utf8')).toMatch(
+      /^#!\/usr\/bin\/env node\n/,
+    );
+
+    // Run as a command, it is read by Node, not by the shell.
+    const child = spawn(path.join(serverDir, entry), ['help'], { env: { PATH: process.env.PATH } });
+    running.push(child);
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const [code] = (await once(child, 'exit')) as [number | null];
+    expect(code).toBe(1);
+    expect(errors).toMatch(/^Usage: cycle-counting-server <command>/);
   });
 });
