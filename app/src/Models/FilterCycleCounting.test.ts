@@ -59,13 +59,14 @@ describe('the search', () => {
   it.each([
     ['', EVERY_LINE],
     ['۱۲', ['kafUncounted', 'noCodeUncountedPlaced', 'noNameNoSupplier']],
-    ['١٢', []], // Arabic-Indic one and two are not normalised
-    ['AB', ['kafUncounted']],
-    ['ab', ['noNameNoSupplier']],
-    ['ک', ['kafUncounted']], // keheh is searched as kaf; the line written with keheh drops out
-    ['ك', ['kafUncounted']],
+    ['١٢', ['kafUncounted', 'noCodeUncountedPlaced', 'noNameNoSupplier']],
+    ['AB', ['kafUncounted', 'noNameNoSupplier']], // case is folded
+    ['ab', ['kafUncounted', 'noNameNoSupplier']],
+    ['ک', ['kafUncounted', 'kehehPlaced']], // keheh and kaf are one letter on both sides
+    ['ك', ['kafUncounted', 'kehehPlaced']],
     ['Z ', ['spacedUncounted']],
-    ['Milk ', []],
+    ['Milk ', ['spacedUncounted']], // surrounding spaces are dropped
+    [' \u200Cکيک ', ['kehehPlaced']], // non-joiner, Arabic yeh
     ['شیر', ['noCodeUncountedPlaced']],
   ])('%j shows %j', (text, expected) => {
     expect(named(listFilter(lines, text, undefined))).toEqual(expected);

@@ -1,4 +1,3 @@
-import { replaceFarsiNumber } from '../text/replaceFarsiNumber';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 import { searchLines } from './lineSearch';
 import type { SplyFilterModel } from './SplyFilterModel';
@@ -25,8 +24,7 @@ function searchAndSuppliers(
   for (const choice of filter?.splyFilters ?? []) {
     if (choice.selected) suppliers.add(choice.item.splyId);
   }
-  // The search text is normalised by `replaceFarsiNumber`; the lines' texts are not.
-  return searchLines(allItems, replaceFarsiNumber(searchText), suppliers);
+  return searchLines(allItems, searchText, suppliers);
 }
 
 /**

@@ -32,9 +32,11 @@ describe('the supplier choices', () => {
   it.each([
     ['', [named, nameless, kafName]],
     ['پخش', [named, kafName]],
-    ['کیمیا', [named]], // not normalised: the keheh does not find the kaf
+    ['کیمیا', [named, kafName]], // folded: keheh and kaf, Persian and Arabic yeh are one
+    ['  پخش كيميا ', [named, kafName]],
+    ['پخش\u200Cکیمیا', []], // the non-joiner is dropped, not read as a space
     ['S1', []], // codes are not searched
-    [' ', [named, kafName]],
+    [' ', [named, nameless, kafName]],
     ['x'.repeat(100_000), []],
   ])('a search for %j keeps the matching choices in order', (text, expected) => {
     expect(searchSplyFilters(all, text)).toEqual(expected);

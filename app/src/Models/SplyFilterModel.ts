@@ -1,3 +1,4 @@
+import { searchMatches } from '@cycle-counting/text-fold';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 
 /** One supplier choice of the list filter. */
@@ -27,13 +28,12 @@ export function buildSplyFilters(lines: readonly CycleCountingDataViewModel[]): 
 }
 
 /**
- * The choices whose supplier name contains the search text, exactly as typed; an empty text
- * keeps every choice, and a choice without a name shows only then.
+ * The choices whose supplier name contains the search text, both folded by `foldForSearch`; an
+ * empty text (or one of spaces) keeps every choice, and a choice without a name shows only then.
  */
 export function searchSplyFilters(
   choices: readonly SplyFilterModel[],
   text: string,
 ): SplyFilterModel[] {
-  if (text === '') return [...choices];
-  return choices.filter((choice) => choice.item.splyName?.includes(text) === true);
+  return choices.filter((choice) => searchMatches(text, choice.item.splyName));
 }

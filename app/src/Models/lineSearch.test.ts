@@ -1,9 +1,11 @@
+import { foldForSearch } from '@cycle-counting/text-fold';
 import { describe, expect, it } from 'vitest';
 import { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 import { searchLines } from './lineSearch';
 
-const CODES = ['120', '1203', '312', '2031', null, '0'];
-const NAMES = ['قرص 12', 'Amoxicillin 120', null, 'شربت 3', '12\u00003', 'x'];
+const CODES = ['120', '1203', '312', '2031', null, '0', 'K7'];
+const NAMES = ['قرص 12', 'Amoxicillin 120', null, 'شربت 3', '12\u00003', 'x', 'كيك ۱۲'];
+const BATCHES = ['B-2026', null, 'b-2031', '7'];
 const SUPPLIERS = [1n, 2n, null];
 
 /** A load of lines mixing the codes, names and suppliers above. */
@@ -12,7 +14,8 @@ function load(): CycleCountingDataViewModel[] {
     CycleCountingDataViewModel.fromJson({
       invStockDocDetailItemID: BigInt(i),
       productCode: CODES[i % CODES.length] ?? null,
-      productName: NAMES[(i * 7) % NAMES.length] ?? null,
+      productName: NAMES[(i * 5) % NAMES.length] ?? null,
+      batch: BATCHES[i % BATCHES.length] ?? null,
       splyId: SUPPLIERS[(i * 5) % SUPPLIERS.length] ?? null,
     }),
   );
@@ -24,10 +27,13 @@ function expected(
   text: string,
   suppliers: ReadonlySet<bigint | null>,
 ): CycleCountingDataViewModel[] {
+  const folded = foldForSearch(text);
   return lines.filter(
     (line) =>
       (suppliers.size === 0 || suppliers.has(line.splyId)) &&
-      (line.productCode?.includes(text) === true || line.productName?.includes(text) === true),
+      [line.productCode, line.productName, line.batch].some(
+        (field) => field !== null && foldForSearch(field).includes(folded),
+      ),
   );
 }
 
@@ -40,6 +46,7 @@ describe('searchLines', () => {
     ['more texts than are kept', ['1', '12', '120', '2', '20', '203', '2031', '3', '31', '312']],
     ['a text holding the separator', ['12', '12\u0000', '12\u00003', '2\u00003', '2', '']],
     ['the same text again', ['12', '12', '', '']],
+    ['folded texts', ['k', 'k7', ' K7 ', 'کیک', 'کیک 12', 'b-20', 'B-203', '۱۲']],
   ])('answers each of a run of searches as a search of its own: %s', (_case, texts) => {
     const lines = load();
     for (const suppliers of [new Set<bigint | null>(), new Set([2n, null])]) {
@@ -48,6 +55,23 @@ describe('searchLines', () => {
           ids(expected(lines, text, suppliers)),
         );
       }
+    }
+  });
+
+  it.each([
+    ['k7', ['K7']],
+    ['  K7 ', ['K7']],
+    ['کیک ۱۲', ['كيك ۱۲']],
+    ['B-2026', ['B-2026']],
+    ['b-2031', ['b-2031']],
+  ])('folds case, spaces, letter forms and digits, and searches the batch: %j', (text, found) => {
+    const lines = load();
+    const shown = searchLines(lines, text, new Set());
+    expect(shown.length).toBeGreaterThan(0);
+    for (const line of shown) {
+      expect(found.some((f) => [line.productCode, line.productName, line.batch].includes(f))).toBe(
+        true,
+      );
     }
   });
 

@@ -1,24 +1,16 @@
+import { foldForSearch } from '@cycle-counting/text-fold';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 
-// Product code and name joined by a character a search text almost never holds, so one
-// `includes` per line answers "code or else name contains the text"; a match cannot span the
-// separator unless the text holds it, and such a text is matched field by field.
+// Product code, name and batch, each folded, joined by a character no folded text holds, so one
+// `includes` per line answers "code, name or batch contains the text" and no match spans two.
 const SEPARATOR = '\u0000';
 /** How many results of one load are kept for the searches that follow. */
 const KEPT_RESULTS = 8;
 
 /**
- * Whether a line's product code, or else its product name, contains the search text, compared
- * character by character. A line without the field does not match on it.
- */
-function matchesSearch(line: CycleCountingDataViewModel, text: string): boolean {
-  return line.productCode?.includes(text) === true || line.productName?.includes(text) === true;
-}
-
-/**
  * The searches of one load: each line's search key, made on the first search, and the last few
- * results under the current supplier ticks. Every line whose code or name contains a text also
- * contains each part of that text, so a search looks only among the lines of the narrowest kept
+ * results under the current supplier ticks. Every line whose key contains a text also contains
+ * each part of that text, so a search looks only among the lines of the narrowest kept
  * result whose text it contains: typing a character searches the lines just shown, and erasing
  * one finds its result kept.
  */
@@ -31,8 +23,8 @@ class LoadSearches {
   constructor(private readonly lines: readonly CycleCountingDataViewModel[]) {}
 
   /**
-   * The lines whose code or name contains the text (already normalised; every line for an empty
-   * one) and whose supplier is one of `suppliers` (any supplier when it is empty), in order.
+   * The lines whose code, name or batch contains the text (already folded; every line for an
+   * empty one) and whose supplier is one of `suppliers` (any supplier when it is empty), in order.
    */
   search(text: string, suppliers: ReadonlySet<bigint | null>): CycleCountingDataViewModel[] {
     const suppliersKey = Array.from(suppliers, String).join(',');
@@ -80,8 +72,6 @@ class LoadSearches {
     let matches: (index: number) => boolean;
     if (text === '') {
       matches = () => true;
-    } else if (text.includes(SEPARATOR)) {
-      matches = (index) => matchesSearch(lines[index] as CycleCountingDataViewModel, text);
     } else {
       const keys = this.searchKeys();
       matches = (index) => (keys[index] as string).includes(text);
@@ -97,8 +87,10 @@ class LoadSearches {
   }
 
   private searchKeys(): string[] {
-    this.keys ??= this.lines.map(
-      (line) => `${line.productCode ?? ''}${SEPARATOR}${line.productName ?? ''}`,
+    this.keys ??= this.lines.map((line) =>
+      [line.productCode, line.productName, line.batch]
+        .map((field) => foldForSearch(field ?? ''))
+        .join(SEPARATOR),
     );
     return this.keys;
   }
@@ -107,14 +99,18 @@ class LoadSearches {
 const searchesByLoad = new WeakMap<readonly CycleCountingDataViewModel[], LoadSearches>();
 
 /**
- * The lines of a load that match a normalised search text and belong to one of the suppliers
- * (any, when none is given), in the load's order. Each call answers a new array.
+ * The lines of a load whose product code, name or batch contains the search text, both folded by
+ * `foldForSearch`, and that belong to one of the suppliers (any, when none is given), in the
+ * load's order. Each call answers a new array.
  */
 export function searchLines(
   lines: readonly CycleCountingDataViewModel[],
-  text: string,
+  searchText: string,
   suppliers: ReadonlySet<bigint | null>,
 ): CycleCountingDataViewModel[] {
+  const text = foldForSearch(searchText);
+  // A text of only marks and controls folds to nothing, and no line is written that way.
+  if (text === '' && searchText.trim() !== '') return [];
   let searches = searchesByLoad.get(lines);
   if (searches === undefined) {
     searches = new LoadSearches(lines);

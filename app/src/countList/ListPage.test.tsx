@@ -119,7 +119,7 @@ describe('ListPage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('filters the cards on every typed character, with Persian digits and keheh normalised', async () => {
+  it('filters the cards on every typed character, with digits, letter forms and case folded', async () => {
     renderList(
       linesAnswer([
         serverLine(1, { productCode: 'A12', productName: 'قرص' }),
@@ -138,7 +138,10 @@ describe('ListPage', () => {
 
     await user.clear(searchField());
     await user.type(searchField(), 'ک');
-    expect(productNames()).toEqual(['كپسول']);
+    expect(productNames()).toEqual(['كپسول', 'کرم']);
+    await user.clear(searchField());
+    await user.type(searchField(), ' c3');
+    expect(productNames()).toEqual(['کرم']);
   });
 
   it('applies supplier ticks and toggles only on "فیلتر", and "پاک کردن" keeps the search text', async () => {

@@ -200,7 +200,7 @@ describe('search and filter panel', () => {
     expect(shownIds(state)).toEqual([1, 3]);
   });
 
-  it('searches with Persian digits and keheh', async () => {
+  it('searches with Persian digits, keheh and either case', async () => {
     const { state } = await started(
       linesAnswer([
         serverLine(1, { productCode: 'A12', productName: 'x' }),
@@ -212,9 +212,9 @@ describe('search and filter panel', () => {
     state.changeSearchText('۱۲');
     expect(shownIds(state)).toEqual([1, 2, 3]);
     state.changeSearchText('کرم');
-    expect(shownIds(state)).toEqual([2]);
-    state.changeSearchText('a12');
-    expect(shownIds(state)).toEqual([]);
+    expect(shownIds(state)).toEqual([2, 4]);
+    state.changeSearchText(' a12 ');
+    expect(shownIds(state)).toEqual([1]);
   });
 
   it('keeps ticks of suppliers the supplier search hides, without applying them', async () => {

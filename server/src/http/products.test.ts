@@ -47,13 +47,17 @@ describe('GET /CycleCounting/GetProducts', () => {
     ]);
   });
 
-  describe('folds digits, kaf and yeh on both sides', () => {
+  describe('folds digits, letter forms, marks, case and spaces on both sides', () => {
     beforeEach(async () => {
       await insertProducts(server.db, [
         { code: 'P-۱۲۳', name: 'قرص كلسيم' }, // Persian digits; Arabic kaf and yeh
         { code: 'P-٤٥', name: 'کپسول ویتامین' }, // Arabic-Indic digits; keheh, Persian yeh
         { code: 'P-700', name: 'مصطفى' }, // alef maksura
         { code: 'P-800', name: 'Omeprazole' },
+        { code: 'P-900', name: 'آموکسی\u200Cسیلین' }, // alef with madda, zero-width non-joiner
+        { code: 'P-910', name: 'شربت معدة' }, // teh marbuta
+        { code: 'P-920', name: 'Crème ÉPAISSE' },
+        { code: 'P-930', name: 'دَوا' }, // fatha
       ]);
     });
 
@@ -69,6 +73,11 @@ describe('GET /CycleCounting/GetProducts', () => {
       ['upper case finds lower case', 'OMEP', ['P-800']],
       ['lower case finds a code', 'p-8', ['P-800']],
       ['surrounding spaces are dropped', '  omep ', ['P-800']],
+      ['the zero-width non-joiner and madda are ignored', 'اموکسیسیلین', ['P-900']],
+      ['a typed non-joiner finds the text without one', 'آموکسی\u200Cسی', ['P-900']],
+      ['heh finds teh marbuta', 'معده', ['P-910']],
+      ['Latin diacritics are ignored', 'creme epa', ['P-920']],
+      ['harakat are ignored', 'دوا', ['P-930']],
       ['a text in no product', 'آسپرین', []],
     ])('%s', async (_case, text, codes) => {
       expect(await codesFound(text)).toEqual(codes);

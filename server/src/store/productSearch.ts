@@ -12,17 +12,20 @@ export interface FoundProduct {
 }
 
 /**
- * The products whose code or name contains `text`, both sides folded by `foldForSearch`, best
+ * The products whose code or name contains `text`, both sides folded by `foldForSearch` (stored
+ * folded in `search_code` and `search_name`), best
  * matches first: code starts with the text, then name starts with it, then the rest; ties in
  * code order. A text of only spaces (or none) answers the first products in code order. At most
  * `productSearchLimit` rows.
  */
 export async function searchProducts(db: Db, text: string): Promise<FoundProduct[]> {
-  const folded = foldForSearch(text.trim());
+  const folded = foldForSearch(text);
   const products = db.selectFrom('products').select(['id', 'code', 'name']);
-  if (folded === '') {
+  if (text.trim() === '') {
     return products.orderBy('code').limit(productSearchLimit).execute();
   }
+  // A text of only marks and controls folds to nothing, and no product is written that way.
+  if (folded === '') return [];
   // instr() compares the text literally: no wildcard of the user's text has a meaning.
   const codeAt = sql<bigint>`instr(search_code, ${folded})`;
   const nameAt = sql<bigint>`instr(search_name, ${folded})`;

@@ -1,0 +1,45 @@
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { makeTempDir } from '../../test/harness.js';
+import { openDatabase } from './db.js';
+import type { Db } from './db.js';
+import { migrateToLatest } from './migrations.js';
+import { searchFoldMigration } from './migrations/0007_search_fold.js';
+import { searchProducts } from './productSearch.js';
+import { insertProducts } from './products.js';
+
+let db: Db;
+let remove: () => Promise<void>;
+
+beforeEach(async () => {
+  const temp = await makeTempDir();
+  remove = temp.remove;
+  db = openDatabase(path.join(temp.dir, 'fold.sqlite'));
+  await migrateToLatest(db);
+});
+
+afterEach(async () => {
+  await db.destroy();
+  await remove();
+});
+
+it('folds the search columns that an earlier fold stored, on every page of products', async () => {
+  const names = Array.from({ length: 1203 }, (_, i) => `آموکسی\u200Cسیلین ${i}`);
+  await insertProducts(
+    db,
+    names.map((name, i) => ({ code: `C-${i}`, name })),
+  );
+  // What the earlier fold stored: the zero-width non-joiner and the madda kept.
+  await db
+    .updateTable('products')
+    .set((eb) => ({ search_name: eb.ref('name') }))
+    .execute();
+  expect(await searchProducts(db, 'اموکسیسیلین 1202')).toEqual([]);
+
+  await searchFoldMigration.up(db as unknown as Kysely<unknown>);
+
+  const found = await searchProducts(db, 'اموکسیسیلین 1202');
+  expect(found.map((product) => product.code)).toEqual(['C-1202']);
+  expect(await searchProducts(db, 'اموکسیسیلین 12')).toHaveLength(1 + 10 + 3);
+});
