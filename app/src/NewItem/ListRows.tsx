@@ -17,7 +17,10 @@ export function SearchRow(props: {
   text: string;
   onTextChange: (text: string) => void;
   start: ReactNode;
+  /** The keyboard's search key (Enter); the keyboard shows it as a search key when given. */
+  onSearchKey?: () => void;
 }) {
+  const { onSearchKey } = props;
   return (
     <Box sx={{ px: 1.5, py: 1, flexShrink: 0 }}>
       <TextField
@@ -26,9 +29,20 @@ export function SearchRow(props: {
         placeholder={productListTexts.searchHint}
         value={props.text}
         onChange={(event) => props.onTextChange(event.target.value)}
+        onKeyDown={(event) => {
+          // An Enter that ends a composition (an input method's word choice) is not a search.
+          if (onSearchKey === undefined || event.key !== 'Enter') return;
+          if (event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onSearchKey();
+        }}
         sx={{ '& .MuiOutlinedInput-root': { borderRadius: 6 } }}
         slotProps={{
-          htmlInput: { dir: 'rtl', 'aria-label': productListTexts.searchHint },
+          htmlInput: {
+            dir: 'rtl',
+            'aria-label': productListTexts.searchHint,
+            ...(onSearchKey === undefined ? {} : { enterKeyHint: 'search' }),
+          },
           input: {
             startAdornment: <InputAdornment position="start">{props.start}</InputAdornment>,
           },

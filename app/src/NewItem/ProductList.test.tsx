@@ -43,7 +43,7 @@ describe('ProductList', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('searches only on the search button, with the whole text normalised, and shows the rows', async () => {
+  it('searches on the search button, with the whole text normalised, and shows the rows', async () => {
     const { server } = renderProductList(
       jsonAnswer(
         '[{"id":5,"code":"K7","name":"پاراستامول"},{"id":null,"name":"بی کد"},{"id":6,"code":"K9"}]',
@@ -51,7 +51,7 @@ describe('ProductList', () => {
     );
     const user = userEvent.setup();
     // Persian digits and the keheh, which the search sends as ASCII digits and the Arabic kaf.
-    await user.type(searchField(), ' ۱۲ک{Enter}');
+    await user.type(searchField(), ' ۱۲ک');
     expect(searches(server)).toEqual([]);
 
     await user.click(searchButton());
@@ -63,6 +63,19 @@ describe('ProductList', () => {
       ['K9', '-'],
     ]);
     expect((searchField() as HTMLInputElement).value).toBe(' ۱۲ک');
+  });
+
+  it("searches on the keyboard's search key as on the button", async () => {
+    const { server } = renderProductList(jsonAnswer('[{"id":5,"code":"K7","name":"الف"}]'));
+    const user = userEvent.setup();
+    await user.type(searchField(), 'k۷');
+    expect(searchField().getAttribute('enterkeyhint')).toBe('search');
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(rowTexts()).toEqual([['K7', 'الف']]));
+    expect(searches(server)).toEqual(['k7']);
+    // An Enter that ends an input method's composition only ends it.
+    fireEvent.keyDown(searchField(), { key: 'Enter', isComposing: true });
+    expect(searches(server)).toEqual(['k7']);
   });
 
   it('sends an empty search value for an empty field, and an empty answer empties the rows', async () => {

@@ -68,12 +68,13 @@ interface SearchBarListProps {
   readonly onSearch: () => void;
 }
 
-/** The search row: only the magnifier button searches; typing and the keyboard's key only edit. */
+/** The search row: the magnifier button and the keyboard's search key search; typing only edits. */
 function SearchBarList({ text, onTextChange, onSearch }: SearchBarListProps) {
   return (
     <SearchRow
       text={text}
       onTextChange={onTextChange}
+      onSearchKey={onSearch}
       start={
         <IconButton edge="start" aria-label={searchButtonLabel} onClick={onSearch}>
           <Search />
