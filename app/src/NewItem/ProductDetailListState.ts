@@ -3,7 +3,7 @@ import type { ProductDetailModel } from '../Models/ProductDetailModel';
 import type { ProductChoice } from '../Models/ProductModel';
 import type { Services } from '../Models/services';
 import { StateObject } from '../platform/StateObject';
-import { cardExpireDate } from '../text/expireDate';
+import { expireDateText } from '../text/expireDate';
 
 export const productDetailListTexts = {
   searchHint: 'جست و جو ...',
@@ -27,7 +27,7 @@ export function batchSerialNoText(batch: ProductDetailModel): string {
 
 /** The text a row shows for a batch's expiry date: written as on the count list's cards. */
 export function batchExpireDateText(batch: ProductDetailModel): string {
-  return cardExpireDate(batch.expireDate);
+  return expireDateText(batch.expireDate);
 }
 
 /**

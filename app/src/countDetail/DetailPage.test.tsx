@@ -40,7 +40,7 @@ describe('DetailPage', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
     expect(await screen.findByText('قرص سرماخوردگی')).toBeTruthy();
-    for (const text of ['کد کالا', 'P-100', 'سری ساخت', 'B-2026', 'تاریخ انقضا', '20271231']) {
+    for (const text of ['کد کالا', 'P-100', 'سری ساخت', 'B-2026', 'تاریخ انقضا', '2027/12/31']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByRole('table').getAttribute('dir')).toBe('rtl');

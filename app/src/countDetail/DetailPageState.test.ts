@@ -67,7 +67,7 @@ describe('loading the detail', () => {
       productName: '-',
       productCode: 'P-100',
       batch: '-',
-      expireDate: '20271231',
+      expireDate: '2027/12/31',
       total: '12',
     });
     expect(rowsOf(state)).toEqual([

@@ -5,6 +5,7 @@ import { readSignInRecord } from '../Models/signInRecord';
 import { AsyncResult, resultBody } from '../platform/AsyncResult';
 import type { ResultBody } from '../platform/AsyncResult';
 import { StateObject } from '../platform/StateObject';
+import { expireDateText } from '../text/expireDate';
 import { digitsOnly, parseQuantity } from './quantityInput';
 
 export const detailTexts = {
@@ -183,7 +184,7 @@ export class DetailPageState extends StateObject {
       productName: detail.productName ?? missing,
       productCode: detail.productCode ?? missing,
       batch: detail.batch ?? missing,
-      expireDate: detail.expireDate?.toString() ?? missing,
+      expireDate: expireDateText(detail.expireDate),
       total: totalText(detail.qty),
       rows: detail.invStockLogs.map((log) => ({
         log,

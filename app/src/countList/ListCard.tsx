@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
-import { cardExpireDate } from '../text/expireDate';
+import { expireDateText } from '../text/expireDate';
 import { cardQuantity, cardText } from './listCardText';
 import { cssColor, getCorrectColor } from './listColors';
 import { listTexts } from './ListPageState';
@@ -129,7 +129,7 @@ function DrusaBlock({ line, onOpen }: CardProps) {
       <div className={part.fields}>
         <CardField label={listTexts.productCode} value={cardText(line.productCode)} isBold />
         <CardField label={listTexts.batch} value={cardText(line.batch)} />
-        <CardField label={listTexts.expireDate} value={cardExpireDate(line.expireDate)} />
+        <CardField label={listTexts.expireDate} value={expireDateText(line.expireDate)} />
       </div>
       <hr className={part.divider} />
       <div dir="rtl" className={part.foot}>

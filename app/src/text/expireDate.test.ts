@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardExpireDate } from './expireDate';
+import { expireDateText } from './expireDate';
 
 describe('the expiry date text', () => {
   it.each([
@@ -13,6 +13,6 @@ describe('the expiry date text', () => {
     [-20240915n, '-20240915'],
     [null, '-'],
   ])('writes the expiry date %s as %s', (expireDate, shown) => {
-    expect(cardExpireDate(expireDate)).toBe(shown);
+    expect(expireDateText(expireDate)).toBe(shown);
   });
 });

@@ -2,11 +2,11 @@
 const MISSING = '-';
 
 /**
- * The expiry date as year "/" month "/" day, cut at fixed digit positions of the number: the
+ * The expiry date as every screen shows it: year "/" month "/" day, cut at fixed digit positions of the number: the
  * first four digits, the next two, then the rest. A number of fewer than six digits (or a
  * negative one, which is no date) is shown as it is; "-" when missing.
  */
-export function cardExpireDate(expireDate: bigint | null): string {
+export function expireDateText(expireDate: bigint | null): string {
   if (expireDate === null) return MISSING;
   const digits = expireDate.toString();
   if (expireDate < 0n || digits.length < 6) return digits;
