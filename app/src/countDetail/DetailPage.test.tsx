@@ -58,7 +58,7 @@ describe('DetailPage', () => {
     expect(screen.getByRole('button', { name: 'خانه' }).className).toMatch(/Mui-selected/);
   });
 
-  it('lets only ASCII digits into the field, typed or pasted', async () => {
+  it('lets digits into the field as ASCII digits, typed or pasted, and nothing else', async () => {
     const server = new FakeServer().on('GET', DETAIL_PATH, jsonAnswer(twoLogs));
     openOnStack(<DetailPage id={42n} />, server);
     const user = userEvent.setup();
@@ -66,14 +66,26 @@ describe('DetailPage', () => {
       'تعداد را وارد کنید ...',
     )) as HTMLInputElement;
     await user.type(field, '۱2a-3.');
-    expect(field.value).toBe('23');
+    expect(field.value).toBe('123');
     await user.paste('x٤4 5');
-    expect(field.value).toBe('2345');
+    expect(field.value).toBe('123445');
     // A paste in the middle keeps the caret after what was pasted.
     field.setSelectionRange(1, 1);
     await user.paste('۹9');
-    expect(field.value).toBe('29345');
-    expect(field.selectionStart).toBe(2);
+    expect(field.value).toBe('19923445');
+    expect(field.selectionStart).toBe(3);
+  });
+
+  it('refuses a number beyond the count limit under the field, sending nothing', async () => {
+    const server = new FakeServer().on('GET', DETAIL_PATH, jsonAnswer(twoLogs));
+    openOnStack(<DetailPage id={42n} />, server);
+    const user = userEvent.setup();
+    const field = await screen.findByPlaceholderText('تعداد را وارد کنید ...');
+    await user.type(field, '۱۰۰۰۰۰۰۰۰۱');
+    await user.click(screen.getByRole('button', { name: 'ثبت' }));
+    expect(screen.getByText('تعداد بیش از حد مجاز است.')).toBeTruthy();
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(0);
   });
 
   it('sends the number, keeps the text, drops the focus and shows the answer', async () => {

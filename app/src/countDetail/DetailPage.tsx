@@ -196,7 +196,8 @@ function LabelledValue({ label, value }: { label: string; value: string }) {
 }
 
 /**
- * The quantity field: every edit, typed or pasted, loses its non-digits, and the caret stays
+ * The quantity field: every edit, typed or pasted, has its Persian and Arabic-Indic digits
+ * written as ASCII digits and loses its other non-digits, and the caret stays
  * after the digits it followed instead of jumping to the end.
  */
 function QuantityField(props: {
@@ -227,7 +228,12 @@ function QuantityField(props: {
       }}
       size="small"
       sx={{ width: '50vw' }}
-      slotProps={{ htmlInput: { dir: 'rtl', inputMode: 'numeric', autoComplete: 'off' } }}
+      error={state.quantityError !== null}
+      helperText={state.quantityError ?? undefined}
+      slotProps={{
+        htmlInput: { dir: 'rtl', inputMode: 'numeric', autoComplete: 'off' },
+        formHelperText: { dir: 'rtl' },
+      }}
     />
   );
 }

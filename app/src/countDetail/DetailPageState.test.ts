@@ -152,7 +152,11 @@ describe('the table figures', () => {
 });
 
 describe('sending a counted quantity', () => {
-  it.each(['', '9223372036854775808'])('sends nothing for %j', async (text) => {
+  it.each([
+    ['', null],
+    ['1000000001', 'تعداد بیش از حد مجاز است.'],
+    ['9223372036854775808', 'تعداد بیش از حد مجاز است.'],
+  ])('sends nothing for %j, and says %j', async (text, message) => {
     const { state, server, routes } = await started();
     const before = state.body;
     state.setQuantityText(text);
@@ -160,13 +164,18 @@ describe('sending a counted quantity', () => {
     await settle();
     expect(server.requestsTo('POST', ADD_PATH)).toEqual([]);
     expect(state.body).toEqual(before);
+    expect(state.quantityError).toBe(message);
+    expect(state.quantityText).toBe(text);
     expect(routes.releaseQuantityFocus).not.toHaveBeenCalled();
+    // The next edit takes the message away.
+    state.setQuantityText('1');
+    expect(state.quantityError).toBeNull();
   });
 
-  it('drops every character but the ASCII digits from the field', () => {
+  it('writes Persian and Arabic-Indic digits as ASCII digits and drops every other character', () => {
     const { state } = setUp();
-    state.setQuantityText('۱2-3.4 e');
-    expect(state.quantityText).toBe('234');
+    state.setQuantityText('۱2-3.4 e٥');
+    expect(state.quantityText).toBe('12345');
   });
 
   it('adds to the line shown, keeps the text, releases the focus and shows the answer', async () => {
@@ -200,16 +209,17 @@ describe('sending a counted quantity', () => {
     expect(state.quantityText).toBe('007');
   });
 
-  it('sends 2^63 - 1 exactly and 0 for a detail without id', async () => {
+  it('sends the largest quantity one count may add, and 0 for a detail without id', async () => {
     const { state, server } = await started(
       jsonAnswer(detailText({ invStockDocDetailItemID: 'null' })),
     );
     server.on('POST', ADD_PATH, jsonAnswer(detailText()));
-    state.setQuantityText('9223372036854775807');
+    state.setQuantityText('۱۰۰۰۰۰۰۰۰۰');
     state.sendQuantity();
     await settle();
+    expect(state.quantityError).toBeNull();
     expect(server.requestsTo('POST', ADD_PATH)[0]?.body).toBe(
-      '{"InvStockDocDetailItemID":0,"Count":9223372036854775807,"UserId":7}',
+      '{"InvStockDocDetailItemID":0,"Count":1000000000,"UserId":7}',
     );
   });
 

@@ -6,7 +6,7 @@ import { AsyncResult, resultBody } from '../platform/AsyncResult';
 import type { ResultBody } from '../platform/AsyncResult';
 import { StateObject } from '../platform/StateObject';
 import { expireDateText } from '../text/expireDate';
-import { digitsOnly, parseQuantity } from './quantityInput';
+import { digitsOnly, isBeyondCountLimit, parseQuantity } from './quantityInput';
 
 export const detailTexts = {
   missing: '-',
@@ -15,6 +15,7 @@ export const detailTexts = {
   expireDate: 'تاریخ انقضا',
   quantityLabel: 'تعداد',
   quantityHint: 'تعداد را وارد کنید ...',
+  quantityTooLarge: 'تعداد بیش از حد مجاز است.',
   send: 'ثبت',
   total: 'جمع کل',
   nameHeading: 'نام',
@@ -90,6 +91,8 @@ export class DetailPageState extends StateObject {
   readonly invStockLogViewModel = new AsyncResult<InvStockCount>(() => this.rebuild());
   /** The quantity field's text; only ASCII digits, and kept after sending. */
   quantityText = '';
+  /** The message under the quantity field: set when "ثبت" refused a number too large. */
+  quantityError: string | null = null;
   /** The signed-in user's id; unset until the sign-in record has been read. */
   profileId: bigint | undefined = undefined;
 
@@ -142,20 +145,31 @@ export class DetailPageState extends StateObject {
     this.rebuild();
   }
 
-  /** An edit of the quantity field; every character but the ASCII digits is dropped. */
+  /**
+   * An edit of the quantity field: Persian and Arabic-Indic digits become ASCII digits, every
+   * other character is dropped. An edit clears the message of a refused number.
+   */
   setQuantityText(text: string): void {
     this.quantityText = digitsOnly(text);
+    this.quantityError = null;
     this.rebuild();
   }
 
   /**
    * The button "ثبت": adds the typed quantity to the line shown (0 for a detail without id). An
-   * empty text or one too large for 64 bits sends nothing. The text stays in the field.
+   * empty text sends nothing; a number larger than one count may add sends nothing and says so
+   * under the field. The text stays in the field.
    */
   sendQuantity(): void {
     const count = parseQuantity(this.quantityText);
     const detail = this.shownDetail;
+    if (this.quantityText !== '' && (count === null || isBeyondCountLimit(count))) {
+      this.quantityError = detailTexts.quantityTooLarge;
+      this.rebuild();
+      return;
+    }
     if (count === null || detail === null) return;
+    this.quantityError = null;
     const id = detail.invStockDocDetailItemID ?? 0n;
     this.follow(InvStockLogViewModel.UpdateInvStockCount(this.services, id, count));
     this.routes.releaseQuantityFocus?.();

@@ -1,16 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, filterQuantityEdit, parseQuantity } from './quantityInput';
+import {
+  MAX_COUNT_QTY,
+  digitsOnly,
+  filterQuantityEdit,
+  isBeyondCountLimit,
+  parseQuantity,
+} from './quantityInput';
 
 describe('digitsOnly', () => {
   it.each([
     ['12', '12'],
-    ['۱۲3', '3'],
-    ['١٢3', '3'],
+    ['۱۲3', '123'],
+    ['١٢3', '123'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۱٫۵', '15'],
     ['-1,234.5', '12345'],
     ['+7 e3', '73'],
     ['１２', ''],
     ['a\u200f9\n', '9'],
-  ])('keeps only the ASCII digits of %j', (text, expected) => {
+  ])('keeps the digits of %j, written in ASCII', (text, expected) => {
     expect(digitsOnly(text)).toBe(expected);
   });
 });
@@ -19,7 +28,8 @@ describe('filterQuantityEdit', () => {
   it('keeps the caret after the digits it followed', () => {
     // "12" with "x4" pasted between 1 and 2: the caret was after the 4.
     expect(filterQuantityEdit('1x42', 3)).toEqual({ text: '142', caret: 2 });
-    expect(filterQuantityEdit('۵12', 1)).toEqual({ text: '12', caret: 0 });
+    expect(filterQuantityEdit('۵12', 1)).toEqual({ text: '512', caret: 1 });
+    expect(filterQuantityEdit('1x۵2', 3)).toEqual({ text: '152', caret: 2 });
     expect(filterQuantityEdit('12', null)).toEqual({ text: '12', caret: null });
   });
 });
@@ -41,4 +51,15 @@ describe('parseQuantity', () => {
       expect(parseQuantity(text)).toBeNull();
     },
   );
+});
+
+describe('the count limit', () => {
+  it.each([
+    [MAX_COUNT_QTY - 1n, false],
+    [MAX_COUNT_QTY, false],
+    [MAX_COUNT_QTY + 1n, true],
+    [2n ** 63n - 1n, true],
+  ])('%s is beyond the limit: %s', (quantity, beyond) => {
+    expect(isBeyondCountLimit(quantity)).toBe(beyond);
+  });
 });

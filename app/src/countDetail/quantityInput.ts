@@ -1,12 +1,20 @@
+import { toAsciiDigits } from '@cycle-counting/text-fold';
+
 const NOT_ASCII_DIGIT = /[^0-9]/g;
 const ASCII_DIGITS = /^[0-9]+$/;
 const MAX_INT64 = 2n ** 63n - 1n;
 /** 2^63 - 1 has 19 digits; longer texts are refused before they are converted. */
 const MAX_INT64_DIGITS = 19;
 
-/** The text with every character but the ASCII digits 0 to 9 dropped. */
+/** The largest quantity one count may add; the server refuses a larger one. */
+export const MAX_COUNT_QTY = 1_000_000_000n;
+
+/**
+ * The text with Persian and Arabic-Indic digits written as 0 to 9 and every other character but
+ * the ASCII digits dropped.
+ */
 export function digitsOnly(text: string): string {
-  return text.replace(NOT_ASCII_DIGIT, '');
+  return toAsciiDigits(text).replace(NOT_ASCII_DIGIT, '');
 }
 
 /**
@@ -19,6 +27,11 @@ export function filterQuantityEdit(
 ): { text: string; caret: number | null } {
   const filtered = digitsOnly(text);
   return { text: filtered, caret: caret === null ? null : digitsOnly(text.slice(0, caret)).length };
+}
+
+/** Whether a read quantity is more than one count may add. */
+export function isBeyondCountLimit(quantity: bigint): boolean {
+  return quantity > MAX_COUNT_QTY;
 }
 
 /**
