@@ -62,26 +62,29 @@ test('a counted quantity takes ASCII digits only, adds a log row and the total; 
   const rowsBefore = await detail.logRows();
   expect(rowsBefore).toHaveLength(before.invStockLogs.length);
 
-  // Persian digits, letters and signs typed among the digits are dropped.
+  // Persian digits become ASCII digits; letters and signs typed among them are dropped.
   await detail.quantity.pressSequentially('۱۲4x3-۵1');
-  await expect(detail.quantity).toHaveValue('431');
+  await expect(detail.quantity).toHaveValue('124351');
   apiRequests.clear();
   await detail.sendButton.click();
-  await expect.poll(() => detail.total()).toBe(String(wholeTotal(before) + 431));
-  const added = { name: record.name, qty: '431', canDelete: true };
+  await expect.poll(() => detail.total()).toBe(String(wholeTotal(before) + 124351));
+  const added = { name: record.name, qty: '124351', canDelete: true };
   expect(await detail.logRows()).toEqual([...rowsBefore, added]);
-  await expect(detail.quantity).toHaveValue('431');
+  await expect(detail.quantity).toHaveValue('124351');
   const [sent] = await apiRequests.to('/CycleCounting/UpdateInvStockDocDetailItem');
   expect(sent?.method).toBe('POST');
   expect(sent?.headers['authorization']).toBe(`Bearer ${record.jwtToken}`);
   expect(JSON.parse(sent?.postData ?? 'null')).toMatchObject({
     InvStockDocDetailItemID: line.invStockDocDetailItemID,
-    Count: 431,
+    Count: 124351,
   });
 
-  // An empty field sends nothing.
+  // An empty field sends nothing; a number beyond the count limit is refused on the screen.
   await detail.quantity.fill('');
   await detail.sendButton.click();
+  await detail.quantity.fill('1000000001');
+  await detail.sendButton.click();
+  await expect(page.getByText('تعداد بیش از حد مجاز است.')).toBeVisible();
   expect(await apiRequests.to('/CycleCounting/UpdateInvStockDocDetailItem')).toHaveLength(1);
 
   // The new log is the last row; deleting it restores the table and the total.
