@@ -150,10 +150,19 @@ test('the new item form asks for batch and expiry, sends the typed texts with Pe
   await expect(form.expireDate).toHaveValue('۱۵۰۶۲۰۲۸-9');
   await form.gtin.pressSequentially('06۲x26');
   await expect(form.gtin).toHaveValue('0626');
+  // An expiry that reads as no date is refused on the screen.
+  await form.submitButton.click();
+  await expect(form.expireDate).toHaveAccessibleDescription('تاریخ انقضا خوانده نشد.');
+  expect(await apiRequests.to('/CycleCounting/InsertNewItem')).toHaveLength(0);
+  // A solar date is read, and its Gregorian day shown, beside the field.
+  await form.expireDate.fill('۱۴۰۷/۰۳/۲۵');
+  await expect(form.expireDate).toHaveAccessibleDescription('1407/03/25 شمسی = 2028/06/14 میلادی');
+  await saveScreen(page, 'new-item-form-expiry-read');
   await form.submitButton.click();
 
   const count = new DetailPage(page);
   await count.expectLine(product.name, 'E2E-42');
+  await expect(page.getByRole('main').getByText('2028/06/14', { exact: true })).toBeVisible();
   expect(await apiRequests.to('/CycleCounting/InsertNewItem')).toHaveLength(1);
   const [sent] = await apiRequests.to('/CycleCounting/InsertNewItem');
   expect(sent?.headers['content-type']).toBe('application/json; charset=UTF-8');
@@ -162,7 +171,7 @@ test('the new item form asks for batch and expiry, sends the typed texts with Pe
     productId: product.id,
     productCode: product.code,
     productName: product.name,
-    expireDate: '15062028-9',
+    expireDate: '1407/03/25',
     serialNo: 'E2E-42',
     uid: '',
     gtin: '0626',

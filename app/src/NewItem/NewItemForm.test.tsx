@@ -119,12 +119,12 @@ describe('NewItemForm', () => {
     const { server, navigator } = renderForm(() => answers.shift() ?? textAnswer('513'));
     const user = userEvent.setup();
     await user.type(serialNo(), ' ب۱ ');
-    await user.type(expireDate(), '۳۱۱۲۱۴۰۶');
+    await user.type(expireDate(), '۲۹۱۲۱۴۰۶');
 
     await user.dblClick(submit());
     await waitFor(() => expect(bodies(server)).toHaveLength(1));
     const body =
-      '{"productId":31,"productCode":"K7","productName":"Paracetamol","expireDate":"31121406",' +
+      '{"productId":31,"productCode":"K7","productName":"Paracetamol","expireDate":"29121406",' +
       '"serialNo":" ب1 ","uid":"","gtin":"","centerId":12,"userId":7}';
     expect(bodies(server)).toEqual([body]);
 
@@ -135,7 +135,7 @@ describe('NewItemForm', () => {
     // Back shows the form as it was, and "ثبت" registers the same values again.
     act(() => navigator.pop());
     expect(serialNo().value).toBe(' ب۱ ');
-    expect(expireDate().value).toBe('۳۱۱۲۱۴۰۶');
+    expect(expireDate().value).toBe('۲۹۱۲۱۴۰۶');
     await user.click(submit());
     await waitFor(() => expect(navigator.top.element.props).toEqual({ id: 513n }));
     expect(bodies(server)).toEqual([body, body]);

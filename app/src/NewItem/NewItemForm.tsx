@@ -103,6 +103,7 @@ export function NewItemForm({ productId, productName, productCode }: ProductChoi
             decoration={inputDecoration(newItemFormTexts.expireDateHint, <CalendarMonth />)}
             value={state.expireDate}
             error={state.expireDateError}
+            note={state.expireDateReading}
             onChange={(text) => {
               state.setExpireDate(text);
               return state.expireDate;
@@ -149,6 +150,8 @@ interface FilteredFieldProps {
   readonly value: string;
   /** The message under the field from the last press of "ثبت"; null for none. */
   readonly error?: string | null;
+  /** The line under the field while it shows no message, as the expiry's reading. */
+  readonly note?: string | null;
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   /** Hands the edited text to the state, whose filter decides what the field holds; answers that. */
   readonly onChange: (text: string) => string;
@@ -159,7 +162,7 @@ interface FilteredFieldProps {
  * it, moved back by the characters that were not taken, instead of jumping to the end.
  */
 function FilteredField(props: FilteredFieldProps) {
-  const { decoration, error = null } = props;
+  const { decoration, error = null, note = null } = props;
   const input = useRef<HTMLInputElement>(null);
   const pendingCaret = useRef<number | null>(null);
   useLayoutEffect(() => {
@@ -185,7 +188,7 @@ function FilteredField(props: FilteredFieldProps) {
         pendingCaret.current = dropped > 0 ? Math.max(0, caret - dropped) : null;
       }}
       error={error !== null}
-      helperText={error ?? undefined}
+      helperText={error ?? note ?? undefined}
       fullWidth
       sx={decoration.sx}
       slotProps={{

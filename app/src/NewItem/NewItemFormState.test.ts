@@ -112,6 +112,42 @@ describe('validation', () => {
   });
 });
 
+describe('the expiry', () => {
+  it.each([
+    ['31122027', '2027/12/31 میلادی'],
+    ['20271012', '2027/10/12 میلادی'],
+    ['2027-10-12', '2027/10/12 میلادی'],
+    ['۱۲/۱۰/۲۰۲۷', '2027/10/12 میلادی'],
+    ['1406/07/20', '1406/07/20 شمسی = 2027/10/12 میلادی'],
+    ['۲۰۰۷۱۴۰۶', '1406/07/20 شمسی = 2027/10/12 میلادی'],
+    ['abc', null],
+    ['3102202', null],
+    ['', null],
+  ])('reads %j as %j beside the field while typing', (typed, reading) => {
+    const { state } = setUp();
+    state.setExpireDate(typed);
+    expect(state.expireDateReading).toBe(reading);
+  });
+
+  it.each(['abc', '20272012', '1406/07/31'])(
+    'refuses %j under the field on "ثبت", sending nothing',
+    async (typed) => {
+      const { state, server } = setUp();
+      filled(state, { expireDate: typed });
+      state.submit();
+      expect(state.expireDateError).toBe('تاریخ انقضا خوانده نشد.');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(server.requests).toEqual([]);
+      // Once the text reads as a date the message goes, and "ثبت" sends it as typed.
+      state.setExpireDate('2027-10-12');
+      expect(state.expireDateError).toBeNull();
+      state.submit();
+      await vi.waitFor(() => expect(server.requestsTo('POST', PATH)).toHaveLength(1));
+      expect(server.requestsTo('POST', PATH)[0]?.body).toContain('"expireDate":"2027-10-12"');
+    },
+  );
+});
+
 describe('registration', () => {
   it('sends the product, the four texts normalised and untrimmed, and the sign-in ids', async () => {
     const { server, state, routes } = setUp(textAnswer('\t512 '));

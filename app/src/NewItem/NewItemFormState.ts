@@ -1,3 +1,4 @@
+import { readTypedExpiry, yearMonthDay } from '@cycle-counting/typed-expiry';
 import { batchFieldsOfScan } from './scannedBatchFields';
 import { NewItemModel, requestInsertNewItem } from '../Models/NewItemModel';
 import type { ProductChoice } from '../Models/ProductModel';
@@ -12,7 +13,24 @@ export const newItemFormTexts = {
   uidHint: 'UID',
   submitButton: 'ثبت',
   required: 'وارد کردن مقدار ضروری است.',
+  expiryUnreadable: 'تاریخ انقضا خوانده نشد.',
+  gregorian: 'میلادی',
+  solar: 'شمسی',
 } as const;
+
+/**
+ * What a typed expiry is read as, for the line under the field: the Gregorian day, and first the
+ * solar day when a solar year was typed; null while the text reads as no date.
+ */
+export function expiryReadingText(typed: string): string | null {
+  const reading = readTypedExpiry(typed);
+  if (reading === null) return null;
+  const { gregorian, solar } = newItemFormTexts;
+  const asGregorian = `${yearMonthDay(reading.gregorian)} ${gregorian}`;
+  return reading.solar === null
+    ? asGregorian
+    : `${yearMonthDay(reading.solar)} ${solar} = ${asGregorian}`;
+}
 
 /** The most characters the expiry field takes. */
 export const EXPIRE_DATE_MAX_LENGTH = 10;
@@ -90,7 +108,14 @@ export class NewItemFormState extends StateObject {
 
   setExpireDate(text: string): void {
     this.expireDate = limitExpireDate(this.expireDate, text);
+    // A text that now reads as a date no longer needs the message of the last press.
+    if (this.expireDateReading !== null) this.expireDateError = null;
     this.rebuild();
+  }
+
+  /** What the expiry field's text is read as; null while it reads as no date. */
+  get expireDateReading(): string | null {
+    return expiryReadingText(this.expireDate);
   }
 
   setGtin(text: string): void {
@@ -105,11 +130,16 @@ export class NewItemFormState extends StateObject {
 
   /**
    * Sets the messages of the two required fields: an empty text is missing, a text of spaces is
-   * filled. True when both are filled.
+   * filled; an expiry that reads as no date is refused. True when both are good.
    */
   validate(): boolean {
     this.serialNoError = this.serialNo === '' ? newItemFormTexts.required : null;
-    this.expireDateError = this.expireDate === '' ? newItemFormTexts.required : null;
+    this.expireDateError =
+      this.expireDate === ''
+        ? newItemFormTexts.required
+        : this.expireDateReading === null
+          ? newItemFormTexts.expiryUnreadable
+          : null;
     this.rebuild();
     return this.serialNoError === null && this.expireDateError === null;
   }

@@ -69,17 +69,38 @@ describe('POST /CycleCounting/InsertNewItem', () => {
     expect(lines.map((line) => line.id.toString())).toEqual([answer.body]);
   });
 
-  it('keeps an expiry that is no date as typed only, and stores empty GTIN and UID as none', async () => {
+  it('reads a solar expiry as its Gregorian day, keeps the text, and stores empty GTIN and UID as none', async () => {
     await insert(bodyText({ expireDate: '1406/10/01', serialNo: '  10Q ' }));
 
     const added = (await batchesOfParacetamol()).find((batch) => batch.serial_no === '10Q');
     expect(added).toMatchObject({
       expire_text: '1406/10/01',
-      expire_date: null,
+      expire_date: 20271222n,
       uid: null,
       gtin: null,
     });
   });
+
+  it.each(['20271012', '2027-10-12', '12/10/2027'])(
+    'reads the expiry %j as 12 October 2027',
+    async (expireDate) => {
+      expect((await insert(bodyText({ expireDate, serialNo: 'E1' }))).statusCode).toBe(200);
+      const added = (await batchesOfParacetamol()).find((batch) => batch.serial_no === 'E1');
+      expect(added?.expire_date).toBe(20271012n);
+    },
+  );
+
+  it.each(['abc', '', '31022027', '1406/07/31', '2027'])(
+    'refuses the expiry %j with 400 and a message, registering nothing',
+    async (expireDate) => {
+      const answer = await insert(bodyText({ expireDate, serialNo: 'E2' }));
+      expect(answer.statusCode).toBe(400);
+      expect(answer.body).toBe(
+        'تاریخ انقضا خوانده نشد؛ آن را روز/ماه/سال یا سال/ماه/روز وارد کنید.',
+      );
+      expect(await batchesOfParacetamol()).toHaveLength(2);
+    },
+  );
 
   it('gives the same batch and line when the same batch is registered twice, or at once', async () => {
     const body = bodyText({ uid: '626000000999999' });

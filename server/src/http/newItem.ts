@@ -15,8 +15,8 @@ const bodyLimit = 64 * 1024;
 /**
  * POST /CycleCounting/InsertNewItem with a `NewItemModel` body: registers the batch under the
  * product (the same batch registered again is found, not doubled) and answers the id of its line
- * on the center's open document as plain decimal text. 400 for a body that is not the model or
- * a UID that another batch holds, 404 for an unknown product, 409 when the center has no open
+ * on the center's open document as plain decimal text. 400 for a body that is not the model, an
+ * expiry that is no date (in the forms `readTypedExpiry` reads) or a UID that another batch holds, 404 for an unknown product, 409 when the center has no open
  * document.
  */
 export function registerInsertNewItem(api: FastifyInstance, { db }: ApiContext): void {
@@ -41,13 +41,15 @@ export function registerInsertNewItem(api: FastifyInstance, { db }: ApiContext):
         const item = readNewItemBody(request.body);
         ensureOwnCenter(request, item.centerId);
         ensureOwnUser(request, item.userId);
-        const expireText = item.expireDate === '' ? null : item.expireDate;
+        // An expiry that is no date is refused: stored as none, the line would show no date.
+        const expireDate = expireDateOfTyped(item.expireDate);
+        if (expireDate === null) throw badRequest(newItemMessages.expiryUnreadable);
         const registration = await registerNewItem(db, {
           centerId: item.centerId,
           productId: item.productId,
           serialNo: item.serialNo.trim(),
-          expireText,
-          expireDate: expireText === null ? null : expireDateOfTyped(expireText),
+          expireText: item.expireDate,
+          expireDate,
           gtin: filledOrNull(item.gtin),
           uid: filledOrNull(item.uid),
         });

@@ -8,4 +8,5 @@ export const newItemMessages = {
   noSuchBatch: 'سری ساخت پیدا نشد.',
   uidTaken: 'این UID قبلاً برای سری ساخت دیگری ثبت شده است.',
   serialNoMissing: 'سری ساخت وارد نشده است.',
+  expiryUnreadable: 'تاریخ انقضا خوانده نشد؛ آن را روز/ماه/سال یا سال/ماه/روز وارد کنید.',
 } as const;

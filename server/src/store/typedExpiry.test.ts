@@ -11,6 +11,10 @@ describe('expireDateOfTyped', () => {
     ['1/3/2026', 20260301n],
     ['01-03-2026', 20260301n],
     ['1.3.2026', 20260301n],
+    ['20271012', 20271012n],
+    ['2027-10-12', 20271012n],
+    ['۱۲/۱۰/۲۰۲۷', 20271012n],
+    ['1406/07/20', 20271012n],
   ])('reads %j as %s', (typed, date) => {
     expect(expireDateOfTyped(typed)).toBe(date);
   });
@@ -21,8 +25,7 @@ describe('expireDateOfTyped', () => {
     ['31 April', '31042027'],
     ['day 0', '00122027'],
     ['month 13', '01132027'],
-    ['a year first', '20271231'],
-    ['a solar year', '01101406'],
+    ['a day the solar month lacks', '31071406'],
     ['a two-digit year', '311227'],
     ['seven digits', '1122027'],
     ['letters', '31Dec2027'],
