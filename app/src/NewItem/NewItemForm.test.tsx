@@ -158,6 +158,29 @@ describe('NewItemForm', () => {
     await waitFor(() => expect(navigator.top.element.props).toEqual({ id: 9n }));
   });
 
+  it.each([
+    [
+      'a retail bar code, as a GTIN only',
+      { rawValue: '1012345678904', format: 'ean_13' },
+      ['', '', '01012345678904'],
+    ],
+    [
+      'a GS1 Digital Link',
+      {
+        rawValue: 'https://qr.example.com/01/9506000134352/10/L%2F9/21/77?17=280131',
+        format: 'qr_code',
+      },
+      ['L/9', '31012028', '09506000134352'],
+    ],
+  ])('fills the fields from %s scanned through the app bar', async (_case, scanned, fields) => {
+    const { navigator, devices } = renderForm();
+    const user = userEvent.setup();
+    devices.decoder.scene = [scanned];
+    await user.click(screen.getByRole('button', { name: 'اسکن کد کالا' }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(2), { timeout: 2000 });
+    expect([serialNo().value, expireDate().value, gtin().value]).toEqual(fields);
+  });
+
   it('fills the fields from a GS1 code scanned through the app bar, and sends nothing', async () => {
     const { server, navigator, devices } = renderForm();
     const user = userEvent.setup();

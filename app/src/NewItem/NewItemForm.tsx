@@ -18,6 +18,7 @@ import { useServices } from '../frames/servicesContext';
 import { FlowAppBar } from '../frames/FlowAppBar';
 import { useScreens } from '../frames/screenRoutes';
 import { NewItemFormState, newItemFormTexts } from './NewItemFormState';
+import { productCodeOfReport } from './scannedBatchFields';
 import { useScannerController } from '../platform/scanner/scannerSource';
 import { ScannerFrame } from '../frames/ScannerFrame';
 
@@ -214,8 +215,8 @@ export function FieldsScanner({ title }: { title: string }) {
   useEffect(
     () =>
       scanner.onDetect((report) => {
-        const text = report.barcodes[0]?.rawValue ?? null;
-        if (text === null || text === '') return;
+        const text = productCodeOfReport(report);
+        if (text === '') return;
         scanner.stop();
         pop(text);
       }),

@@ -71,6 +71,22 @@ describe('ScanQRCode', () => {
     await waitFor(() => expect(navigator.top.element.props).toEqual({ id: 513n }));
   });
 
+  it.each([
+    ['EAN-13 starting with 10', barcode('1012345678904', 'ean_13'), '0101012345678904'],
+    ['EAN-13 starting with 21', barcode('2101234567890', 'ean_13'), '0102101234567890'],
+    ['UPC-E', barcode('01234565', 'upc_e'), '0100012345000065'],
+    ['the same digits in a QR code', barcode('1012345678904', 'qr_code'), '1012345678904'],
+    [
+      'a Digital Link',
+      barcode('https://id.example/01/09506000134352/10/A%2F1', 'qr_code'),
+      'https://id.example/01/09506000134352/10/A%2F1',
+    ],
+  ])('sends %s as its product code', async (_case, scanned, sent) => {
+    const { server, devices } = renderScan();
+    devices.decoder.scene = [scanned];
+    await waitFor(() => expect(barcodes(server)).toEqual([sent]));
+  });
+
   it('shows a refusal on ScanError with the server’s text; back scans again', async () => {
     const { server, navigator, devices, nextAnswer } = renderScan();
     nextAnswer().resolve(textAnswer('{"x":"کد متعلق به کالای دیگری است"}', 400));

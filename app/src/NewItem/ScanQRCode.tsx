@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import type { ProductChoice } from '../Models/ProductModel';
 import { useNavigator, useRoute } from '../platform/navigationContext';
-import { firstCodeText, useScannerController } from '../platform/scanner/scannerSource';
+import { useScannerController } from '../platform/scanner/scannerSource';
+import { productCodeOfReport } from './scannedBatchFields';
 import { useStateObject } from '../platform/useStateObject';
 import { ScannerFrame } from '../frames/ScannerFrame';
 import { useServices } from '../frames/servicesContext';
@@ -28,7 +29,7 @@ export function ScanQRCode({ productId, productName, productCode }: ProductChoic
   );
   // The next report comes only once this one's answer has been acted on.
   useEffect(
-    () => scanner.onDetect((report) => state.handleDetection(firstCodeText(report))),
+    () => scanner.onDetect((report) => state.handleDetection(productCodeOfReport(report))),
     [scanner, state],
   );
 

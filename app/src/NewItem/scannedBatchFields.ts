@@ -1,4 +1,5 @@
-import { expiryDayMonthYear, parseGs1 } from '@cycle-counting/gs1';
+import { expiryDayMonthYear, parseGs1, productCodeOfScan } from '@cycle-counting/gs1';
+import type { DetectionReport } from '../platform/scanner';
 
 /** The new item form's texts that a scanned code gives; null for each one it lacks. */
 export interface ScannedBatchFields {
@@ -18,4 +19,14 @@ export function batchFieldsOfScan(text: string, currentYear: number): ScannedBat
     gtin: elements.gtin,
     uid: elements.serial,
   };
+}
+
+/**
+ * The product code that a detection gives: its first code's text (empty when it holds none), a
+ * retail bar code's (EAN, UPC) as its GTIN written "01" + GTIN-14, by the symbology reported.
+ */
+export function productCodeOfReport(report: DetectionReport): string {
+  const first = report.barcodes[0];
+  if (first === undefined) return '';
+  return productCodeOfScan(first.rawValue ?? '', first.format);
 }

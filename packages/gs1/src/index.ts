@@ -1,10 +1,16 @@
 /**
  * Reading of GS1 element strings as the scanners deliver them: the raw form of a GS1
  * DataMatrix, GS1-128 or GS1 QR code (optionally led by a symbology identifier such as "]d2",
- * with a GS after each variable-length field but the last), or the human-readable form
- * "(01)…(10)…". Only the product's GTIN (01), batch (10), expiry date (17) and serial (21) are
- * kept; other application identifiers are stepped over.
+ * with a GS after each variable-length field but the last), the human-readable form
+ * "(01)…(10)…", or a GS1 Digital Link URI. Only the product's GTIN (01), batch (10), expiry date
+ * (17) and serial (21) are kept; other application identifiers are stepped over.
  */
+import { digitalLinkElements } from './digitalLink.js';
+import type { Element } from './digitalLink.js';
+import { isGtin14 } from './gtin.js';
+
+export { isGtin14 } from './gtin.js';
+export { RETAIL_FORMATS, expandUpcE, productCodeOfScan, retailGtin } from './retail.js';
 
 const GS = '\u001d';
 
@@ -51,12 +57,12 @@ const SYMBOLOGY_IDENTIFIER = /^\][A-Za-z][0-9A-Za-z]/;
 const SET_82_UP_TO_20 = /^[!"%&'()*+,\-./0-9:;<=>?A-Z_a-z]{1,20}$/;
 const DIGITS = /^[0-9]+$/;
 
-type Element = readonly [identifier: string, data: string];
-
 /** The four elements of a GS1 element string; null when the text is not one or holds none. */
 export function parseGs1(text: string): Gs1Elements | null {
   const body = text.trim().replace(SYMBOLOGY_IDENTIFIER, '');
-  const elements = body.startsWith('(') ? humanReadableElements(body) : rawElements(body);
+  const elements = body.startsWith('(')
+    ? humanReadableElements(body)
+    : (digitalLinkElements(body) ?? rawElements(body));
   return elements === null ? null : pickElements(elements);
 }
 
@@ -116,14 +122,6 @@ function pickElements(elements: readonly Element[]): Gs1Elements | null {
 
 function validOrNull(data: string | undefined, isValid: (data: string) => boolean): string | null {
   return data !== undefined && isValid(data) ? data : null;
-}
-
-/** Whether `data` is 14 digits whose last is the GS1 check digit of the 13 before it. */
-export function isGtin14(data: string): boolean {
-  if (!/^[0-9]{14}$/.test(data)) return false;
-  let sum = 0;
-  for (let i = 0; i < 13; i += 1) sum += Number(data[i]) * (i % 2 === 0 ? 3 : 1);
-  return (10 - (sum % 10)) % 10 === Number(data[13]);
 }
 
 function isYymmdd(data: string): boolean {

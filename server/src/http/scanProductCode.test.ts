@@ -59,6 +59,27 @@ describe('GET /CycleCounting/ScanQRCode accepts', () => {
     ['the serial (21) that is the UID', `]d201${gtins.paracetamol}21${uids.first}`, 'first'],
     ["the batch's own GTIN", `(01)${gtins.capsule}(10)X1`, 'capsule', 'capsule'],
     ['a GTIN stored as GTIN-13', `(01)0${gtins.syrup}(10)L5`, 'syrup', 'syrup'],
+    [
+      'a GS1 Digital Link with batch, serial and expiry',
+      `https://id.example.com/01/${gtins.paracetamol}/10/07B/21/SN-1?17=270301`,
+      'undated',
+    ],
+    [
+      'a Digital Link with a GTIN-13, serial first and a path prefix',
+      `https://qr.example.ir/p/q/01/${gtins.syrup}/21/77/10/L5`,
+      'syrup',
+      'syrup',
+    ],
+    [
+      'a Digital Link whose serial is the UID',
+      `https://d.example/01/${gtins.paracetamol}/21/${uids.first}`,
+      'first',
+    ],
+    [
+      'a Digital Link with the batch percent-encoded in the query',
+      `https://d.example/01/${gtins.paracetamol}?10=%30%37B`,
+      'undated',
+    ],
   ])('%s', async (_case, barcode, batch, product = 'paracetamol') => {
     const answer = await scan(barcode, { productId: catalogue.products[product] });
 
@@ -92,6 +113,17 @@ describe('GET /CycleCounting/ScanQRCode refuses with 400 and a message', () => {
       batchNotRegistered,
     ],
     ['a GTIN with a wrong check digit', `(01)06260000000018(10)06A`, unknownCode],
+    [
+      "another product's GTIN in a Digital Link",
+      `https://d.example/01/${gtins.capsule}/10/X1`,
+      otherProduct,
+    ],
+    [
+      "the product's GTIN in a Digital Link with an unregistered batch",
+      `https://d.example/01/${gtins.paracetamol}/10/NEW1`,
+      batchNotRegistered,
+    ],
+    ['a web address', 'https://example.com/01/x', unknownCode],
     ['an unknown text', 'hello', unknownCode],
     ['the empty text', '', unknownCode],
     ['spaces', '   ', unknownCode],

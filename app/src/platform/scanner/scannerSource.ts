@@ -1,6 +1,6 @@
 import { createContext, useContext, useState } from 'react';
 import { deviceScanner } from '.';
-import type { DetectionReport, DeviceScanner, ScannerController } from '.';
+import type { DeviceScanner, ScannerController } from '.';
 
 /** Where scanner screens take their controllers from: the device's one scanner. */
 export const ScannerSourceContext =
@@ -11,9 +11,4 @@ export function useScannerController(): ScannerController {
   const source = useContext(ScannerSourceContext);
   const [controller] = useState(() => source.createController());
   return controller;
-}
-
-/** The text of a report's first code; empty when that code holds none. */
-export function firstCodeText(report: DetectionReport): string {
-  return report.barcodes[0]?.rawValue ?? '';
 }
