@@ -1,15 +1,23 @@
 /**
- * The symbologies looked for: the tags' QR codes, GS1 DataMatrix and the retail and logistics
- * bar codes found on packs. Fewer formats make each frame cheaper to read.
+ * Names a detector lists beside its formats that are none: groups of formats, and the name of a
+ * code of no known format.
  */
-export const SCAN_FORMATS = [
-  'qr_code',
-  'data_matrix',
-  'ean_13',
-  'ean_8',
-  'upc_a',
-  'upc_e',
-  'code_128',
-  'code_39',
-  'itf',
-] as const;
+const NOT_FORMATS = new Set([
+  'unknown',
+  'any',
+  'linear_codes',
+  'matrix_codes',
+  'gs1_codes',
+  'retail_codes',
+  'industrial_codes',
+]);
+
+/**
+ * The formats the scanners look for: every one that the detector says it reads, whatever a pack
+ * or a tag carries (QR, DataMatrix, Aztec, PDF417, DataBar, the retail and industrial bar
+ * codes…). Asking for fewer would make a frame cheaper to read; the scanner benchmark measures
+ * what reading them all costs.
+ */
+export function formatsToRead(supported: readonly string[]): string[] {
+  return supported.filter((format) => !NOT_FORMATS.has(format));
+}

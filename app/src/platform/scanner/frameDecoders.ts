@@ -1,6 +1,6 @@
 import { DecoderUnavailableError } from './cameraFailure';
 import type { DecodeAnswer, DecodeRequest } from './decodeProtocol';
-import { SCAN_FORMATS } from './formats';
+import { formatsToRead } from './formats';
 import type { Barcode, FrameDecoder } from './types';
 
 /** The Barcode Detection API, the browser's own or the zxing-wasm one. */
@@ -110,8 +110,7 @@ async function nativeDetector(): Promise<Detector | null> {
   const native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
   if (native === undefined) return null;
   try {
-    const supported = new Set(await native.getSupportedFormats());
-    const formats = SCAN_FORMATS.filter((format) => supported.has(format));
+    const formats = formatsToRead(await native.getSupportedFormats());
     return formats.length > 0 ? new native({ formats }) : null;
   } catch {
     return null;

@@ -1,6 +1,7 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import type { BarcodeFormat } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { SCAN_FORMATS } from './formats';
+import { formatsToRead } from './formats';
 
 // Always the same object, so preparing again reuses the module already loaded.
 const overrides = {
@@ -11,5 +12,6 @@ const overrides = {
 /** A `BarcodeDetector` on zxing-wasm, its module loaded and compiled. */
 export async function createZXingDetector(): Promise<BarcodeDetector> {
   await prepareZXingModule({ overrides, fireImmediately: true });
-  return new BarcodeDetector({ formats: [...SCAN_FORMATS] });
+  const formats = formatsToRead(await BarcodeDetector.getSupportedFormats());
+  return new BarcodeDetector({ formats: formats as BarcodeFormat[] });
 }
