@@ -41,7 +41,7 @@ async function openBatches(page: Page, product: Product): Promise<BatchListPage>
   return batches;
 }
 
-test('the new tab searches products on the search button only; a chosen batch opens its count, whose list button leaves the list alone', async ({
+test("the new tab searches products on the search button and the keyboard's search key; a chosen batch opens its count, whose list button leaves the list alone", async ({
   page,
   request,
   apiRequests,
@@ -58,12 +58,13 @@ test('the new tab searches products on the search button only; a chosen batch op
   await expect(products.nav.selectedTab).toHaveText(NAV_TEXTS.add);
   await expect(products.rows).toHaveCount(0);
 
-  // Typing alone sends nothing; the button sends the text with the keheh made a kaf, and the
-  // names written either way are found.
+  // Typing alone sends nothing; the keyboard's search key sends the text with the keheh made a
+  // kaf, and the names written either way are found.
   apiRequests.clear();
   await products.searchField.fill(KEHEH_SEARCH);
+  await page.waitForTimeout(300);
+  expect(await apiRequests.to('/CycleCounting/GetProducts')).toHaveLength(0);
   await products.searchField.press('Enter');
-  await products.searchButton.click();
   await expect.poll(() => products.rows.count()).toBeGreaterThan(1);
   const names = (await products.rowTexts()).map(([, name]) => name);
   expect(names.some((name) => name.includes(KEHEH_SEARCH))).toBe(true);
@@ -218,6 +219,31 @@ test("a product's GS1 code held in view opens one count of its batch", async ({
   await expect(countScreens(page)).toHaveCount(1);
   const scans = await requests.to('/CycleCounting/ScanQRCode');
   expect(scans.map((r) => r.url.searchParams.get('barcode'))).toEqual([code.text]);
+});
+
+test("a GS1 Digital Link QR code of a product's batch opens the count of that batch", async ({
+  camera,
+  request,
+}) => {
+  const codes = await readPrintedCodes(request);
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const product = await api.productByCode(PRODUCT_CODE);
+  const code = productCodes(codes, PRODUCT_CODE).find((c) => c.text.includes('\u001d'));
+  const gtin = /01([0-9]{14})/.exec(code?.text ?? '')?.[1];
+  if (code === undefined || gtin === undefined) {
+    throw new Error(`The tag page prints no raw GS1 code of ${PRODUCT_CODE}`);
+  }
+  const link = `https://id.example.com/01/${gtin}/10/${encodeURIComponent(code.serialNo)}?17=991231`;
+
+  const page = await camera.open(codeInView(link));
+  const requests = ApiRequests.attach(page);
+  await signInAs(page, DEMO_USERS.demo);
+  const batches = await openBatches(page, product);
+  await batches.scanButton.click();
+
+  await new DetailPage(page).expectLine(product.name, code.serialNo);
+  const scans = await requests.to('/CycleCounting/ScanQRCode');
+  expect(scans.map((r) => r.url.searchParams.get('barcode'))).toEqual([link]);
 });
 
 test("another product's code is refused with the server's words; the refusal's form registers the batch", async ({
