@@ -31,29 +31,53 @@ const LETTERS: Readonly<Record<string, string>> = {
   '\u06D5': '\u0647', // ae (and heh with yeh above, once decomposed) → heh
   '\u06C1': '\u0647', // heh goal → heh
 };
-const FOLDED_LETTER = /[\u06A9\u06CC\u0649\u0629\u06D5\u06C1]/g;
 
 /**
- * Marks that change no letter a person reads: combining marks (diacritics, the harakat, and the
- * hamza and madda that the decomposition splits off أ إ آ ؤ ئ), tatweel, the joiner controls,
- * direction marks and other control characters.
+ * Characters that change no letter a person reads: combining marks (diacritics, the harakat, and
+ * the hamza and madda that the decomposition splits off أ إ آ ؤ ئ), format characters (the
+ * zero-width non-joiner and joiner, direction marks), control characters, and tatweel.
  */
-const INVISIBLE = /[\p{Mn}\p{Me}\p{Cc}\u0640\u200B-\u200F\u202A-\u202E\u2066-\u2069\u061C\uFEFF]/gu;
-const SPACES = /\s+/g;
+const INVISIBLE = /^[\p{Mn}\p{Me}\p{Cc}\p{Cf}\u0640]$/u;
+const SPACE = /^\s$/;
+
+/** What one UTF-16 unit folds to, by its code: '' for none, ' ' for a space. Filled as met. */
+const foldedUnits: (string | undefined)[] = new Array<string | undefined>(0x10000);
+
+function foldUnit(code: number): string {
+  let folded = foldedUnits[code];
+  if (folded === undefined) {
+    const unit = String.fromCharCode(code);
+    folded = INVISIBLE.test(unit)
+      ? ''
+      : SPACE.test(unit)
+        ? ' '
+        : (LETTERS[unit] ?? toAsciiDigits(unit));
+    foldedUnits[code] = folded;
+  }
+  return folded;
+}
 
 /**
  * The form in which texts are compared for search: compatibility forms (presentation forms,
  * full-width letters) as their plain letters, without diacritics and invisible marks, one form
- * of kaf, yeh and heh, ASCII digits, lower case, runs of spaces
- * as one space, and no spaces at either end. A folded text holds no control character.
+ * of kaf, yeh and heh, ASCII digits, lower case, runs of spaces as one space, and no spaces at
+ * either end. A folded text holds no control character.
  */
 export function foldForSearch(text: string): string {
-  const letters = text
-    .normalize('NFKD')
-    .toLowerCase()
-    .replace(INVISIBLE, '')
-    .replace(FOLDED_LETTER, (letter) => LETTERS[letter] ?? letter);
-  return toAsciiDigits(letters).replace(SPACES, ' ').trim();
+  const source = text.normalize('NFKD').toLowerCase();
+  let folded = '';
+  let spaceBefore = false;
+  for (let i = 0; i < source.length; i++) {
+    const unit = foldUnit(source.charCodeAt(i));
+    if (unit === ' ') {
+      spaceBefore = folded !== '';
+    } else if (unit !== '') {
+      if (spaceBefore) folded += ' ';
+      spaceBefore = false;
+      folded += unit;
+    }
+  }
+  return folded;
 }
 
 /** Whether `text`, folded, is part of any of the fields, each folded. An empty text matches. */
