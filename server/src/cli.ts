@@ -28,15 +28,15 @@ async function main(args: string[]): Promise<void> {
   const settings = loadSettings();
   switch (command) {
     case 'serve':
-      return keepServing(await startServer(settings, openDatabase(settings.databaseFile), print));
+      return keepServing(await startServer(settings, openDatabase(settings.database), print));
     case 'demo': {
       const demoSettings = { ...settings, demoLines: readDemoOptions(rest) ?? settings.demoLines };
-      return keepServing(await runDemo(demoSettings, openDatabase(settings.databaseFile), print));
+      return keepServing(await runDemo(demoSettings, openDatabase(settings.database), print));
     }
     case 'add-center': {
       const [centerId, title] = rest;
       if (centerId === undefined || title === undefined) throw new CommandError(usage);
-      const db = openDatabase(settings.databaseFile);
+      const db = openDatabase(settings.database);
       try {
         await addCenter(db, readCenterId(centerId), title);
       } finally {
@@ -53,7 +53,7 @@ async function main(args: string[]): Promise<void> {
         displayName: displayName ?? userName,
         password: await readPassword('NEW_USER_PASSWORD'),
       };
-      const db = openDatabase(settings.databaseFile);
+      const db = openDatabase(settings.database);
       try {
         const userId = await addUser(db, input);
         return print(`Added user ${userName} with id ${userId}`);

@@ -9,7 +9,7 @@ import type { SignInLimits } from '../src/auth/rateLimit.js';
 import { TokenService } from '../src/auth/tokens.js';
 import type { TokenClaims } from '../src/auth/tokens.js';
 import { centerExists, insertCenter } from '../src/store/centers.js';
-import { openDatabase } from '../src/store/db.js';
+import { openTestDatabase } from './testDatabase.js';
 import type { Db } from '../src/store/db.js';
 import { migrateToLatest } from '../src/store/migrations.js';
 import type { NewUser } from '../src/store/schema.js';
@@ -80,7 +80,7 @@ export interface TestServerOptions {
 /** The server on a fresh, migrated SQLite file in a temporary folder. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const temp = await makeTempDir();
-  const db = openDatabase(path.join(temp.dir, 'test.sqlite'));
+  const db = await openTestDatabase(temp.dir, 'test.sqlite');
   await migrateToLatest(db);
   const clock = new ManualClock();
   const settings: ServerSettings = {

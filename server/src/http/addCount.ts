@@ -3,7 +3,7 @@ import { systemClock } from '../clock.js';
 import { refuseCountAddition } from '../rules/countAccess.js';
 import { findCountLinePlace } from '../store/countDetail.js';
 import { addCountLog } from '../store/countLogs.js';
-import { isIntegerOverflow } from '../store/integerOverflow.js';
+import { isIntegerOverflow } from '../store/dbErrors.js';
 import { ensureOwnUser } from './auth.js';
 import type { ApiContext } from './context.js';
 import { refusalError, sendCountDetail } from './countDetailReply.js';

@@ -184,7 +184,7 @@ describe('POST /CycleCounting/UpdateInvStockDocDetailItem', () => {
 
     expect((await detail(lines.firstRound)).body).toBe(answer.body);
     const stored = await findCountLine(server.db, lines.firstRound);
-    expect(stored).toMatchObject({ qty: 19, user_last_update: users.ali });
+    expect(stored).toMatchObject({ qty: 19n, user_last_update: users.ali });
   });
 
   it("adds the log to the line's current round on a recount", async () => {
@@ -225,7 +225,7 @@ describe('POST /CycleCounting/UpdateInvStockDocDetailItem', () => {
     expect(answer.statusCode).toBe(status);
     expect(await logRows()).toEqual(before);
     expect(await findCountLine(server.db, lines.firstRound)).toMatchObject({
-      qty: 7,
+      qty: 7n,
       user_last_update: users.maryam,
     });
   });
@@ -308,7 +308,7 @@ describe('GET /CycleCounting/DeleteQtyItem', () => {
     expect(answer.statusCode).toBe(200);
     expect(lexemes(answer.body)).toEqual([expect.objectContaining({ qty: '0.0' })]);
     expect(await findCountLine(server.db, lines.firstRound)).toMatchObject({
-      qty: 0,
+      qty: 0n,
       user_last_update: null,
     });
   });
