@@ -75,6 +75,7 @@ export interface TestServerOptions {
   appDir?: string;
   signInLimits?: SignInLimits;
   logger?: BuildServerOptions['logger'];
+  maxCountQty?: bigint;
 }
 
 /** The server on a fresh, migrated SQLite file in a temporary folder. */
@@ -88,6 +89,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     tokenLifetimeSeconds: testTokenLifetimeSeconds,
     appDir: options.appDir ?? path.join(temp.dir, 'no-client-build'),
     tls: undefined,
+    maxCountQty: options.maxCountQty,
   };
   const app = await buildServer({
     db,

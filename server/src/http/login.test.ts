@@ -97,7 +97,7 @@ describe('POST /Account/Login', () => {
     expect(asForm.statusCode).toBe(415);
   });
 
-  it('blocks a user name after 5 failures in 15 minutes, even with the right password, until the window passes', async () => {
+  it('blocks a user name on one address after 5 failures in 15 minutes, even with the right password, until the window passes', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await signIn('demo', `guess ${i}`)).statusCode).toBe(400);
       server.clock.advance(60_000);
@@ -113,5 +113,20 @@ describe('POST /Account/Login', () => {
     expect(decodeJwt((JSON.parse(answer.body) as { jwtToken: string }).jwtToken).sub).toBe(
       user.userId.toString(),
     );
+  });
+
+  it("lets the right password in from the user's own device while a stranger or colleague is blocked", async () => {
+    const from = (remoteAddress: string, password: string, username = 'demo') =>
+      server.login({ username, password, message: '' }, { remoteAddress });
+    for (let i = 0; i < 5; i++)
+      expect((await from('10.0.0.66', `guess ${i}`)).statusCode).toBe(400);
+    expect((await from('10.0.0.66', 'guess 5')).statusCode).toBe(429);
+    // Colleagues behind one warehouse address failing with their own names.
+    for (let i = 0; i < 20; i++) {
+      expect((await from('10.0.0.8', 'wrong', `colleague${i}`)).statusCode).toBe(400);
+    }
+
+    expect((await from('10.0.0.7', testPassword)).statusCode).toBe(200);
+    expect((await from('10.0.0.8', testPassword)).statusCode).toBe(200);
   });
 });

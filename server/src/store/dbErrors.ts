@@ -47,3 +47,9 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   // node-postgres reports a lost connection or a full pool with these texts only.
   return /^(Connection terminated|timeout exceeded when trying to connect)/.test(error.message);
 }
+
+/** Whether a text could not be stored or compared: PostgreSQL holds no NUL character in a text. */
+export function isUnstorableText(error: unknown): boolean {
+  // character_not_in_repertoire ("invalid byte sequence"), untranslatable_character
+  return error instanceof pg.DatabaseError && (error.code === '22021' || error.code === '22P05');
+}
