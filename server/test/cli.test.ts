@@ -25,7 +25,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  const children = running.splice(0).filter((child) => child.exitCode === null);
+  const children = running
+    .splice(0)
+    .filter((child) => child.exitCode === null && child.signalCode === null);
   for (const child of children) child.kill('SIGKILL');
   await Promise.all(children.map((child) => once(child, 'exit')));
   await dropTestTarget(target);
