@@ -24,6 +24,8 @@ export type ServerSettings = Pick<Settings, 'tokenLifetimeSeconds' | 'appDir' | 
   jwtSecret: string;
   /** `DEFAULT_MAX_COUNT_QTY` unless given. */
   maxCountQty?: bigint;
+  /** No proxy is trusted unless given. */
+  trustProxy?: string;
 };
 
 export interface BuildServerOptions {
@@ -55,6 +57,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     serverFactory: (handler) =>
       tls === undefined ? http.createServer(handler) : https.createServer(tls, handler),
     logger: options.logger ?? false,
+    // Behind the given load balancers, the client's address (sign-in limits) is the forwarded one.
+    trustProxy: settings.trustProxy ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     // Bodies are read as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },

@@ -21,7 +21,8 @@ const usage = `Usage: cycle-counting-server <command>
   backup <file>                            copy the SQLite database into a new file, also while
                                            it serves (PostgreSQL: use pg_dump)
 Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
-JWT_SECRET, TOKEN_LIFETIME, MAX_COUNT_QTY, DEMO_PASSWORD, DEMO_LINES, TLS_CERT, TLS_KEY, APP_DIR.`;
+JWT_SECRET, TOKEN_LIFETIME, MAX_COUNT_QTY, TRUST_PROXY, DEMO_PASSWORD, DEMO_LINES, TLS_CERT,
+TLS_KEY, APP_DIR.`;
 
 const print = (line: string) => {
   process.stdout.write(`${line}\n`);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseTarget } from './store/db.js';
@@ -12,6 +13,11 @@ export interface Settings {
   database: DatabaseTarget;
   /** The largest quantity one count may add. */
   maxCountQty: bigint;
+  /**
+   * The proxies (load balancers) whose X-Forwarded-For names the client's address, as a list of
+   * addresses and ranges; none when unset, so a client cannot pick its own address.
+   */
+  trustProxy: string | undefined;
   /** The token signing secret when set; otherwise one is generated into the data folder. */
   jwtSecret: string | undefined;
   tokenLifetimeSeconds: number;
@@ -52,6 +58,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     dataDir,
     database: readDatabase(env.DATABASE_URL, env.DATABASE_POOL_SIZE, dataDir, cwd),
     maxCountQty: readMaxCountQty(env.MAX_COUNT_QTY),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     jwtSecret: readJwtSecret(env.JWT_SECRET),
     tokenLifetimeSeconds: readTokenLifetime(env.TOKEN_LIFETIME),
     demoPassword: nonEmpty(env.DEMO_PASSWORD),
@@ -155,6 +162,30 @@ function readMaxCountQty(value: string | undefined): bigint {
     );
   }
   return max;
+}
+
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: addresses, ranges (address/bits) or loopback, linklocal, uniquelocal, by commas. */
+function readTrustProxy(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  const isValid = (entry: string) => {
+    if (proxyNames.has(entry)) return true;
+    const [address = '', bits, ...more] = entry.split('/');
+    const version = isIP(address);
+    if (version === 0 || more.length > 0) return false;
+    return (
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128))
+    );
+  };
+  if (!entries.every(isValid)) {
+    throw new ConfigError(
+      `TRUST_PROXY must list addresses or ranges (such as 10.0.0.0/8) by commas, not "${text}"`,
+    );
+  }
+  return entries.join(',');
 }
 
 function readTls(

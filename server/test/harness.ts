@@ -77,6 +77,7 @@ export interface TestServerOptions {
   signInLimits?: SignInLimits;
   logger?: BuildServerOptions['logger'];
   maxCountQty?: bigint;
+  trustProxy?: string;
   /** A database that is migrated already and outlives the server (another instance's, say). */
   target?: DatabaseTarget;
 }
@@ -99,6 +100,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: options.appDir ?? path.join(temp.dir, 'no-client-build'),
     tls: undefined,
     maxCountQty: options.maxCountQty,
+    trustProxy: options.trustProxy,
   };
   const app = await buildServer({
     db,

@@ -73,7 +73,8 @@ export async function startPostgresCluster(ports: readonly number[]): Promise<Po
   // Ctrl-C or an early exit must not leave a server running or its folder behind.
   const onSignal = (signal: NodeJS.Signals) => {
     stopNow();
-    process.kill(process.pid, signal);
+    // Ends the process as the signal would have, unless the test runner handles it itself.
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
   };
   process.once('exit', stopNow);
   process.once('SIGINT', onSignal);

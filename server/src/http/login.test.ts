@@ -129,4 +129,25 @@ describe('POST /Account/Login', () => {
     expect((await from('10.0.0.7', testPassword)).statusCode).toBe(200);
     expect((await from('10.0.0.8', testPassword)).statusCode).toBe(200);
   });
+
+  it('takes the client address from X-Forwarded-For only behind a trusted proxy', async () => {
+    const viaProxy = async (trustProxy: string | undefined) => {
+      await server.close();
+      server = await startTestServer({ trustProxy });
+      await seedUser(server.db, { user_name: 'demo' });
+      const from = (client: string, password: string) =>
+        server.login(
+          { username: 'demo', password, message: '' },
+          {
+            remoteAddress: '10.1.1.1',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+          },
+        );
+      for (let i = 0; i < 5; i++) await from('192.168.5.5', `guess ${i}`);
+      return (await from('192.168.5.6', testPassword)).statusCode;
+    };
+    // Trusted, the balancer's clients are told apart; untrusted, the header is ignored.
+    expect(await viaProxy('10.1.1.1')).toBe(200);
+    expect(await viaProxy(undefined)).toBe(429);
+  });
 });
