@@ -22,11 +22,6 @@ export function openDatabase(target: DatabaseTarget): Db {
  * write survive a power loss; `db.destroy()` closes the file.
  */
 export function openSqlite(file: string): Db {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqliteFile(file) }) });
-}
-
-/** The SQLite connection itself, set up as the server uses it. */
-export function openSqliteFile(file: string): SQLite.Database {
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -34,7 +29,7 @@ export function openSqliteFile(file: string): SQLite.Database {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.defaultSafeIntegers(true);
-  return sqlite;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
 const int8TypeId = 20;

@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
+import type { CreateTableBuilder, Kysely } from 'kysely';
 import { isPostgres } from '../engine.js';
 
 /**
@@ -23,5 +23,3 @@ export function withId<T extends string>(
       )
     : table.addColumn('id', 'integer', (column) => column.primaryKey());
 }
-
-export type ColumnBuild = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
