@@ -7,7 +7,9 @@ import { countsMigration } from './migrations/0003_counts.js';
 import { wholeTotalsMigration } from './migrations/0005_whole_totals.js';
 import { signInFailuresMigration } from './migrations/0006_sign_in_failures.js';
 
-// Each migration is named by its order; a migration once released is never edited, only followed.
+// Each migration is named by its order. A released one never changes what it makes of a SQLite
+// database (migrations.test.ts holds it to that) and is only followed by new ones; what it makes
+// of a PostgreSQL database may differ in types (see migrations/columns.ts).
 const migrations: Record<string, Migration> = {
   '0001_centers_and_users': {
     async up(db: Kysely<unknown>) {
@@ -41,7 +43,9 @@ const provider: MigrationProvider = {
 
 /** Brings the schema up to date (or up to the migration `target`); throws when one fails. */
 export async function migrateToLatest(db: Db, target?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // A migration of a lower number can land after higher ones have run (work done side by side):
+  // it then runs last instead of the migrator refusing the database.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error } = await (target === undefined
     ? migrator.migrateToLatest()
     : migrator.migrateTo(target));
