@@ -15,8 +15,9 @@ import type { InsertQtyModel } from './insertQtyBody.js';
 /**
  * POST /CycleCounting/UpdateInvStockDocDetailItem with an `InsertQtyModel`: adds the quantity as
  * one log of the signed-in user in the line's current counting round, and answers the refreshed
- * detail. 400 with a message for the user when the count is below 0 or above `maxCountQty`. 403 when "UserId" is not the signed-in user or the line is of another center, 404 for
- * an unknown line, 409 once the line's count document is closed.
+ * detail. 400 with a message for the user when the count is below 0 or above `maxCountQty`; 403
+ * when "UserId" is not the signed-in user or the line is of another center, 404 for an unknown
+ * line, 409 once the line's count document is closed.
  */
 export async function registerAddCount(
   api: FastifyInstance,

@@ -150,4 +150,9 @@ describe('POST /Account/Login', () => {
     expect(await viaProxy('10.1.1.1')).toBe(200);
     expect(await viaProxy(undefined)).toBe(429);
   });
+
+  it('refuses a user name holding a NUL character as any wrong one, on either engine', async () => {
+    const answer = await signIn('demo\u0000', testPassword);
+    expect(answer.statusCode).toBe(400);
+  });
 });
