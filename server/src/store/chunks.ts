@@ -32,6 +32,8 @@ export function hasOwnId(row: object): boolean {
  */
 export async function keepIdsAhead(db: Db, table: TableWithId): Promise<void> {
   if (!isPostgres(db as Kysely<unknown>)) return;
-  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false)
+  // The next id is the largest one + 1 (1 for an empty table), like SQLite's, without computing
+  // that sum here: the largest id may be 2^63 − 1.
+  await sql`select setval(pg_get_serial_sequence(${table}, 'id'), greatest(max(id), 1), max(id) is not null)
     from ${sql.table(table)}`.execute(db);
 }

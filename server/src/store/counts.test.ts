@@ -186,3 +186,30 @@ describe('count lines and logs', () => {
     expect(await db.selectFrom('count_logs').select('id').execute()).toHaveLength(4);
   });
 });
+
+describe('whole numbers', () => {
+  it('keeps ids and totals exact over the whole signed 64-bit range', async () => {
+    const largest = 2n ** 63n - 1n;
+    const smallest = -(2n ** 63n);
+    await seedCenter(db, largest);
+    await seedCenter(db, smallest);
+    const centers = await db.selectFrom('centers').select('id').orderBy('id').execute();
+    expect(centers.map((center) => center.id)).toEqual([smallest, 1n, 2n, largest]);
+
+    const userId = await seedCountingUser(db, largest, 'far');
+    const productId = await seedProduct(db, { id: largest - 1n, code: 'F', name: 'دور' });
+    const batchId = await seedBatch(db, {
+      id: largest - 2n,
+      product_id: productId,
+      serial_no: 'A',
+    });
+    const documentId = await openCountDocument(db, opening(largest));
+    const lineId = await findOrAddCountLine(db, { documentId, batchId });
+    await addCountLog(db, { lineId, userId, qty: largest - 1n, insertDate: opening(1n).openedAt });
+    await addCountLog(db, { lineId, userId, qty: 1n, insertDate: opening(1n).openedAt });
+
+    const line = await findCountLine(db, lineId);
+    expect(line).toMatchObject({ batch_id: largest - 2n, qty: largest, user_last_update: userId });
+    expect(typeof line?.qty).toBe('bigint');
+  });
+});
