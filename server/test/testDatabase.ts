@@ -4,17 +4,26 @@ import { inject } from 'vitest';
 import { openDatabase } from '../src/store/db.js';
 import type { DatabaseTarget, Db } from '../src/store/db.js';
 
+/** The tests' PostgreSQL cluster, in the postgres test project only (not outside Vitest either). */
+function providedAdminUrl(): string | undefined {
+  try {
+    return inject('postgresAdminUrl');
+  } catch {
+    return undefined;
+  }
+}
+
+const adminUrl = providedAdminUrl();
+
 /** The engine under test: PostgreSQL in the postgres test project, SQLite otherwise. */
-export const testEngine: 'sqlite' | 'postgres' =
-  inject('postgresAdminUrl') === undefined ? 'sqlite' : 'postgres';
+export const testEngine: 'sqlite' | 'postgres' = adminUrl === undefined ? 'sqlite' : 'postgres';
 
 const testPoolSize = 10;
 let adminPool: pg.Pool | undefined;
 let created = 0;
 
 function admin(): pg.Pool {
-  const url = inject('postgresAdminUrl');
-  adminPool ??= new pg.Pool({ connectionString: url, max: 2 });
+  adminPool ??= new pg.Pool({ connectionString: adminUrl, max: 2 });
   return adminPool;
 }
 
@@ -32,7 +41,7 @@ export async function makeTestTarget(dir: string, name = 'test.sqlite'): Promise
   if (testEngine === 'sqlite') return { engine: 'sqlite', file: path.join(dir, name) };
   const database = freshName();
   await admin().query(`create database ${database}`);
-  const url = new URL(inject('postgresAdminUrl'));
+  const url = new URL(adminUrl ?? '');
   url.pathname = `/${database}`;
   return { engine: 'postgres', url: url.toString(), poolSize: testPoolSize };
 }
