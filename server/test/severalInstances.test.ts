@@ -3,7 +3,7 @@ import { openDatabase } from '../src/store/db.js';
 import type { DatabaseTarget } from '../src/store/db.js';
 import { migrateToLatest } from '../src/store/migrations.js';
 import { ids, seedCountEntry } from './countEntryFixtures.js';
-import { makeTempDir, startTestServer } from './harness.js';
+import { makeTempDir, seedUser, startTestServer, testPassword } from './harness.js';
 import type { TestServer } from './harness.js';
 import { dropTestTarget, makeTestTarget } from './testDatabase.js';
 
@@ -93,4 +93,14 @@ it('loses and doubles no count when adds and deletes run at once through two ins
       .executeTakeFirstOrThrow();
     expect(line.qty).toBe(BigInt(expected.reduce((sum, qty) => sum + qty, 0)));
   }
+});
+
+it('counts failed sign-ins of both instances together', async () => {
+  await seedUser(instances[0].db, { user_name: 'shared' }, { id: 1n, title: 'انبار' });
+  const signIn = (via: 0 | 1, password: string) =>
+    instances[via].login({ username: 'shared', password, message: '' });
+  for (let i = 0; i < 5; i++)
+    expect((await signIn(i % 2 === 0 ? 0 : 1, `guess ${i}`)).statusCode).toBe(400);
+  expect((await signIn(1, testPassword)).statusCode).toBe(429);
+  expect((await signIn(0, testPassword)).statusCode).toBe(429);
 });
