@@ -35,7 +35,7 @@ export function ProductDetailList({ productId, productName, productCode }: Produ
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <FlowAppBar title={state.title} isCentred />
+      <FlowAppBar title={state.titleParts} isCentred />
       <SearchRow
         text={state.searchText}
         onTextChange={(text) => state.changeSearchText(text)}

@@ -4,6 +4,8 @@ import type { ProductChoice } from '../Models/ProductModel';
 import type { Services } from '../Models/services';
 import { StateObject } from '../platform/StateObject';
 import { cardExpireDate } from '../text/expireDate';
+import { codeNameTitle } from './productTitle';
+import type { TitlePartList } from './productTitle';
 
 export const productDetailListTexts = {
   searchHint: 'جست و جو ...',
@@ -49,6 +51,8 @@ export function searchBatches(
 export class ProductDetailListState extends StateObject {
   /** `productCode` and `productName` joined by a hyphen, no spaces. */
   readonly title: string;
+  /** The title's parts, each drawn with its own direction. */
+  readonly titleParts: TitlePartList;
   searchText = '';
   /** Every batch of the answer, in the server's order; empty until it arrives. */
   allItems: readonly ProductDetailModel[] = [];
@@ -62,7 +66,8 @@ export class ProductDetailListState extends StateObject {
     private readonly routes: ProductDetailListRoutes,
   ) {
     super();
-    this.title = `${product.productCode}-${product.productName}`;
+    this.titleParts = codeNameTitle(product);
+    this.title = this.titleParts.join('');
   }
 
   override start(): void {

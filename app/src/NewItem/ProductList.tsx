@@ -34,7 +34,7 @@ export function ProductList() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <FlowAppBar title={productListTexts.title} isCentred titleDir="rtl" />
+      <FlowAppBar title={productListTexts.title} isCentred />
       <SearchBarList
         text={state.searchText}
         onTextChange={(text) => state.changeSearchText(text)}

@@ -17,6 +17,7 @@ import { useStateObject } from '../platform/useStateObject';
 import { SearchBarList } from './SearchBarList';
 import { useScreens } from '../frames/screenRoutes';
 import { useServices } from '../frames/servicesContext';
+import { TitleText } from '../frames/TitleText';
 
 /** Keeps the title centred against the app bar's button places on both sides. */
 const BUTTON_PLACE = 48;
@@ -45,7 +46,7 @@ export function ListPageView({ state }: { state: ListPageState }) {
   const openScanner = useCallback(() => void state.openScanner(), [state]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <TitleBar title={state.titleText} onOpenScanner={openScanner} />
+      <TitleBar title={state.titleParts} onOpenScanner={openScanner} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListBodyView state={state} body={state.body} />
       </Box>
@@ -63,7 +64,7 @@ const TitleBar = memo(function TitleBar({
   title,
   onOpenScanner,
 }: {
-  title: string;
+  title: readonly string[];
   onOpenScanner: () => void;
 }) {
   return (
@@ -74,14 +75,7 @@ const TitleBar = memo(function TitleBar({
             <QrCodeScanner />
           </IconButton>
         </Box>
-        <Typography
-          component="h1"
-          dir="rtl"
-          noWrap
-          sx={{ flex: 1, textAlign: 'center', fontSize: 16, whiteSpace: 'pre' }}
-        >
-          {title}
-        </Typography>
+        <TitleText parts={title} variant="body1" sx={{ textAlign: 'center' }} />
         <Box sx={{ width: BUTTON_PLACE, flexShrink: 0 }} />
       </Toolbar>
     </AppBar>

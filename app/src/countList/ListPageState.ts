@@ -27,6 +27,9 @@ export const listTexts = {
   qty: 'تعداد',
 } as const;
 
+/** One array for the placeholder, so the memoised app bar is not drawn again for it. */
+const noTitleParts: readonly string[] = [listTexts.noTitle];
+
 export interface ListPageRoutes {
   /** Opens the count detail of a line; settles when that screen is closed. */
   showDetail?(invStockDocDetailItemID: bigint): Promise<unknown>;
@@ -41,15 +44,20 @@ export type ListBody = ResultBody<{
 }>;
 
 /**
- * The title of a loaded document, built from its second line; null for fewer than two lines. A
- * missing inventory name or count number is written "-".
+ * The title of a loaded document in its parts (inventory name, " - شمارش ", count number), built
+ * from its second line; null for fewer than two lines. A missing name or number is written "-".
  */
-export function titleOf(lines: readonly CycleCountingDataViewModel[]): string | null {
+export function titlePartsOf(lines: readonly CycleCountingDataViewModel[]): string[] | null {
   const line = lines[1];
   if (line === undefined) return null;
   const name = line.inventoryName ?? listTexts.missing;
   const counter = line.counter?.toString() ?? listTexts.missing;
-  return `${name}${listTexts.titleCount}${counter}`;
+  return [name, listTexts.titleCount, counter];
+}
+
+/** The title of a loaded document as one text; null for fewer than two lines. */
+export function titleOf(lines: readonly CycleCountingDataViewModel[]): string | null {
+  return titlePartsOf(lines)?.join('') ?? null;
 }
 
 /**
@@ -62,7 +70,7 @@ export class ListPageState extends StateObject {
     this.rebuild(),
   );
   /** The title of the last full load; no value (null or a failure) shows "NoData". */
-  readonly title = new AsyncResult<string | null>(() => this.rebuild());
+  readonly title = new AsyncResult<readonly string[] | null>(() => this.rebuild());
 
   /** Every line of the last finished load, in the server's order. */
   allItems: readonly CycleCountingDataViewModel[] = [];
@@ -88,8 +96,13 @@ export class ListPageState extends StateObject {
   }
 
   get titleText(): string {
+    return this.titleParts.join('');
+  }
+
+  /** The title's parts, each drawn with its own direction. */
+  get titleParts(): readonly string[] {
     const outcome = this.title.outcome;
-    return outcome.kind === 'value' && outcome.value !== null ? outcome.value : listTexts.noTitle;
+    return outcome.kind === 'value' && outcome.value !== null ? outcome.value : noTitleParts;
   }
 
   get body(): ListBody {
@@ -245,6 +258,6 @@ export class ListPageState extends StateObject {
 
   private startFullLoad(): void {
     const load = this.CycleCountingDataViewModels.follow(this.fetchCycleCountingDatas());
-    void this.title.follow(load.then(titleOf));
+    void this.title.follow(load.then(titlePartsOf));
   }
 }
