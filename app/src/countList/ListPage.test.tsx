@@ -189,6 +189,37 @@ describe('ListPage', () => {
     expect((behindPanel as HTMLInputElement).value).toBe('P');
   });
 
+  it('closes the open filter panel on back, keeping the screen, its search and its ticks', async () => {
+    const server = new FakeServer().on(
+      'GET',
+      PATH,
+      linesAnswer([serverLine(1, { splyId: 7n, splyName: 'پخش البرز', splyCode: 'S7' })]),
+    );
+    const { navigator } = renderStack([<p>home</p>, <ListPage />], { server });
+    const user = userEvent.setup();
+    await screen.findByText('کالا 1');
+    await user.type(searchField(), 'P');
+    await user.click(screen.getByRole('button', { name: 'فیلتر' }));
+    const panel = await screen.findByRole('region', { name: 'فیلتر لیست' });
+    await user.click(within(panel).getByRole('checkbox', { name: 'پخش البرز - S7' }));
+
+    act(() => navigator.back());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'فیلتر لیست' })).toBeNull());
+    expect(navigator.routes).toHaveLength(2);
+    expect((searchField() as HTMLInputElement).value).toBe('P');
+    await user.click(screen.getByRole('button', { name: 'فیلتر' }));
+    const reopened = await screen.findByRole('region', { name: 'فیلتر لیست' });
+    expect(
+      (within(reopened).getByRole('checkbox', { name: 'پخش البرز - S7' }) as HTMLInputElement)
+        .checked,
+    ).toBe(true);
+
+    act(() => navigator.back());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'فیلتر لیست' })).toBeNull());
+    act(() => navigator.back());
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it('narrows the supplier rows by the supplier search, keeping hidden ticks', async () => {
     renderList(
       linesAnswer([

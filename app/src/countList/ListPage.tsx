@@ -12,7 +12,7 @@ import { FilterPanel } from './FilterPanel';
 import { ListPageState, listTexts } from './ListPageState';
 import type { ListBody } from './ListPageState';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
-import { useNavigator } from '../platform/navigationContext';
+import { useBackHandler, useNavigator } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
 import { SearchBarList } from './SearchBarList';
 import { useScreens } from '../frames/screenRoutes';
@@ -44,6 +44,7 @@ export function ListPage() {
 export function ListPageView({ state }: { state: ListPageState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const openScanner = useCallback(() => void state.openScanner(), [state]);
+  useBackHandler(state.isFilterPanelOpen, () => state.closeFilterPanel());
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <TitleBar title={state.titleParts} onOpenScanner={openScanner} />

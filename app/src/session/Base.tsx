@@ -10,7 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { useState } from 'react';
 import { BaseState, baseTexts } from './BaseState';
 import { BottomNavigationExample } from '../frames/ButtomNav';
-import { useNavigator } from '../platform/navigationContext';
+import { useBackHandler, useNavigator } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
 import { useServices } from '../frames/servicesContext';
 import { ShakeWidget } from './Shake';
@@ -30,6 +30,7 @@ export function Base() {
       }),
   );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useBackHandler(menuAnchor !== null, () => setMenuAnchor(null));
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
