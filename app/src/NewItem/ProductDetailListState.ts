@@ -13,6 +13,8 @@ export const productDetailListTexts = {
   serialNoHeader: 'سری ساخت',
   scanButton: 'در صورتی که سری ساخت مورد نظر در لیست وجود نداشت، این گزینه را انتخاب کنید.',
   missing: '-',
+  /** Under the header when the product has no batch, or none matches the search. */
+  noBatch: 'سری ساختی یافت نشد',
 } as const;
 
 export interface ProductDetailListRoutes {
@@ -59,6 +61,7 @@ export class ProductDetailListState extends StateObject {
   /** The batches the rows show: every batch, or the result of the last search. */
   shownItems: readonly ProductDetailModel[] = [];
   private isAddingFlag = false;
+  private hasLoaded = false;
 
   constructor(
     private readonly services: Services,
@@ -88,9 +91,18 @@ export class ProductDetailListState extends StateObject {
     if (!this.isDisposed) {
       this.allItems = batches;
       this.shownItems = batches;
+      this.hasLoaded = true;
       this.rebuild();
     }
     return batches;
+  }
+
+  /**
+   * The line shown in place of the rows once the batches have arrived and none is shown; null
+   * while there are rows or before the answer.
+   */
+  get emptyText(): string | null {
+    return this.hasLoaded && this.shownItems.length === 0 ? productDetailListTexts.noBatch : null;
   }
 
   changeSearchText(text: string): void {

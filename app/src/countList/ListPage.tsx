@@ -120,8 +120,16 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
             text={state.searchText}
             onTextChange={(text) => state.changeSearchText(text)}
             onOpenFilter={() => state.openFilterPanel()}
+            isFilterOn={state.isFilterOn}
+            scannedCode={state.scanFilterText}
+            onRemoveScan={() => state.removeScanFilter()}
           />
-          <CardList lines={body.lines} onOpen={openLine} onRefresh={refresh} />
+          <CardList
+            lines={body.lines}
+            onOpen={openLine}
+            onRefresh={refresh}
+            emptyText={state.emptyText}
+          />
         </>
       );
   }

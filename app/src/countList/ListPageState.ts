@@ -25,10 +25,24 @@ export const listTexts = {
   batch: 'سری ساخت',
   expireDate: 'تاریخ انقضا',
   qty: 'تعداد',
+  /** Under the search bar when no line is left to show. */
+  noMatch: 'موردی یافت نشد',
+  /** Read with the filter button while a filter narrows the list. */
+  filterOn: 'فیلتر روشن است',
+  /** The name of the scanned code's chip, before the code. */
+  scanChip: 'کد اسکن شده',
+  /** The name of the chip's button that removes the scan filter. */
+  removeScanFilter: 'حذف فیلتر اسکن',
 } as const;
 
 /** One array for the placeholder, so the memoised app bar is not drawn again for it. */
 const noTitleParts: readonly string[] = [listTexts.noTitle];
+
+/** Whether the listed ticks or a toggle narrow the lines when the list filter runs. */
+function isNarrowing(filter: FilterCycleCounting | undefined): boolean {
+  if (filter === undefined) return false;
+  return filter.notCounted || filter.newItem || filter.splyFilters.some((c) => c.selected);
+}
 
 export interface ListPageRoutes {
   /** Opens the count detail of a line; settles when that screen is closed. */
@@ -83,6 +97,10 @@ export class ListPageState extends StateObject {
   searchText = '';
   supplierSearchText = '';
   isFilterPanelOpen = false;
+  /** The scanned text whose lines are shown; null while no scan filter narrows the list. */
+  scanFilterText: string | null = null;
+  /** Whether the ticks and toggles narrowed the list when the list filter last ran. */
+  private isPanelFilterOn = false;
 
   constructor(
     private readonly services: Services,
@@ -112,6 +130,16 @@ export class ListPageState extends StateObject {
     }));
   }
 
+  /** Whether a filter (ticks, toggles or a scan) narrows the shown lines. */
+  get isFilterOn(): boolean {
+    return this.isPanelFilterOn || this.scanFilterText !== null;
+  }
+
+  /** The line shown in place of the cards when none is left; null while there are cards. */
+  get emptyText(): string | null {
+    return this.shownItems.length === 0 ? listTexts.noMatch : null;
+  }
+
   /** The rows of the filter panel's supplier list. */
   get supplierChoices(): readonly SplyFilterModel[] {
     return this.filter?.splyFilters ?? [];
@@ -137,6 +165,8 @@ export class ListPageState extends StateObject {
     this.shownItems = lines;
     this.allSplyFilters = choices;
     this.filter = new FilterCycleCounting([...choices]);
+    this.isPanelFilterOn = false;
+    this.scanFilterText = null;
     this.rebuild();
     return lines;
   }
@@ -153,13 +183,22 @@ export class ListPageState extends StateObject {
   /** Runs the list filter over `allItems` and rebuilds. */
   Filter(): void {
     this.shownItems = listFilter(this.allItems, this.searchText, this.filter);
+    this.isPanelFilterOn = isNarrowing(this.filter);
+    this.scanFilterText = null;
     this.rebuild();
   }
 
   /** Shows the lines of a scanned batch id, or every line when none has it. */
   FilterListByScan(text: string): void {
     this.shownItems = filterByScan(this.allItems, text);
+    const isNarrowed = this.allItems.some((line) => line.productDetailID?.toString() === text);
+    this.scanFilterText = isNarrowed ? text : null;
     this.rebuild();
+  }
+
+  /** The scanned code's chip: the scan filter gives way to the search, ticks and toggles. */
+  removeScanFilter(): void {
+    this.Filter();
   }
 
   /** After the count detail closes: reload, keeping the search and the filter. */
@@ -235,6 +274,8 @@ export class ListPageState extends StateObject {
    */
   clearFilter(): void {
     this.shownItems = this.allItems;
+    this.isPanelFilterOn = false;
+    this.scanFilterText = null;
     if (this.filter !== undefined) {
       for (const choice of this.filter.splyFilters) choice.selected = false;
       this.filter.notCounted = false;
