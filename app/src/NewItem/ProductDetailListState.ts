@@ -1,11 +1,11 @@
+import { codeNameTitle } from './productTitle';
+import type { TitlePartList } from './productTitle';
 import { requestInsertItem, requestProductDetails } from '../Models/ProductDetailModel';
 import type { ProductDetailModel } from '../Models/ProductDetailModel';
 import type { ProductChoice } from '../Models/ProductModel';
 import type { Services } from '../Models/services';
 import { StateObject } from '../platform/StateObject';
 import { cardExpireDate } from '../text/expireDate';
-import { codeNameTitle } from './productTitle';
-import type { TitlePartList } from './productTitle';
 
 export const productDetailListTexts = {
   searchHint: 'جست و جو ...',
