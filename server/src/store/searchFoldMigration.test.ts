@@ -1,8 +1,7 @@
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/harness.js';
-import { openDatabase } from './db.js';
+import { openTestDatabase } from '../../test/testDatabase.js';
 import type { Db } from './db.js';
 import { migrateToLatest } from './migrations.js';
 import { searchFoldMigration } from './migrations/0007_search_fold.js';
@@ -15,7 +14,7 @@ let remove: () => Promise<void>;
 beforeEach(async () => {
   const temp = await makeTempDir();
   remove = temp.remove;
-  db = openDatabase(path.join(temp.dir, 'fold.sqlite'));
+  db = await openTestDatabase(temp.dir, 'fold.sqlite');
   await migrateToLatest(db);
 });
 
