@@ -2,6 +2,7 @@ import { readTypedExpiry, yearMonthDay } from '@cycle-counting/typed-expiry';
 import { batchFieldsOfScan } from './scannedBatchFields';
 import { NewItemModel, requestInsertNewItem } from '../Models/NewItemModel';
 import type { ProductChoice } from '../Models/ProductModel';
+import { newIdempotencyKey } from '../Models/idempotencyKey';
 import type { Services } from '../Models/services';
 import { StateObject } from '../platform/StateObject';
 import { replaceFarsiNumber } from '../text/replaceFarsiNumber';
@@ -170,7 +171,11 @@ export class NewItemFormState extends StateObject {
     this.setRegistering(true);
     let invStockDocDetailItemID: bigint;
     try {
-      invStockDocDetailItemID = await requestInsertNewItem(this.services, model);
+      invStockDocDetailItemID = await requestInsertNewItem(
+        this.services,
+        model,
+        newIdempotencyKey(),
+      );
     } finally {
       this.setRegistering(false);
     }
