@@ -1,5 +1,6 @@
 import { lineLogTotal } from './countLogs.js';
 import type { Db } from './db.js';
+import { raiseListVersionOfLine } from './listVersions.js';
 import type { CountDocumentState } from './schema.js';
 
 /** What decides whether a log may be deleted, read in the deleting transaction. */
@@ -20,7 +21,8 @@ export type LogDeletion<R> =
 /**
  * Deletes the log unless `refuse` gives a reason not to, and in the same transaction sets its
  * line's `qty` to the sum of the remaining logs and `user_last_update` to the author of the
- * latest remaining one (null when none is left, so the line reads as uncounted again). The facts
+ * latest remaining one (null when none is left, so the line reads as uncounted again), and raises
+ * the document's list version. The facts
  * are read in that transaction, so a concurrent change of the line cannot slip in between.
  */
 export async function deleteCountLogUnless<R>(
@@ -59,6 +61,7 @@ export async function deleteCountLogUnless<R>(
       .set({ qty: lineLogTotal(facts.lineId), user_last_update: latest })
       .where('id', '=', facts.lineId)
       .execute();
+    await raiseListVersionOfLine(trx, facts.lineId);
     return { outcome: 'deleted', lineId: facts.lineId };
   });
 }

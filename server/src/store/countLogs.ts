@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { chunksForInsert } from './chunks.js';
 import type { Db } from './db.js';
+import { raiseListVersionOfLine } from './listVersions.js';
 import type { NewCountLog } from './schema.js';
 
 /**
@@ -22,7 +23,8 @@ export interface CountEntry {
 
 /**
  * Adds one log to the line in the line's current round, and in the same transaction sets the
- * line's `qty` to the sum of its logs and its `user_last_update` to the user. Opens its own
+ * line's `qty` to the sum of its logs and its `user_last_update` to the user, and raises the
+ * document's list version. Opens its own
  * transaction, so it is not for use inside another. Undefined when the line does not exist.
  */
 export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | undefined> {
@@ -49,6 +51,7 @@ export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | u
       .set({ qty: lineLogTotal(entry.lineId), user_last_update: entry.userId })
       .where('id', '=', entry.lineId)
       .execute();
+    await raiseListVersionOfLine(trx, entry.lineId);
     return id;
   });
 }
