@@ -97,7 +97,8 @@ function randomOf<T>(items: readonly T[]): T | undefined {
 
 /**
  * The counting loop of one handheld until `signal` ends it: the list, then a line's detail and
- * an added count; every tenth round the added log is deleted again and a tag is looked up. The
+ * an added count; one round in ten (at random) the added log is deleted again and a tag is
+ * looked up. The
  * person holding it takes `thinkMs` (give or take half) between two requests.
  */
 export async function countingLoop(
@@ -137,7 +138,7 @@ export async function countingLoop(
         body: `{"InvStockDocDetailItemID":${lineId},"Count":1,"UserId":${handheld.userId}}`,
       },
     );
-    if (round % 10 === 9) {
+    if (Math.random() < 0.1) {
       // A log may be deleted by its author during the line's first round only.
       const detail =
         added === undefined ? undefined : (JSON.parse(added.body.toString()) as Detail);

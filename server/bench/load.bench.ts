@@ -22,7 +22,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const listLines = Number(process.env.BENCH_LIST_LINES ?? 50_000);
 const graceMs = 60_000;
 /** A person scans, types and checks between two requests. */
-const thinkMs = Number(process.env.BENCH_THINK_MS ?? 1000);
+const thinkMs = Number(process.env.BENCH_THINK_MS ?? 500);
 const listHandhelds = 50;
 const password = 'bench pass word';
 const mb = (bytes: number) => `${fixed(bytes / 1e6, 1)} MB`;
@@ -136,7 +136,7 @@ try {
     print();
     print(
       `Counting loop, ${handhelds} handhelds (list of the small document, detail, add; ` +
-        `every tenth round a delete and a scan lookup; ${thinkMs} ms give or take half ` +
+        `one round in ten a delete and a scan lookup; ${thinkMs} ms give or take half ` +
         'between requests):',
     );
     printRoutes(stats, elapsedS);

@@ -54,7 +54,11 @@ async function startProcess(
       }
     };
     child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    // The request log: only its tail is kept, for a failure message.
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output.push(chunk.toString().slice(-2000));
+      if (output.length > 50) output.splice(0, output.length - 50);
+    });
     child.on('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`Exited with ${code}:\n${output.join('')}`));

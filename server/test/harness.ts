@@ -75,6 +75,7 @@ export interface TestServerOptions {
   appDir?: string;
   signInLimits?: SignInLimits;
   logger?: BuildServerOptions['logger'];
+  timeouts?: BuildServerOptions['timeouts'];
 }
 
 /** The server on a fresh, migrated SQLite file in a temporary folder. */
@@ -95,6 +96,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock: clock.now,
     signInLimits: options.signInLimits,
     logger: options.logger,
+    timeouts: options.timeouts,
   });
   const tokens = new TokenService(testSecret, testTokenLifetimeSeconds, clock.now);
   return {

@@ -6,6 +6,7 @@ import type { ApiContext } from './context.js';
 import { refusalError, sendCountDetail } from './countDetailReply.js';
 import { notFound } from './errors.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
+import { refuseHead, writingGetOptions } from './writingGet.js';
 
 const deleteLogQuerySchema = {
   type: 'object',
@@ -21,7 +22,7 @@ const deleteLogQuerySchema = {
 export function registerDeleteLog(api: FastifyInstance, { db }: ApiContext): void {
   api.get<{ Querystring: { logId: string } }>(
     '/CycleCounting/DeleteQtyItem',
-    { schema: { querystring: deleteLogQuerySchema } },
+    { ...writingGetOptions, schema: { querystring: deleteLogQuerySchema } },
     async (request, reply) => {
       const logId = toId(request.query.logId);
       const user = signedInUser(request);
@@ -33,4 +34,5 @@ export function registerDeleteLog(api: FastifyInstance, { db }: ApiContext): voi
       return sendCountDetail(reply, db, deletion.lineId);
     },
   );
+  refuseHead(api, '/CycleCounting/DeleteQtyItem');
 }

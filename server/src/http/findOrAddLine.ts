@@ -7,6 +7,7 @@ import { ensureOwnCenter, ensureOwnUser } from './auth.js';
 import type { ApiContext } from './context.js';
 import { HttpError, notFound, sendText } from './errors.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
+import { refuseHead, writingGetOptions } from './writingGet.js';
 import { newItemMessages } from './newItemMessages.js';
 
 const findOrAddLineQuerySchema = {
@@ -41,7 +42,7 @@ export async function lineOnOpenDocument(
 export function registerFindOrAddLine(api: FastifyInstance, { db }: ApiContext): void {
   api.get<{ Querystring: { invProductDetailId: string; centerId: string; userId: string } }>(
     '/CycleCounting/FindInserInvStockItem',
-    { schema: { querystring: findOrAddLineQuerySchema } },
+    { ...writingGetOptions, schema: { querystring: findOrAddLineQuerySchema } },
     async (request, reply) => {
       const batchId = toId(request.query.invProductDetailId);
       const centerId = toId(request.query.centerId);
@@ -54,4 +55,5 @@ export function registerFindOrAddLine(api: FastifyInstance, { db }: ApiContext):
       return sendText(reply, 200, lineId.toString());
     },
   );
+  refuseHead(api, '/CycleCounting/FindInserInvStockItem');
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from './errors.js';
 import { isExactJsonObject, parseExactJson } from './exactJson.js';
+import { utf8Text } from './wellFormedText.js';
 import type { ExactJsonObject, ExactJsonValue } from './exactJson.js';
 
 /** A counted quantity for a count line, entered by a user; ids and quantity are signed 64-bit. */
@@ -28,8 +29,8 @@ export function readBodiesAsInsertQtyModel(scope: FastifyInstance): void {
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: bodyLimitBytes },
-    async (_request: unknown, text: string) => readInsertQtyModel(text),
+    { parseAs: 'buffer', bodyLimit: bodyLimitBytes },
+    async (_request: unknown, body: Buffer) => readInsertQtyModel(utf8Text(body)),
   );
 }
 

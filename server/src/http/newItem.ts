@@ -8,6 +8,7 @@ import { parseExactJson } from './exactJson.js';
 import type { ExactJsonValue } from './exactJson.js';
 import { filledOrNull, readNewItemBody } from './newItemBody.js';
 import { newItemMessages } from './newItemMessages.js';
+import { utf8Text } from './wellFormedText.js';
 
 /** A registration is a few hundred bytes. */
 const bodyLimit = 64 * 1024;
@@ -25,10 +26,11 @@ export function registerInsertNewItem(api: FastifyInstance, { db }: ApiContext):
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser(
       'application/json',
-      { parseAs: 'string', bodyLimit },
-      async (_request: unknown, body: string | Buffer) => {
+      { parseAs: 'buffer', bodyLimit },
+      async (_request: unknown, body: Buffer) => {
+        const text = utf8Text(body);
         try {
-          return parseExactJson(body.toString());
+          return parseExactJson(text);
         } catch {
           throw badRequest();
         }

@@ -6,6 +6,7 @@ import type { ApiContext } from './context.js';
 import { badRequest, notFound, sendText } from './errors.js';
 import { lineOnOpenDocument } from './findOrAddLine.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
+import { refuseHead, writingGetOptions } from './writingGet.js';
 import { newItemMessages } from './newItemMessages.js';
 
 const scanQuerySchema = {
@@ -37,7 +38,7 @@ export function registerScanProductCode(api: FastifyInstance, { db }: ApiContext
     Querystring: { barcode: string; productId: string; centerId: string; userId: string };
   }>(
     '/CycleCounting/ScanQRCode',
-    { schema: { querystring: scanQuerySchema } },
+    { ...writingGetOptions, schema: { querystring: scanQuerySchema } },
     async (request, reply) => {
       const productId = toId(request.query.productId);
       const centerId = toId(request.query.centerId);
@@ -52,4 +53,5 @@ export function registerScanProductCode(api: FastifyInstance, { db }: ApiContext
       return sendText(reply, 200, lineId.toString());
     },
   );
+  refuseHead(api, '/CycleCounting/ScanQRCode');
 }
