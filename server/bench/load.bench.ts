@@ -15,7 +15,7 @@ import { request } from 'undici';
 import { Handheld, apiPath, countingLoop } from './handheld.js';
 import type { SignIn } from './handheld.js';
 import { PhaseStats, fixed, goal, printTable } from './loadStats.js';
-import { startDemoServer, startPrecomputedServer } from './serverProcess.js';
+import { startDemoServer, startPrecomputedServer, startTitleProbe } from './serverProcess.js';
 import type { ServedProcess } from './serverProcess.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -150,32 +150,18 @@ try {
   }
 
   // The large list by 50 handhelds at once, the title asked again and again meanwhile.
-  const titleStats = new PhaseStats();
-  const titleCut = new AbortController();
-  setMaxListeners(Infinity, titleCut.signal);
-  const titleProbe = new Handheld(server.url, bigListUser, titleStats, titleCut.signal);
-  let probing = true;
-  const probe = (async () => {
-    while (probing) {
-      await titleProbe.request(
-        'title',
-        'GET',
-        `/CycleCounting/GetTitle?centerId=${bigListUser.centerId}`,
-      );
-      await sleep(20);
-    }
-  })();
+  // The title is timed from its own process, which the load generator's work cannot delay.
+  const titleProbe = await startTitleProbe(server.url, bigListUser.jwtToken, bigListUser.centerId);
   const lists = await runPhase(listHandhelds, server.url, bigListUser, loadLists, server);
-  probing = false;
-  setTimeout(() => titleCut.abort(), graceMs).unref();
-  await probe;
-  await titleProbe.close();
+  const probed = await titleProbe.stop();
+  const title = lists.stats.route('title');
+  title.latenciesMs.push(...probed.latencies);
+  title.failures = probed.failures;
+  title.unfinished = probed.cutOff;
   print();
   print(
     `The ${listLines}-line list loaded by ${listHandhelds} handhelds at once, the title asked meanwhile:`,
   );
-  for (const [name, route] of titleStats.entries())
-    lists.stats.route(name).latenciesMs.push(...route.latenciesMs);
   printRoutes(lists.stats, lists.elapsedS);
   const list = lists.stats.route('list');
   const listRate = list.latenciesMs.length / lists.elapsedS;
@@ -212,7 +198,6 @@ try {
       `precomputed, bare Node server: ${fixed(ceilingRate, 1)} answers/s`,
   );
 
-  const title = titleStats.route('title');
   const titleP99 = title.percentile(0.99);
   const peak = server.peakRss();
   print();

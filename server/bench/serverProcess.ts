@@ -134,3 +134,52 @@ export function startPrecomputedServer(
     /Serving at (\S+)/,
   );
 }
+
+export interface ProbeResult {
+  latencies: number[];
+  failures: number;
+  /** Requests unanswered at the stop, counted with their time so far. */
+  cutOff: number;
+}
+
+export interface TitleProbe {
+  /** Stops probing; the latencies in ms and the failures. */
+  stop(): Promise<ProbeResult>;
+}
+
+/** `titleProbe.ts` in its own process, asking the server for the center's title. */
+export async function startTitleProbe(
+  url: string,
+  token: string,
+  centerId: string,
+): Promise<TitleProbe> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/titleProbe.ts', url, token, centerId],
+    { cwd: serverDir, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  child.stdout.setEncoding('utf8');
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      if (output.startsWith('probing\n')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`Title probe exited with ${code}`)));
+  });
+  return {
+    stop: () =>
+      new Promise((resolve, reject) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => {
+          try {
+            const last = output.trim().split('\n').at(-1) ?? '';
+            resolve(JSON.parse(last) as ProbeResult);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+        child.stdin.end('stop\n');
+      }),
+  };
+}
