@@ -191,11 +191,19 @@ try {
     'application/json; charset=utf-8',
     typeof encoding === 'string' ? encoding : undefined,
   );
+  const bareProbe = await startTitleProbe(
+    precomputed.url,
+    bigListUser.jwtToken,
+    bigListUser.centerId,
+  );
   const ceiling = await runPhase(listHandhelds, precomputed.url, bigListUser, loadLists);
+  const bareTitle = ceiling.stats.route('title');
+  bareTitle.latenciesMs.push(...(await bareProbe.stop()).latencies);
   const ceilingRate = ceiling.stats.route('list').latenciesMs.length / ceiling.elapsedS;
   print(
     `  the same ${mb(sampleBytes.length)} (${typeof encoding === 'string' ? encoding : 'identity'}) ` +
-      `precomputed, bare Node server: ${fixed(ceilingRate, 1)} answers/s`,
+      `precomputed, bare Node server: ${fixed(ceilingRate, 1)} answers/s; a short answer ` +
+      `meanwhile p50 ${fixed(bareTitle.percentile(0.5))} ms, p99 ${fixed(bareTitle.percentile(0.99))} ms`,
   );
 
   const titleP99 = title.percentile(0.99);

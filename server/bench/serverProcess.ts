@@ -106,7 +106,8 @@ export function startDemoServer(options: DemoServerOptions): Promise<ServedProce
   );
 }
 
-// Answers every request with the same bytes and headers, read once from a file.
+// Answers every request with the same bytes and headers, read once from a file; a title request
+// gets a short text, to time a small request beside the large ones.
 const precomputedServer = `
 const http = require('node:http');
 const fs = require('node:fs');
@@ -116,6 +117,10 @@ const headers = { 'content-type': type, 'content-length': body.length };
 if (encoding) headers['content-encoding'] = encoding;
 const server = http.createServer((request, response) => {
   request.resume();
+  if (request.url.includes('/GetTitle')) {
+    response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+    return response.end('title');
+  }
   response.writeHead(200, headers);
   response.end(body);
 });
