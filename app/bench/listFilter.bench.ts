@@ -3,7 +3,7 @@
 import { bench, describe } from 'vitest';
 import { encodeJson } from '../src/api/json';
 import type { JsonObject } from '../src/api/json';
-import { ListPageState } from '../src/ListPageState';
+import { ListPageState } from '../src/countList/ListPageState';
 import { FakeServer, fakeServices, jsonAnswer } from '../src/testing/fakeServer';
 
 const LINES = 50_000;

@@ -4,10 +4,14 @@ import { AppRootProviders } from './platform/AppRootProviders';
 import { bindHistory } from './platform/historyBinding';
 import { Navigator } from './platform/Navigator';
 import { NavigatorView } from './platform/NavigatorView';
-import { preloadScreens } from './lazyScreens';
+import { ScreenRoutesContext } from './frames/screenRoutes';
+import { preloadScreens, screenRoutes } from './routes';
 import { routeFallbacks } from './routeFallbacks';
 
-/** The application root: the shared look and the one navigation stack, with its first screen. */
+/**
+ * The application root: the shared look, the route table and the one navigation stack, with its
+ * first screen.
+ */
 export function AppRoot({ first }: { first: () => ReactElement }) {
   const [navigator] = useState(() => new Navigator(first()));
   useEffect(() => bindHistory(navigator), [navigator]);
@@ -16,8 +20,10 @@ export function AppRoot({ first }: { first: () => ReactElement }) {
     idle(() => void preloadScreens().catch(() => undefined));
   }, []);
   return (
-    <AppRootProviders>
-      <NavigatorView navigator={navigator} fallbacks={routeFallbacks} />
-    </AppRootProviders>
+    <ScreenRoutesContext value={screenRoutes}>
+      <AppRootProviders>
+        <NavigatorView navigator={navigator} fallbacks={routeFallbacks} />
+      </AppRootProviders>
+    </ScreenRoutesContext>
   );
 }

@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot';
-import { Base, Login } from './lazyScreens';
+import { Base, Login } from './routes';
 import { ServerBaseAddress } from './api/ServerBaseAddress';
 import { createServices } from './Models/services';
 import { protectedStore } from './platform/protectedStorage';
-import { ServicesContext } from './servicesContext';
-import { isSignedIn } from './startUp';
+import { ServicesContext } from './frames/servicesContext';
+import { isSignedIn } from './session/startUp';
 
 /** The root whose first screen is the home page. */
 export function MyApp() {

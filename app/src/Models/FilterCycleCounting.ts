@@ -1,4 +1,4 @@
-import { replaceFarsiNumber } from '../replaceFarsiNumber';
+import { replaceFarsiNumber } from '../text/replaceFarsiNumber';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 import { searchLines } from './lineSearch';
 import type { SplyFilterModel } from './SplyFilterModel';

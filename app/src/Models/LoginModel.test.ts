@@ -11,7 +11,8 @@ import {
 } from '../testing/fakeServer';
 import type { FakeRoute } from '../testing/fakeServer';
 import { signInAnswer, tokenWithPayload } from '../testing/tokens';
-import { AuthenticateModel, LoginModel } from './LoginModel';
+import { AuthenticateModel } from './AuthenticateModel';
+import { LoginModel } from './LoginModel';
 import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
 
 const NOW_MS = Date.UTC(2026, 11, 19, 12, 0, 0);

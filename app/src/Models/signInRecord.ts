@@ -1,6 +1,6 @@
 import { readJsonObject } from '../api/ServerClient';
 import type { TextStore } from '../platform/protectedStorage';
-import { AuthenticateModel } from './LoginModel';
+import { AuthenticateModel } from './AuthenticateModel';
 
 /** The key under which the sign-in answer is stored. */
 export const USER_AUTH_KEY = 'userAuth';

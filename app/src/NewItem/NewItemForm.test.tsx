@@ -7,8 +7,7 @@ import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
 import { PRODUCT } from '../testing/newItemFixtures';
 import { pause, renderScreen } from '../testing/renderScreen';
 import { stubMediaPlayback } from '../testing/scannerScreen';
-import { DetailPageNewItem } from './DetailPageNewItem';
-import { FieldsScanner, NewItemForm } from './NewItemForm';
+import { DetailPageNewItem, FieldsScanner, NewItemForm } from '../routes';
 
 beforeEach(stubMediaPlayback);
 

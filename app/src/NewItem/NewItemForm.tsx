@@ -14,12 +14,12 @@ import type { HTMLAttributes, ReactNode } from 'react';
 import type { ProductChoice } from '../Models/ProductModel';
 import { useNavigator, useRoute } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
-import { useServices } from '../servicesContext';
-import { DetailPageNewItem } from './DetailPageNewItem';
+import { useServices } from '../frames/servicesContext';
+import { FlowAppBar } from '../frames/FlowAppBar';
+import { useScreens } from '../frames/screenRoutes';
 import { NewItemFormState, newItemFormTexts } from './NewItemFormState';
-import { FlowAppBar } from './ProductList';
 import { useScannerController } from '../platform/scanner/scannerSource';
-import { ScannerFrame } from '../ScannerFrame';
+import { ScannerFrame } from '../frames/ScannerFrame';
 
 /** The name of the app bar's scan button, for screen readers. */
 export const scanFieldsLabel = 'اسکن کد کالا';
@@ -61,15 +61,16 @@ export function inputDecoration(hint: string, icon: ReactNode): InputDecoration 
 export function NewItemForm({ productId, productName, productCode }: ProductChoice) {
   const services = useServices();
   const navigator = useNavigator();
+  const screens = useScreens();
   const state = useStateObject(
     () =>
       new NewItemFormState(
         services,
         { productId, productName, productCode },
         {
-          showCount: (id) => void navigator.push(<DetailPageNewItem id={id} />),
+          showCount: (id) => void navigator.push(screens.DetailPageNewItem(id)),
           scanCode: async () => {
-            const text = await navigator.push(<FieldsScanner title={state.title} />);
+            const text: unknown = await navigator.push(screens.FieldsScanner(state.title));
             return typeof text === 'string' ? text : null;
           },
         },

@@ -1,9 +1,9 @@
-import { batchFieldsOfScan } from '../gs1';
+import { batchFieldsOfScan } from './scannedBatchFields';
 import { NewItemModel, requestInsertNewItem } from '../Models/NewItemModel';
 import type { ProductChoice } from '../Models/ProductModel';
 import type { Services } from '../Models/services';
 import { StateObject } from '../platform/StateObject';
-import { replaceFarsiNumber } from '../replaceFarsiNumber';
+import { replaceFarsiNumber } from '../text/replaceFarsiNumber';
 
 export const newItemFormTexts = {
   serialNoHint: 'سری ساخت',

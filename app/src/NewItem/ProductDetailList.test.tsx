@@ -7,9 +7,7 @@ import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
 import { PRODUCT } from '../testing/newItemFixtures';
 import { pause, renderScreen } from '../testing/renderScreen';
 import { stubMediaPlayback } from '../testing/scannerScreen';
-import { DetailPageNewItem } from './DetailPageNewItem';
-import { ProductDetailList } from './ProductDetailList';
-import { ScanQRCode } from './ScanQRCode';
+import { DetailPageNewItem, ProductDetailList, ScanQRCode } from '../routes';
 
 beforeEach(stubMediaPlayback);
 

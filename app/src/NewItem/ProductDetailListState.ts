@@ -3,7 +3,7 @@ import type { ProductDetailModel } from '../Models/ProductDetailModel';
 import type { ProductChoice } from '../Models/ProductModel';
 import type { Services } from '../Models/services';
 import { StateObject } from '../platform/StateObject';
-import { cardExpireDate } from '../listCardText';
+import { cardExpireDate } from '../text/expireDate';
 
 export const productDetailListTexts = {
   searchHint: 'جست و جو ...',

@@ -5,8 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeServer, deferred, jsonAnswer, textAnswer } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
 import { pause, renderScreen } from '../testing/renderScreen';
-import { ProductDetailList } from './ProductDetailList';
-import { ProductList } from './ProductList';
+import { ProductDetailList, ProductList } from '../routes';
 
 afterEach(cleanup);
 

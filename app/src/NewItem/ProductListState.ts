@@ -2,7 +2,7 @@ import { productChoiceOf, requestProducts } from '../Models/ProductModel';
 import type { ProductChoice, ProductModel } from '../Models/ProductModel';
 import type { Services } from '../Models/services';
 import { StateObject } from '../platform/StateObject';
-import { replaceFarsiNumber } from '../replaceFarsiNumber';
+import { replaceFarsiNumber } from '../text/replaceFarsiNumber';
 
 export const productListTexts = {
   title: 'انتخاب کالا',

@@ -4,8 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PRODUCT } from '../testing/newItemFixtures';
 import { renderScreen } from '../testing/renderScreen';
-import { NewItemForm } from './NewItemForm';
-import { ScanError } from './ScanError';
+import { NewItemForm, ScanError } from '../routes';
 
 afterEach(cleanup);
 

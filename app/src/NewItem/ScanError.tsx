@@ -3,8 +3,8 @@ import Button from '@mui/material/Button';
 import type { ProductChoice } from '../Models/ProductModel';
 import { useNavigator } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
-import { RefusalScreen } from '../RefusalScreen';
-import { NewItemForm } from './NewItemForm';
+import { RefusalScreen } from '../frames/RefusalScreen';
+import { useScreens } from '../frames/screenRoutes';
 import { ScanErrorState, scanErrorTexts } from './ScanErrorState';
 
 export interface ScanErrorProps extends ProductChoice {
@@ -15,10 +15,11 @@ export interface ScanErrorProps extends ProductChoice {
 /** The server's refusal of a scanned product code, and the way on to typing the batch in. */
 export function ScanError({ productId, productName, productCode, message }: ScanErrorProps) {
   const navigator = useNavigator();
+  const screens = useScreens();
   const state = useStateObject(
     () =>
       new ScanErrorState({ productId, productName, productCode }, message, {
-        showForm: (product) => void navigator.push(<NewItemForm {...product} />),
+        showForm: (product) => void navigator.push(screens.NewItemForm(product)),
       }),
   );
 

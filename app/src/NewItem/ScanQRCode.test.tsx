@@ -7,10 +7,8 @@ import { PRODUCT } from '../testing/newItemFixtures';
 import { pause, renderScreen } from '../testing/renderScreen';
 import { barcode } from '../testing/scanFixtures';
 import { SEVERAL_REPORTS_MS, cameraStatus, stubMediaPlayback } from '../testing/scannerScreen';
-import { DetailPageNewItem } from './DetailPageNewItem';
-import { NewItemForm } from './NewItemForm';
-import { ScanError } from './ScanError';
-import { ScanQRCode, ScanQrCode } from './ScanQRCode';
+import { ScanQRCode as ScanQRCodeScreen, ScanQrCode } from './ScanQRCode';
+import { DetailPageNewItem, NewItemForm, ScanError, ScanQRCode } from '../routes';
 
 beforeEach(stubMediaPlayback);
 
@@ -37,7 +35,7 @@ const code = (rawValue: string | null) => barcode(rawValue, 'data_matrix');
 describe('ScanQRCode', () => {
   it('is drawn in the scanner frame, titled code-name, with the manual-entry button', async () => {
     const { devices } = renderScan();
-    expect(ScanQrCode).toBe(ScanQRCode);
+    expect(ScanQrCode).toBe(ScanQRCodeScreen);
     const title = screen.getByRole('heading', { level: 1 });
     expect(title.textContent).toBe('K7-Paracetamol');
     expect(title.getAttribute('dir')).toBe('rtl');

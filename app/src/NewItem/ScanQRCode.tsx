@@ -3,27 +3,25 @@ import type { ProductChoice } from '../Models/ProductModel';
 import { useNavigator, useRoute } from '../platform/navigationContext';
 import { firstCodeText, useScannerController } from '../platform/scanner/scannerSource';
 import { useStateObject } from '../platform/useStateObject';
-import { ScannerFrame } from '../ScannerFrame';
-import { useServices } from '../servicesContext';
-import { DetailPageNewItem } from './DetailPageNewItem';
-import { NewItemForm } from './NewItemForm';
-import { BottomChoiceButton } from './ProductDetailList';
-import { ScanError } from './ScanError';
+import { ScannerFrame } from '../frames/ScannerFrame';
+import { useServices } from '../frames/servicesContext';
+import { BottomChoiceButton } from './BottomChoiceButton';
 import { ScanQRCodeState, scanQRCodeTexts } from './ScanQRCodeState';
+import { useScreens } from '../frames/screenRoutes';
 
 /** The product code scan of the new-item flow. */
 export function ScanQRCode({ productId, productName, productCode }: ProductChoice) {
   const services = useServices();
   const navigator = useNavigator();
+  const screens = useScreens();
   const { pop, isOnTop } = useRoute();
   const scanner = useScannerController();
   const state = useStateObject(
     () =>
       new ScanQRCodeState(services, { productId, productName, productCode }, scanner, {
-        showCount: (id) => navigator.push(<DetailPageNewItem id={id} />),
-        showScanError: (product, message) =>
-          navigator.push(<ScanError {...product} message={message} />),
-        showForm: (product) => navigator.push(<NewItemForm {...product} />),
+        showCount: (id) => navigator.push(screens.DetailPageNewItem(id)),
+        showScanError: (product, message) => navigator.push(screens.ScanError(product, message)),
+        showForm: (product) => navigator.push(screens.NewItemForm(product)),
         // Asked when a covering screen has closed, before this screen has drawn again.
         isOnTop,
       }),

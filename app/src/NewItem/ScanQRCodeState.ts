@@ -1,7 +1,7 @@
-import { readWholeNumber, requireOk } from '../api/ServerClient';
 import type { ProductChoice } from '../Models/ProductModel';
 import type { Services } from '../Models/services';
-import { requireSignInRecord } from '../Models/signInRecord';
+import { requestScanQRCode } from '../Models/ScanQRCodeModel';
+import type { ScanAnswer } from '../Models/ScanQRCodeModel';
 import { StateObject } from '../platform/StateObject';
 
 export const scanQRCodeTexts = {
@@ -35,32 +35,6 @@ export interface ScanQRCodeRoutes {
  * stopped: the last scan request failed; the camera stays stopped until the form has been visited.
  */
 export type ScanPhase = 'scanning' | 'pending' | 'covered' | 'stopped';
-
-/** The server's verdict on a scanned code. */
-export type ScanAnswer =
-  | { readonly kind: 'accepted'; readonly invStockDocDetailItemID: bigint }
-  | { readonly kind: 'refused'; readonly message: string };
-
-/**
- * Asks the server for the count line of the batch that a scanned code names. A refusal (400)
- * carries the server's text, used whole. Fails without a stored sign-in, with "Failed" for any
- * other status, and when an accepting answer is not a decimal whole number.
- */
-export async function requestScanQRCode(
-  services: Services,
-  barcode: string,
-  productId: bigint,
-): Promise<ScanAnswer> {
-  const record = await requireSignInRecord(services.store);
-  const answer = await services.client.get('/CycleCounting/ScanQRCode', [
-    ['barcode', barcode],
-    ['productId', productId],
-    ['centerId', record.centerId],
-    ['userId', record.userId],
-  ]);
-  if (answer.status === 400) return { kind: 'refused', message: answer.text };
-  return { kind: 'accepted', invStockDocDetailItemID: readWholeNumber(requireOk(answer)) };
-}
 
 /**
  * The product code scan: one request per scan, the camera stopped while the request is under

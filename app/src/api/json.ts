@@ -1,19 +1,11 @@
 import { FormatException } from './FormatException';
 import { restoreNumberKinds } from './jsonNumberKinds';
 import { parseJsonStrict } from './jsonStrictParser';
+import type { JsonValue } from './jsonValue';
 
 export { FormatException };
 
-/**
- * A decoded JSON value. A number written without fraction or exponent is a whole number and
- * decodes to a bigint (exact at any size); one written with a fraction or an exponent is a real
- * number and decodes to a number.
- */
-export type JsonValue = null | boolean | bigint | number | string | JsonValue[] | JsonObject;
-
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+export type { JsonObject, JsonValue } from './jsonValue';
 
 /**
  * Reads JSON text strictly (RFC 8259): anything malformed, trailing text, a byte order mark or a

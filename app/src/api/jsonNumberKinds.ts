@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import type { JsonValue } from './jsonValue';
 
 /**
  * The native JSON reader is fast but loses what the records need: whether a number was written

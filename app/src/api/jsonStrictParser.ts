@@ -1,5 +1,5 @@
 import { FormatException } from './FormatException';
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject, JsonValue } from './jsonValue';
 
 /**
  * A strict JSON reader (RFC 8259) that keeps each number's lexical kind: a number written

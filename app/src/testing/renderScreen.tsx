@@ -5,7 +5,9 @@ import { Navigator } from '../platform/Navigator';
 import { NavigatorView } from '../platform/NavigatorView';
 import { fakeDeviceScanner } from '../platform/scanner/fakeEnvironment';
 import { ScannerSourceContext } from '../platform/scanner/scannerSource';
-import { ServicesContext } from '../servicesContext';
+import { ScreenRoutesContext } from '../frames/screenRoutes';
+import { ServicesContext } from '../frames/servicesContext';
+import { screenRoutes } from '../routes';
 import { FakeServer, fakeServices } from './fakeServer';
 
 export type FakeDevices = ReturnType<typeof fakeDeviceScanner>;
@@ -18,8 +20,8 @@ export interface ScreenSetUp {
 }
 
 /**
- * Draws the app as its root does (the shared look, the services, the scanner source and one
- * navigation stack) with these screens on the stack, from the bottom.
+ * Draws the app as its root does (the shared look, the services, the scanner source, the route
+ * table and one navigation stack) with these screens on the stack, from the bottom.
  */
 export function renderStack(
   screens: readonly [ReactElement, ...ReactElement[]],
@@ -33,9 +35,11 @@ export function renderStack(
   const view = render(
     <ServicesContext value={fakeServices(server)}>
       <ScannerSourceContext value={devices.scanner}>
-        <AppRootProviders>
-          <NavigatorView navigator={navigator} />
-        </AppRootProviders>
+        <ScreenRoutesContext value={screenRoutes}>
+          <AppRootProviders>
+            <NavigatorView navigator={navigator} />
+          </AppRootProviders>
+        </ScreenRoutesContext>
       </ScannerSourceContext>
     </ServicesContext>,
   );

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { parseGs1, storedGtinForms } from './gs1.js';
+import { parseGs1, storedGtinForms } from '@cycle-counting/gs1';
 
 /** Longer texts name no batch: UIDs, batches and GS1 strings are far shorter. */
 const longestCode = 512;

@@ -1,0 +1,29 @@
+import { readWholeNumber, requireOk } from '../api/ServerClient';
+import type { Services } from './services';
+import { requireSignInRecord } from './signInRecord';
+
+/** The server's verdict on a scanned code. */
+export type ScanAnswer =
+  | { readonly kind: 'accepted'; readonly invStockDocDetailItemID: bigint }
+  | { readonly kind: 'refused'; readonly message: string };
+
+/**
+ * Asks the server for the count line of the batch that a scanned code names. A refusal (400)
+ * carries the server's text, used whole. Fails without a stored sign-in, with "Failed" for any
+ * other status, and when an accepting answer is not a decimal whole number.
+ */
+export async function requestScanQRCode(
+  services: Services,
+  barcode: string,
+  productId: bigint,
+): Promise<ScanAnswer> {
+  const record = await requireSignInRecord(services.store);
+  const answer = await services.client.get('/CycleCounting/ScanQRCode', [
+    ['barcode', barcode],
+    ['productId', productId],
+    ['centerId', record.centerId],
+    ['userId', record.userId],
+  ]);
+  if (answer.status === 400) return { kind: 'refused', message: answer.text };
+  return { kind: 'accepted', invStockDocDetailItemID: readWholeNumber(requireOk(answer)) };
+}

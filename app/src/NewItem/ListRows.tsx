@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { productListTexts } from './ProductListState';
+
+/** The width of the left column of the flow's lists (product code, expiry date). */
+const LEFT_COLUMN = '35%';
+
+/**
+ * A search field across the width, its text and hint written right to left, with a rounded
+ * outline and `start` inside the field at its left end.
+ */
+export function SearchRow(props: {
+  text: string;
+  onTextChange: (text: string) => void;
+  start: ReactNode;
+}) {
+  return (
+    <Box sx={{ px: 1.5, py: 1, flexShrink: 0 }}>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder={productListTexts.searchHint}
+        value={props.text}
+        onChange={(event) => props.onTextChange(event.target.value)}
+        sx={{ '& .MuiOutlinedInput-root': { borderRadius: 6 } }}
+        slotProps={{
+          htmlInput: { dir: 'rtl', 'aria-label': productListTexts.searchHint },
+          input: {
+            startAdornment: <InputAdornment position="start">{props.start}</InputAdornment>,
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The bold header band over a two-column list: `left` at the left, `right` at the right edge. */
+export function ListHeader({ left, right }: { left: string; right: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        px: 2,
+        py: 1,
+        flexShrink: 0,
+        bgcolor: 'grey.200',
+        fontWeight: 'bold',
+      }}
+    >
+      <TwoColumns left={left} right={right} leftDir="rtl" />
+    </Box>
+  );
+}
+
+/** One tappable row of a two-column list, with a divider line under it. */
+export function ListRow(props: { left: string; right: string; onOpen: () => void }) {
+  return (
+    <ListItemButton divider onClick={props.onOpen} sx={{ px: 2 }}>
+      <TwoColumns left={props.left} right={props.right} />
+    </ListItemButton>
+  );
+}
+
+/** `leftDir` is for a Persian left text; codes and dates keep the line's own direction. */
+function TwoColumns(props: { left: string; right: string; leftDir?: 'rtl' }) {
+  const { left, right } = props;
+  return (
+    <>
+      <Typography
+        dir={props.leftDir}
+        sx={{
+          width: LEFT_COLUMN,
+          flexShrink: 0,
+          textAlign: 'left',
+          fontWeight: 'inherit',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {left}
+      </Typography>
+      <Typography
+        dir="rtl"
+        sx={{ flex: 1, minWidth: 0, pl: 1, fontWeight: 'inherit', overflowWrap: 'anywhere' }}
+      >
+        {right}
+      </Typography>
+    </>
+  );
+}

@@ -1,0 +1,278 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Delete from '@mui/icons-material/Delete';
+import FiberManualRecord from '@mui/icons-material/FiberManualRecord';
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { BottomNavigationExample } from '../frames/ButtomNav';
+import { DetailPageState, detailTexts } from './DetailPageState';
+import type { DetailBody, DetailContent, DetailFrame, LogRow } from './DetailPageState';
+import { useNavigator, useRoute } from '../platform/navigationContext';
+import { useStateObject } from '../platform/useStateObject';
+import { filterQuantityEdit } from './quantityInput';
+import { useScreens } from '../frames/screenRoutes';
+import { useServices } from '../frames/servicesContext';
+
+/** The count detail of one line, opened from the count list or a shelf tag. */
+export function DetailPage({ id }: { id: bigint }) {
+  return <CountDetailScreen id={id} frame="detail" />;
+}
+
+/** The count detail in either frame; `DetailPage` and `DetailPageNewItem` differ only there. */
+export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFrame }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const screens = useScreens();
+  const { pop } = useRoute();
+  const quantityInput = useRef<HTMLInputElement>(null);
+  const state = useStateObject(
+    () =>
+      new DetailPageState(services, id, frame, {
+        showListOnly: () => void navigator.pushAndRemoveAll(screens.ListPage()),
+        releaseQuantityFocus: () => quantityInput.current?.blur(),
+      }),
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}>
+      <AppBar position="static" color="inherit" elevation={1} sx={{ bgcolor: 'common.white' }}>
+        <Toolbar>
+          {state.hasListButton ? (
+            <IconButton edge="start" aria-label={detailTexts.list} onClick={() => state.openList()}>
+              <FormatListBulleted />
+            </IconButton>
+          ) : (
+            <IconButton edge="start" aria-label={detailTexts.back} onClick={() => pop()}>
+              <ArrowBack />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <DetailBodyView state={state} body={state.body} quantityInput={quantityInput} />
+      </Box>
+      {state.hasBottomNavigation && <BottomNavigationExample index={3} />}
+    </Box>
+  );
+}
+
+interface BodyProps {
+  state: DetailPageState;
+  body: DetailBody;
+  quantityInput: RefObject<HTMLInputElement | null>;
+}
+
+function DetailBodyView({ state, body, quantityInput }: BodyProps) {
+  switch (body.kind) {
+    case 'loading':
+      return (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress />
+        </Box>
+      );
+    case 'failed':
+      return (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 2 }}>
+          <Typography sx={{ overflowWrap: 'anywhere' }}>{body.text}</Typography>
+        </Box>
+      );
+    case 'content':
+      return makeCard(state, body.content, quantityInput);
+  }
+}
+
+/** The whole content: the entry card above the log card. */
+function makeCard(
+  state: DetailPageState,
+  content: DetailContent,
+  quantityInput: RefObject<HTMLInputElement | null>,
+) {
+  return (
+    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {makeCardDetail(<DrusaBlock state={state} content={content} quantityInput={quantityInput} />)}
+      {makeCardDetailList(createTable(state, content))}
+    </Box>
+  );
+}
+
+function makeCardDetail(inside: ReactNode) {
+  return (
+    <Card elevation={3} sx={{ borderRadius: 3 }}>
+      {inside}
+    </Card>
+  );
+}
+
+function makeCardDetailList(table: ReactNode) {
+  return (
+    <Card elevation={3} sx={{ borderRadius: 3, py: 1, display: 'flex', justifyContent: 'center' }}>
+      {table}
+    </Card>
+  );
+}
+
+interface DrusaBlockProps {
+  state: DetailPageState;
+  content: DetailContent;
+  quantityInput: RefObject<HTMLInputElement | null>;
+}
+
+/** The inside of the entry card: the line's product, code, batch and expiry, and the entry. */
+function DrusaBlock({ state, content, quantityInput }: DrusaBlockProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          gap: 1,
+          px: 2,
+          py: 1.5,
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+        }}
+      >
+        <Typography component="h2" dir="rtl" sx={{ fontWeight: 'bold' }}>
+          {content.productName}
+        </Typography>
+        <Inventory2Outlined />
+      </Box>
+      <Box sx={{ px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <LabelledValue label={detailTexts.productCode} value={content.productCode} />
+        <LabelledValue label={detailTexts.batch} value={content.batch} />
+        <LabelledValue label={detailTexts.expireDate} value={content.expireDate} />
+      </Box>
+      <Divider />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2 }}>
+        <QuantityField state={state} inputRef={quantityInput} />
+        <Typography component="label" htmlFor="detail-quantity" dir="rtl">
+          {detailTexts.quantityLabel}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
+        <Button
+          variant="contained"
+          size="large"
+          sx={{ width: '90vw', maxWidth: '100%' }}
+          onClick={() => state.sendQuantity()}
+        >
+          {detailTexts.send}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function LabelledValue({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.600' }}>
+        <Typography dir="rtl" variant="caption">
+          {label}
+        </Typography>
+        <FiberManualRecord sx={{ fontSize: 8 }} />
+      </Box>
+      <Typography dir="rtl" sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The quantity field: every edit, typed or pasted, loses its non-digits, and the caret stays
+ * after the digits it followed instead of jumping to the end.
+ */
+function QuantityField(props: {
+  state: DetailPageState;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  const { state, inputRef } = props;
+  const pendingCaret = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    const caret = pendingCaret.current;
+    pendingCaret.current = null;
+    if (input !== null && caret !== null && document.activeElement === input) {
+      input.setSelectionRange(caret, caret);
+    }
+  });
+
+  return (
+    <TextField
+      id="detail-quantity"
+      inputRef={inputRef}
+      value={state.quantityText}
+      placeholder={detailTexts.quantityHint}
+      onChange={(event) => {
+        const edit = filterQuantityEdit(event.target.value, event.target.selectionStart);
+        pendingCaret.current = edit.caret;
+        state.setQuantityText(edit.text);
+      }}
+      size="small"
+      sx={{ width: '50vw' }}
+      slotProps={{ htmlInput: { dir: 'rtl', inputMode: 'numeric', autoComplete: 'off' } }}
+    />
+  );
+}
+
+const cellStyle = { textAlign: 'center', height: '5vh', py: 0, px: 0.5 } as const;
+
+/** The log table: the total row, the heading row and one row per log, in equal columns. */
+function createTable(state: DetailPageState, content: DetailContent) {
+  return (
+    <Table dir="rtl" size="small" sx={{ width: '90vw', tableLayout: 'fixed' }}>
+      <TableBody>
+        <TableRow>
+          <TableCell sx={{ ...cellStyle, fontWeight: 'bold', fontSize: '1rem' }}>
+            {detailTexts.total}
+          </TableCell>
+          <TableCell sx={{ ...cellStyle, fontWeight: 'bold', fontSize: '1rem' }}>
+            {content.total}
+          </TableCell>
+          <TableCell sx={cellStyle} />
+        </TableRow>
+        <TableRow>
+          <TableCell sx={cellStyle}>{detailTexts.nameHeading}</TableCell>
+          <TableCell sx={cellStyle}>{detailTexts.qtyHeading}</TableCell>
+          <TableCell sx={cellStyle} />
+        </TableRow>
+        {content.rows.map((row, index) => (
+          <LogTableRow key={index} row={row} onDelete={() => state.deleteLog(row.log)} />
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
+function LogTableRow({ row, onDelete }: { row: LogRow; onDelete: () => void }) {
+  return (
+    <TableRow>
+      <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.name}</TableCell>
+      <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.qty}</TableCell>
+      <TableCell sx={cellStyle}>
+        {row.canDelete && (
+          <IconButton color="error" size="small" aria-label={detailTexts.delete} onClick={onDelete}>
+            <Delete />
+          </IconButton>
+        )}
+      </TableCell>
+    </TableRow>
+  );
+}

@@ -1,0 +1,299 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DetailPageState, canDeleteLog, logName, totalText } from './DetailPageState';
+import type { DetailBody, DetailContent } from './DetailPageState';
+import { InvStockLogViewModel } from '../Models/InvStockLogViewModel';
+import { FakeServer, deferred, fakeServices, jsonAnswer } from '../testing/fakeServer';
+import type { FakeAnswer } from '../testing/fakeServer';
+import { detailText, logText } from '../testing/invStockCountFixtures';
+
+const DETAIL_PATH = '/CycleCounting/GetInvStockDocDetailItem';
+const ADD_PATH = '/CycleCounting/UpdateInvStockDocDetailItem';
+const DELETE_PATH = '/CycleCounting/DeleteQtyItem';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(
+  load: FakeAnswer | (() => Promise<FakeAnswer>) = jsonAnswer(detailText()),
+  options: { id?: bigint; signInRecord?: string | null } = {},
+) {
+  const server = new FakeServer().on('GET', DETAIL_PATH, load);
+  const routes = { showListOnly: vi.fn(), releaseQuantityFocus: vi.fn() };
+  const services = fakeServices(server, { signInRecord: options.signInRecord });
+  const state = new DetailPageState(services, options.id ?? 42n, 'detail', routes);
+  return { server, routes, state };
+}
+
+async function started(...args: Parameters<typeof setUp>) {
+  const setup = setUp(...args);
+  setup.state.start();
+  await settle();
+  return setup;
+}
+
+function contentOf(body: DetailBody): DetailContent {
+  if (body.kind !== 'content') throw new Error(`expected content, got ${JSON.stringify(body)}`);
+  return body.content;
+}
+
+function firstLog(state: DetailPageState): InvStockLogViewModel {
+  const row = contentOf(state.body).rows[0];
+  if (row === undefined) throw new Error('expected a log row');
+  return row.log;
+}
+
+const rowsOf = (state: DetailPageState) =>
+  contentOf(state.body).rows.map((row) => [row.name, row.qty, row.canDelete]);
+
+describe('loading the detail', () => {
+  it('shows a progress indicator, then the entry card and the table of the answer', async () => {
+    const answer = deferred<FakeAnswer>();
+    const { state, server } = setUp(() => answer.promise, { id: 0n });
+    state.start();
+    await settle();
+    expect(state.body).toEqual({ kind: 'loading' });
+    expect(server.requests[0]?.query.get('InvStockDocDetailItemID')).toBe('0');
+
+    answer.resolve(
+      jsonAnswer(
+        detailText({ productName: 'null', batch: undefined, qty: '12.75' }, [
+          logText(),
+          logText({ userId: '8', firstName: 'null', lastName: 'null', qty: 'null' }),
+        ]),
+      ),
+    );
+    await settle();
+    const content = contentOf(state.body);
+    expect(content).toMatchObject({
+      productName: '-',
+      productCode: 'P-100',
+      batch: '-',
+      expireDate: '20271231',
+      total: '12',
+    });
+    expect(rowsOf(state)).toEqual([
+      ['مریماحمدی', '3', true],
+      ['--', '-', false],
+    ]);
+  });
+
+  it('shows a detail without logs as a table without log rows', async () => {
+    const { state } = await started(jsonAnswer(detailText({}, [])));
+    expect(contentOf(state.body).rows).toEqual([]);
+  });
+
+  it.each([
+    ['a 404', jsonAnswer('{}', 404), 'Exception: Failed'],
+    ['a 403', jsonAnswer(detailText(), 403), 'Exception: Failed'],
+    ['a detail "qty" written 7', jsonAnswer(detailText({ qty: '7' })), /^FormatException: /],
+    ['"invStockLogs" null', jsonAnswer(detailText({ invStockLogs: 'null' })), /^FormatException/],
+    [
+      'a log without "insertDate"',
+      jsonAnswer(detailText({}, [logText({ insertDate: undefined })])),
+      /^FormatException/,
+    ],
+  ])('shows the failure text for %s', async (_case, answer, text) => {
+    const { state } = await started(answer);
+    const body = state.body;
+    expect(body.kind).toBe('failed');
+    expect(body.kind === 'failed' && body.text).toMatch(text);
+  });
+
+  it('fails without a stored sign-in, sends nothing and knows no profile', async () => {
+    const { state, server } = await started(jsonAnswer(detailText()), { signInRecord: null });
+    expect(state.body.kind).toBe('failed');
+    expect(state.profileId).toBeUndefined();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('shows the delete controls once the profile is read, even after the detail', async () => {
+    const { state } = setUp();
+    state.start();
+    // Before any promise settles the detail is not there; afterwards both are.
+    expect(state.profileId).toBeUndefined();
+    await settle();
+    expect(state.profileId).toBe(7n);
+    expect(rowsOf(state)).toEqual([['مریماحمدی', '3', true]]);
+  });
+});
+
+describe('the table figures', () => {
+  it.each([
+    [12.75, '12'],
+    [-3.5, '-3'],
+    [-0.25, '0'],
+    [0, '0'],
+    [1e21, '1000000000000000000000'],
+    [null, '-'],
+  ])('writes the total %s as %j', (qty, expected) => {
+    expect(totalText(qty)).toBe(expected);
+  });
+
+  it('joins first and last name with nothing between', () => {
+    expect(logName(new InvStockLogViewModel(1n, 1n, 1n, 'Ali', 'Rezaei'))).toBe('AliRezaei');
+    expect(logName(new InvStockLogViewModel(1n, 1n, 1n, null, 'Rezaei'))).toBe('-Rezaei');
+  });
+
+  const own = new InvStockLogViewModel(1n, 1n, 7n, 'a', 'b');
+  const other = new InvStockLogViewModel(2n, 1n, 8n, 'c', 'd');
+  const anonymous = new InvStockLogViewModel(3n, 1n, null, 'e', 'f');
+  it.each([
+    [1n, 7n, own, true],
+    [1n, 7n, other, false],
+    [1n, 7n, anonymous, false],
+    [1n, undefined, own, false],
+    [1n, undefined, anonymous, false],
+    [2n, 7n, own, false],
+    [2n, 7n, other, false],
+    [null, 7n, own, false],
+    [0n, 7n, own, false],
+  ])('count %s, profile %s, log of user %s: delete control %s', (count, profile, log, expected) => {
+    expect(canDeleteLog(count, profile, log)).toBe(expected);
+  });
+});
+
+describe('sending a counted quantity', () => {
+  it.each(['', '9223372036854775808'])('sends nothing for %j', async (text) => {
+    const { state, server, routes } = await started();
+    const before = state.body;
+    state.setQuantityText(text);
+    state.sendQuantity();
+    await settle();
+    expect(server.requestsTo('POST', ADD_PATH)).toEqual([]);
+    expect(state.body).toEqual(before);
+    expect(routes.releaseQuantityFocus).not.toHaveBeenCalled();
+  });
+
+  it('drops every character but the ASCII digits from the field', () => {
+    const { state } = setUp();
+    state.setQuantityText('۱2-3.4 e');
+    expect(state.quantityText).toBe('234');
+  });
+
+  it('adds to the line shown, keeps the text, releases the focus and shows the answer', async () => {
+    // The screen was opened with 0; the detail shown says which line it is.
+    const { state, server, routes } = await started(jsonAnswer(detailText()), { id: 0n });
+    const answer = deferred<FakeAnswer>();
+    server.on('POST', ADD_PATH, () => answer.promise);
+    state.setQuantityText('007');
+    state.sendQuantity();
+    expect(routes.releaseQuantityFocus).toHaveBeenCalledOnce();
+    await settle();
+    // While the add is pending the old content stays, with no progress indicator.
+    expect(rowsOf(state)).toEqual([['مریماحمدی', '3', true]]);
+
+    answer.resolve(
+      jsonAnswer(
+        detailText({ qty: '10.0' }, [logText(), logText({ invStockLogId: '502', qty: '7' })]),
+      ),
+    );
+    await settle();
+    expect(JSON.parse(server.requestsTo('POST', ADD_PATH)[0]?.body ?? '')).toEqual({
+      InvStockDocDetailItemID: 42,
+      Count: 7,
+      UserId: 7,
+    });
+    expect(contentOf(state.body).total).toBe('10');
+    expect(rowsOf(state)).toEqual([
+      ['مریماحمدی', '3', true],
+      ['مریماحمدی', '7', true],
+    ]);
+    expect(state.quantityText).toBe('007');
+  });
+
+  it('sends 2^63 - 1 exactly and 0 for a detail without id', async () => {
+    const { state, server } = await started(
+      jsonAnswer(detailText({ invStockDocDetailItemID: 'null' })),
+    );
+    server.on('POST', ADD_PATH, jsonAnswer(detailText()));
+    state.setQuantityText('9223372036854775807');
+    state.sendQuantity();
+    await settle();
+    expect(server.requestsTo('POST', ADD_PATH)[0]?.body).toBe(
+      '{"InvStockDocDetailItemID":0,"Count":9223372036854775807,"UserId":7}',
+    );
+  });
+
+  it('replaces the cards with the failure text when the add fails', async () => {
+    const { state, server } = await started();
+    server.on('POST', ADD_PATH, jsonAnswer('', 500));
+    state.setQuantityText('5');
+    state.sendQuantity();
+    await settle();
+    expect(state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
+  });
+});
+
+describe('deleting a log', () => {
+  it('keeps the old table until the answer, then shows the answer', async () => {
+    const { state, server } = await started();
+    const answer = deferred<FakeAnswer>();
+    server.on('GET', DELETE_PATH, () => answer.promise);
+    state.deleteLog(firstLog(state));
+    await settle();
+    expect(server.requestsTo('GET', DELETE_PATH)[0]?.url.search).toBe('?logId=501');
+    expect(contentOf(state.body).rows).toHaveLength(1);
+    answer.resolve(jsonAnswer(detailText({ qty: '0.0' }, [])));
+    await settle();
+    expect(contentOf(state.body)).toMatchObject({ total: '0', rows: [] });
+  });
+
+  it('sends 0 for a log without id and shows a refusal as a failure', async () => {
+    const { state, server } = await started(
+      jsonAnswer(detailText({}, [logText({ invStockLogId: 'null' })])),
+    );
+    server.on('GET', DELETE_PATH, jsonAnswer('', 403));
+    state.deleteLog(firstLog(state));
+    await settle();
+    expect(server.requestsTo('GET', DELETE_PATH)[0]?.url.search).toBe('?logId=0');
+    expect(state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
+  });
+});
+
+describe('only the latest operation is shown', () => {
+  it('drops the answer of an add that a later delete replaced', async () => {
+    const { state, server } = await started();
+    const add = deferred<FakeAnswer>();
+    const remove = deferred<FakeAnswer>();
+    server.on('POST', ADD_PATH, () => add.promise).on('GET', DELETE_PATH, () => remove.promise);
+    state.setQuantityText('4');
+    state.sendQuantity();
+    state.deleteLog(firstLog(state));
+    await settle();
+
+    remove.resolve(jsonAnswer(detailText({ qty: '0.0' }, [])));
+    await settle();
+    add.resolve(jsonAnswer(detailText({ qty: '7.0' })));
+    await settle();
+    expect(contentOf(state.body)).toMatchObject({ total: '0', rows: [] });
+  });
+
+  it('drops a late failure of a replaced add', async () => {
+    const { state, server } = await started();
+    const first = deferred<FakeAnswer>();
+    let calls = 0;
+    server.on('POST', ADD_PATH, () =>
+      ++calls === 1 ? first.promise : jsonAnswer(detailText({ qty: '8.0' })),
+    );
+    state.setQuantityText('1');
+    state.sendQuantity();
+    state.sendQuantity();
+    await settle();
+    first.resolve(jsonAnswer('', 500));
+    await settle();
+    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(2);
+    expect(contentOf(state.body).total).toBe('8');
+  });
+});
+
+describe('the frame', () => {
+  it('has the bottom bar on the detail and the list button on the new-item screen', () => {
+    const services = fakeServices(new FakeServer());
+    const showListOnly = vi.fn();
+    const detail = new DetailPageState(services, 1n, 'detail');
+    const newItem = new DetailPageState(services, 1n, 'newItem', { showListOnly });
+    expect([detail.hasBottomNavigation, detail.hasListButton]).toEqual([true, false]);
+    expect([newItem.hasBottomNavigation, newItem.hasListButton]).toEqual([false, true]);
+    newItem.openList();
+    expect(showListOnly).toHaveBeenCalledOnce();
+  });
+});

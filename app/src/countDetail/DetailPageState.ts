@@ -1,0 +1,196 @@
+import { InvStockLogViewModel } from '../Models/InvStockLogViewModel';
+import type { InvStockCount } from '../Models/InvStockLogViewModel';
+import type { Services } from '../Models/services';
+import { readSignInRecord } from '../Models/signInRecord';
+import { AsyncResult, resultBody } from '../platform/AsyncResult';
+import type { ResultBody } from '../platform/AsyncResult';
+import { StateObject } from '../platform/StateObject';
+import { digitsOnly, parseQuantity } from './quantityInput';
+
+export const detailTexts = {
+  missing: '-',
+  productCode: 'کد کالا',
+  batch: 'سری ساخت',
+  expireDate: 'تاریخ انقضا',
+  quantityLabel: 'تعداد',
+  quantityHint: 'تعداد را وارد کنید ...',
+  send: 'ثبت',
+  total: 'جمع کل',
+  nameHeading: 'نام',
+  qtyHeading: 'تعداد',
+  delete: 'حذف',
+  back: 'بازگشت',
+  list: 'لیست',
+} as const;
+
+/**
+ * The frame around the count detail: the detail opened from the list or a tag (back control,
+ * bottom bar), or the one that ends the new-item flow (list button, no bottom bar).
+ */
+export type DetailFrame = 'detail' | 'newItem';
+
+export interface DetailPageRoutes {
+  /** Makes a fresh count list the only screen; the new-item frame's list button. */
+  showListOnly?(): void;
+  /** Takes the input focus off the quantity field, so that the keyboard closes. */
+  releaseQuantityFocus?(): void;
+}
+
+/** One log's row of the table: its name, its quantity and whether it has the delete control. */
+export interface LogRow {
+  readonly log: InvStockLogViewModel;
+  readonly name: string;
+  readonly qty: string;
+  readonly canDelete: boolean;
+}
+
+/** What the card of the entry and the log table show of one detail. */
+export interface DetailContent {
+  readonly productName: string;
+  readonly productCode: string;
+  readonly batch: string;
+  readonly expireDate: string;
+  readonly total: string;
+  readonly rows: readonly LogRow[];
+}
+
+/** What the body shows: a progress indicator, a failure's text, or the detail's content. */
+export type DetailBody = ResultBody<{ readonly kind: 'content'; readonly content: DetailContent }>;
+
+/** The total row's figure: the server's total cut toward zero, written in full digits. */
+export function totalText(qty: number | null): string {
+  return qty === null ? detailTexts.missing : BigInt(Math.trunc(qty)).toString();
+}
+
+/** A log's name: first and last name joined with nothing between, each "-" when missing. */
+export function logName(log: InvStockLogViewModel): string {
+  return `${log.firstName ?? detailTexts.missing}${log.lastName ?? detailTexts.missing}`;
+}
+
+/**
+ * Whether a log's row has the delete control: only while the line's round ("count", null read
+ * as 0) is 1, and only for the logs the signed-in user entered.
+ */
+export function canDeleteLog(
+  count: bigint | null,
+  profileId: bigint | undefined,
+  log: InvStockLogViewModel,
+): boolean {
+  return (count ?? 0n) === 1n && profileId !== undefined && log.userId === profileId;
+}
+
+/**
+ * The count of one line: loads its detail, adds counted quantities and deletes own logs. The
+ * body always shows the answer of the latest of these operations; an earlier one's answer that
+ * arrives later is dropped.
+ */
+export class DetailPageState extends StateObject {
+  /** The latest detail operation: the load, then the latest add or delete. */
+  readonly invStockLogViewModel = new AsyncResult<InvStockCount>(() => this.rebuild());
+  /** The quantity field's text; only ASCII digits, and kept after sending. */
+  quantityText = '';
+  /** The signed-in user's id; unset until the sign-in record has been read. */
+  profileId: bigint | undefined = undefined;
+
+  constructor(
+    private readonly services: Services,
+    /** The count line to load, its "invStockDocDetailItemID". */
+    readonly id: bigint,
+    readonly frame: DetailFrame = 'detail',
+    private readonly routes: DetailPageRoutes = {},
+  ) {
+    super();
+  }
+
+  get hasBottomNavigation(): boolean {
+    return this.frame === 'detail';
+  }
+
+  get hasListButton(): boolean {
+    return this.frame === 'newItem';
+  }
+
+  override start(): void {
+    this.follow(InvStockLogViewModel.fetchInvStockCount(this.services, this.id));
+    void this.SetProfile();
+  }
+
+  /** The detail of the latest finished operation, if it succeeded. */
+  get shownDetail(): InvStockCount | null {
+    const outcome = this.invStockLogViewModel.outcome;
+    return outcome.kind === 'value' ? outcome.value : null;
+  }
+
+  get body(): DetailBody {
+    return resultBody(this.invStockLogViewModel.outcome, (detail) => ({
+      kind: 'content',
+      content: this.contentOf(detail),
+    }));
+  }
+
+  /** Reads the signed-in user's id; without a readable record it stays unset. */
+  async SetProfile(): Promise<void> {
+    let userId: bigint | undefined;
+    try {
+      userId = (await readSignInRecord(this.services.store))?.userId;
+    } catch {
+      return;
+    }
+    if (userId === undefined || this.isDisposed) return;
+    this.profileId = userId;
+    this.rebuild();
+  }
+
+  /** An edit of the quantity field; every character but the ASCII digits is dropped. */
+  setQuantityText(text: string): void {
+    this.quantityText = digitsOnly(text);
+    this.rebuild();
+  }
+
+  /**
+   * The button "ثبت": adds the typed quantity to the line shown (0 for a detail without id). An
+   * empty text or one too large for 64 bits sends nothing. The text stays in the field.
+   */
+  sendQuantity(): void {
+    const count = parseQuantity(this.quantityText);
+    const detail = this.shownDetail;
+    if (count === null || detail === null) return;
+    const id = detail.invStockDocDetailItemID ?? 0n;
+    this.follow(InvStockLogViewModel.UpdateInvStockCount(this.services, id, count));
+    this.routes.releaseQuantityFocus?.();
+  }
+
+  /** The delete control of a log's row: deletes it at once, without asking. */
+  deleteLog(log: InvStockLogViewModel): void {
+    const logId = log.invStockLogId ?? 0n;
+    this.follow(InvStockLogViewModel.DeleteInvStockCount(this.services, logId));
+  }
+
+  /** The new-item frame's list button. */
+  openList(): void {
+    this.routes.showListOnly?.();
+  }
+
+  private follow(operation: Promise<InvStockCount>): void {
+    // A failure is shown through the outcome; nothing else waits for the operation.
+    this.invStockLogViewModel.follow(operation).catch(() => undefined);
+    this.rebuild();
+  }
+
+  private contentOf(detail: InvStockCount): DetailContent {
+    const { missing } = detailTexts;
+    return {
+      productName: detail.productName ?? missing,
+      productCode: detail.productCode ?? missing,
+      batch: detail.batch ?? missing,
+      expireDate: detail.expireDate?.toString() ?? missing,
+      total: totalText(detail.qty),
+      rows: detail.invStockLogs.map((log) => ({
+        log,
+        name: logName(log),
+        qty: log.qty?.toString() ?? missing,
+        canDelete: canDeleteLog(detail.count, this.profileId, log),
+      })),
+    };
+  }
+}

@@ -1,0 +1,129 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Key as ItemKey } from '@tanstack/react-virtual';
+import { useCallback, useRef } from 'react';
+import type { Key, TouchEvent } from 'react';
+import { ListCard } from './ListCard';
+import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
+import { PullToRefreshGesture } from '../platform/PullToRefreshGesture';
+import { useStateObject } from '../platform/useStateObject';
+
+interface CardListProps {
+  readonly lines: readonly CycleCountingDataViewModel[];
+  readonly onOpen: (line: CycleCountingDataViewModel) => void;
+  readonly onRefresh: () => Promise<void>;
+}
+
+const OVERSCAN = 3;
+/** The space between cards, in pixels, above and below each. */
+const CARD_GAP = 8;
+
+/**
+ * The scrolling cards of the shown lines. Only the cards in view, and a few around them, are in
+ * the page; each card is keyed by its line's id, so a reload that replaces the lines keeps the
+ * cards, their measured heights and the scroll position. Pulling the list down at its top
+ * refreshes it.
+ */
+export function CardList({ lines, onOpen, onRefresh }: CardListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualizer keys its measured heights by this and calls it for every line on each change
+  // of the lines, so it does no work of its own: the id itself is the key.
+  const getItemKey = useCallback(
+    (index: number): ItemKey => lines[index]?.invStockDocDetailItemID ?? `#${index}`,
+    [lines],
+  );
+  // Asked for every line not measured yet; read from the window once per drawing, not per line.
+  const estimatedSize = Math.round(window.innerHeight * 0.4) + 2 * CARD_GAP;
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedSize,
+    getItemKey,
+    overscan: OVERSCAN,
+  });
+  const gesture = useStateObject(() => new PullToRefreshGesture(onRefresh));
+
+  const drawnKeys = new Set<Key>();
+  const scrollTop = () => scrollRef.current?.scrollTop ?? 0;
+  const fingerY = (event: TouchEvent) => event.touches[0]?.clientY ?? 0;
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+      <Box
+        ref={scrollRef}
+        data-testid="card-scroller"
+        onTouchStart={(event) => gesture.touchStart(fingerY(event), scrollTop())}
+        onTouchMove={(event) => gesture.touchMove(fingerY(event), scrollTop())}
+        onTouchEnd={() => void gesture.touchEnd()}
+        onTouchCancel={() => gesture.touchCancel()}
+        sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <div
+          role="list"
+          style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const line = lines[item.index];
+            if (line === undefined) return null;
+            // Line ids are unique; should an answer repeat one, its cards still get their own keys.
+            const key = drawnKeys.has(item.key) ? `${item.key}#${item.index}` : item.key;
+            drawnKeys.add(key);
+            return (
+              <div
+                key={key}
+                role="listitem"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                  padding: `${CARD_GAP}px 12px`,
+                }}
+              >
+                <ListCard line={line} onOpen={onOpen} />
+              </div>
+            );
+          })}
+        </div>
+      </Box>
+      <PullMark gesture={gesture} />
+    </Box>
+  );
+}
+
+/** The round progress mark that follows the pull and spins while the refresh runs. */
+function PullMark({ gesture }: { gesture: PullToRefreshGesture }) {
+  if (gesture.distance === 0 && !gesture.isRefreshing) return null;
+  const isSpinning = gesture.isArmed || gesture.isRefreshing;
+  return (
+    <Paper
+      elevation={3}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: '50%',
+        width: 40,
+        height: 40,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        pointerEvents: 'none',
+      }}
+      style={{
+        transform: `translate(-50%, ${gesture.isRefreshing ? 16 : gesture.distance - 40}px)`,
+      }}
+    >
+      <CircularProgress
+        size={24}
+        {...(isSpinning
+          ? { variant: 'indeterminate' }
+          : { variant: 'determinate', value: gesture.progress * 100 })}
+      />
+    </Paper>
+  );
+}

@@ -1,0 +1,250 @@
+import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
+import { requestCycleCountingData } from '../Models/CycleCountingDataViewModel';
+import { FilterCycleCounting, filterByScan, listFilter } from '../Models/FilterCycleCounting';
+import type { Services } from '../Models/services';
+import { buildSplyFilters, searchSplyFilters } from '../Models/SplyFilterModel';
+import type { SplyFilterModel } from '../Models/SplyFilterModel';
+import { AsyncResult, resultBody } from '../platform/AsyncResult';
+import type { ResultBody } from '../platform/AsyncResult';
+import { StateObject } from '../platform/StateObject';
+
+export const listTexts = {
+  noTitle: 'NoData',
+  titleCount: ' - شمارش ',
+  missing: '-',
+  searchHint: 'جست و جو ...',
+  panelHeading: 'فیلتر لیست',
+  supplierHeading: 'تامین کننده',
+  notCounted: 'تعداد نزده',
+  newItem: 'وضعیت ایتم جدید',
+  filterButton: 'فیلتر',
+  /** The name of the scan button, for screen readers. */
+  scanButton: 'اسکن برای فیلتر لیست',
+  clearButton: 'پاک کردن',
+  productCode: 'کد کالا',
+  batch: 'سری ساخت',
+  expireDate: 'تاریخ انقضا',
+  qty: 'تعداد',
+} as const;
+
+export interface ListPageRoutes {
+  /** Opens the count detail of a line; settles when that screen is closed. */
+  showDetail?(invStockDocDetailItemID: bigint): Promise<unknown>;
+  /** Opens the scanner for the scan filter; the scanned text, or null without one. */
+  scanToFilter?(): Promise<string | null>;
+}
+
+/** What the body shows: a progress indicator, a failure's text, or the search bar and cards. */
+export type ListBody = ResultBody<{
+  readonly kind: 'lines';
+  readonly lines: readonly CycleCountingDataViewModel[];
+}>;
+
+/**
+ * The title of a loaded document, built from its second line; null for fewer than two lines. A
+ * missing inventory name or count number is written "-".
+ */
+export function titleOf(lines: readonly CycleCountingDataViewModel[]): string | null {
+  const line = lines[1];
+  if (line === undefined) return null;
+  const name = line.inventoryName ?? listTexts.missing;
+  const counter = line.counter?.toString() ?? listTexts.missing;
+  return `${name}${listTexts.titleCount}${counter}`;
+}
+
+/**
+ * The count list: its loads, the lines it shows, the search field and the filter panel. Views
+ * read the fields and call the methods; they never change a field themselves.
+ */
+export class ListPageState extends StateObject {
+  /** The load under way or last finished; the body follows it. */
+  readonly CycleCountingDataViewModels = new AsyncResult<CycleCountingDataViewModel[]>(() =>
+    this.rebuild(),
+  );
+  /** The title of the last full load; no value (null or a failure) shows "NoData". */
+  readonly title = new AsyncResult<string | null>(() => this.rebuild());
+
+  /** Every line of the last finished load, in the server's order. */
+  allItems: readonly CycleCountingDataViewModel[] = [];
+  /** The lines the list shows, in the order of `allItems`. */
+  shownItems: readonly CycleCountingDataViewModel[] = [];
+  /** Absent until the first full load finishes. */
+  filter: FilterCycleCounting | undefined = undefined;
+  /** Every supplier choice of the last full load; `filter.splyFilters` shares its objects. */
+  allSplyFilters: readonly SplyFilterModel[] = [];
+  searchText = '';
+  supplierSearchText = '';
+  isFilterPanelOpen = false;
+
+  constructor(
+    private readonly services: Services,
+    private readonly routes: ListPageRoutes = {},
+  ) {
+    super();
+  }
+
+  override start(): void {
+    this.startFullLoad();
+  }
+
+  get titleText(): string {
+    const outcome = this.title.outcome;
+    return outcome.kind === 'value' && outcome.value !== null ? outcome.value : listTexts.noTitle;
+  }
+
+  get body(): ListBody {
+    return resultBody(this.CycleCountingDataViewModels.outcome, () => ({
+      kind: 'lines',
+      lines: this.shownItems,
+    }));
+  }
+
+  /** The rows of the filter panel's supplier list. */
+  get supplierChoices(): readonly SplyFilterModel[] {
+    return this.filter?.splyFilters ?? [];
+  }
+
+  get isNotCountedOn(): boolean {
+    return this.filter?.notCounted === true;
+  }
+
+  get isNewItemOn(): boolean {
+    return this.filter?.newItem === true;
+  }
+
+  /**
+   * Loads the lines afresh: all of them shown, new supplier choices without ticks, both
+   * toggles off. A failed load changes nothing of the list.
+   */
+  async fetchCycleCountingDatas(): Promise<CycleCountingDataViewModel[]> {
+    const lines = await requestCycleCountingData(this.services);
+    if (this.isDisposed) return lines;
+    const choices = buildSplyFilters(lines);
+    this.allItems = lines;
+    this.shownItems = lines;
+    this.allSplyFilters = choices;
+    this.filter = new FilterCycleCounting([...choices]);
+    this.rebuild();
+    return lines;
+  }
+
+  /** Loads the lines again and shows them through the current search, ticks and toggles. */
+  async fetchWithoutFilter(): Promise<CycleCountingDataViewModel[]> {
+    const lines = await requestCycleCountingData(this.services);
+    if (this.isDisposed) return lines;
+    this.allItems = lines;
+    this.Filter();
+    return lines;
+  }
+
+  /** Runs the list filter over `allItems` and rebuilds. */
+  Filter(): void {
+    this.shownItems = listFilter(this.allItems, this.searchText, this.filter);
+    this.rebuild();
+  }
+
+  /** Shows the lines of a scanned batch id, or every line when none has it. */
+  FilterListByScan(text: string): void {
+    this.shownItems = filterByScan(this.allItems, text);
+    this.rebuild();
+  }
+
+  /** After the count detail closes: reload, keeping the search and the filter. */
+  back(): void {
+    void this.CycleCountingDataViewModels.follow(this.fetchWithoutFilter());
+    this.rebuild();
+  }
+
+  /** The pull-to-refresh action; its progress mark ends at once, without waiting for the load. */
+  async _pullRefresh(): Promise<void> {
+    this.RefreshList();
+  }
+
+  /** A new full load with a new title; the search field is emptied, the supplier search not. */
+  RefreshList(): void {
+    this.searchText = '';
+    this.startFullLoad();
+    this.rebuild();
+  }
+
+  changeSearchText(text: string): void {
+    this.searchText = text;
+    this.Filter();
+  }
+
+  changeSupplierSearchText(text: string): void {
+    this.supplierSearchText = text;
+    if (this.filter !== undefined) {
+      this.filter.splyFilters = searchSplyFilters(this.allSplyFilters, text);
+    }
+    this.rebuild();
+  }
+
+  /** Flips a supplier's tick; the cards follow when the list filter next runs. */
+  toggleSupplier(choice: SplyFilterModel): void {
+    choice.selected = !choice.selected;
+    this.rebuild();
+  }
+
+  /** Flips "تعداد نزده"; no effect before the first full load. */
+  toggleNotCounted(): void {
+    if (this.filter === undefined) return;
+    this.filter.notCounted = !this.filter.notCounted;
+    this.rebuild();
+  }
+
+  /** Flips "وضعیت ایتم جدید"; no effect before the first full load. */
+  toggleNewItem(): void {
+    if (this.filter === undefined) return;
+    this.filter.newItem = !this.filter.newItem;
+    this.rebuild();
+  }
+
+  openFilterPanel(): void {
+    this.isFilterPanelOpen = true;
+    this.rebuild();
+  }
+
+  closeFilterPanel(): void {
+    this.isFilterPanelOpen = false;
+    this.rebuild();
+  }
+
+  /** The panel's button "فیلتر": applies the ticks and toggles and closes the panel. */
+  applyFilterPanel(): void {
+    this.isFilterPanelOpen = false;
+    this.Filter();
+  }
+
+  /**
+   * The panel's button "پاک کردن": shows every line, unticks the listed suppliers (hidden ones
+   * keep their ticks) and turns both toggles off; the search texts stay.
+   */
+  clearFilter(): void {
+    this.shownItems = this.allItems;
+    if (this.filter !== undefined) {
+      for (const choice of this.filter.splyFilters) choice.selected = false;
+      this.filter.notCounted = false;
+      this.filter.newItem = false;
+    }
+    this.rebuild();
+  }
+
+  /** A tap on a card: opens its count detail (0 for a line without id), then reloads. */
+  async openLine(line: CycleCountingDataViewModel): Promise<void> {
+    if (this.routes.showDetail === undefined) return;
+    await this.routes.showDetail(line.invStockDocDetailItemID ?? 0n);
+    if (!this.isDisposed) this.back();
+  }
+
+  /** The scan button: filters by the scanned text; going back without one changes nothing. */
+  async openScanner(): Promise<void> {
+    const text = (await this.routes.scanToFilter?.()) ?? null;
+    if (text !== null && !this.isDisposed) this.FilterListByScan(text);
+  }
+
+  private startFullLoad(): void {
+    const load = this.CycleCountingDataViewModels.follow(this.fetchCycleCountingDatas());
+    void this.title.follow(load.then(titleOf));
+  }
+}

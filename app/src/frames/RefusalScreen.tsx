@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { FlowAppBar } from './FlowAppBar';
+
+/**
+ * The server's refusal of a scanned code, shown whole and centred under the app bar, with the
+ * way on (`children`) at the bottom.
+ */
+export function RefusalScreen(props: {
+  title: string;
+  titleDir?: 'rtl';
+  message: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
+      <FlowAppBar title={props.title} titleDir={props.titleDir} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+        <Typography
+          dir="rtl"
+          sx={{
+            m: 'auto',
+            p: 2,
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {props.message}
+        </Typography>
+      </Box>
+      {props.children}
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import Logout from '@mui/icons-material/Logout';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { BaseState, baseTexts } from './BaseState';
+import { BottomNavigationExample } from '../frames/ButtomNav';
+import { useNavigator } from '../platform/navigationContext';
+import { useStateObject } from '../platform/useStateObject';
+import { useServices } from '../frames/servicesContext';
+import { ShakeWidget } from './Shake';
+import { linear } from './shakeMotion';
+import { useScreens } from '../frames/screenRoutes';
+
+export function Base() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const screens = useScreens();
+  const state = useStateObject(
+    () =>
+      new BaseState(services, {
+        showLogin: () => navigator.pushAndRemoveAll(screens.Login()),
+        showTagScan: () => navigator.push(screens.QrCodeReaderSearch()),
+      }),
+  );
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="inherit" elevation={1} sx={{ bgcolor: 'common.white' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label={baseTexts.profileButton}
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+          >
+            <AccountCircleOutlined />
+          </IconButton>
+          <Typography
+            component="h1"
+            variant="h6"
+            dir="rtl"
+            noWrap
+            sx={{ flex: 1, textAlign: 'center', whiteSpace: 'pre' }}
+          >
+            {state.title}
+          </Typography>
+          <IconButton edge="end" aria-label={baseTexts.logOutButton} onClick={() => state.logOut()}>
+            <Logout />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem dir="rtl" onClick={() => setMenuAnchor(null)}>
+          {state.profile}
+        </MenuItem>
+      </Menu>
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <ShakeWidget durationMs={500} distance={15} curve={linear}>
+          <IconButton
+            aria-label={baseTexts.scanButton}
+            color="primary"
+            onClick={() => state.openTagScan()}
+          >
+            <QrCodeScanner sx={{ fontSize: 150 }} />
+          </IconButton>
+        </ShakeWidget>
+      </Box>
+      <BottomNavigationExample index={1} />
+    </Box>
+  );
+}

@@ -1,0 +1,86 @@
+import { LoginModel } from '../Models/LoginModel';
+import type { Services } from '../Models/services';
+import { readSignInRecord } from '../Models/signInRecord';
+import { AsyncResult } from '../platform/AsyncResult';
+import { StateObject } from '../platform/StateObject';
+
+export const baseTexts = {
+  noTitle: 'NoData',
+  profileButton: 'حساب کاربری',
+  logOutButton: 'خروج',
+  scanButton: 'اسکن برچسب',
+} as const;
+
+export interface BaseRoutes {
+  /** Shows the login screen as the only screen. */
+  showLogin(): void;
+  /** Opens the shelf-tag scan; settles when it closes. */
+  showTagScan(): Promise<unknown>;
+}
+
+/** The home page: the center's title, the user's name and log-out. */
+export class BaseState extends StateObject {
+  readonly titleF = new AsyncResult<string>(() => this.rebuild());
+  profile = '';
+  private isTagScanOpen = false;
+
+  constructor(
+    private readonly services: Services,
+    private readonly routes: BaseRoutes,
+  ) {
+    super();
+  }
+
+  override start(): void {
+    void this.titleF.follow(this.SetTitle()).catch(() => undefined);
+    void this.SetProfile();
+  }
+
+  /** The title drawn in the top bar: "NoData" until a title has arrived or when it failed. */
+  get title(): string {
+    const outcome = this.titleF.outcome;
+    return outcome.kind === 'value' ? outcome.value : baseTexts.noTitle;
+  }
+
+  /**
+   * The center's title as the server writes it, untrimmed. A status other than 200 gives the
+   * empty title; no stored sign-in or no connection fails.
+   */
+  async SetTitle(): Promise<string> {
+    const record = await readSignInRecord(this.services.store);
+    if (record === null) throw new Error('No stored sign-in');
+    const answer = await this.services.client.get('/CycleCounting/GetTitle', [
+      ['centerId', record.centerId],
+    ]);
+    return answer.status === 200 ? answer.text : '';
+  }
+
+  /** The user's display name for the profile menu; empty when no readable record is stored. */
+  async SetProfile(): Promise<string> {
+    let name: string;
+    try {
+      name = (await readSignInRecord(this.services.store))?.name ?? '';
+    } catch {
+      return '';
+    }
+    if (name === '' || this.isDisposed) return name;
+    this.profile = name;
+    this.rebuild();
+    return name;
+  }
+
+  /** Forgets the sign-in without waiting for the store, then shows the login screen alone. */
+  logOut(): void {
+    void LoginModel.LogOut(this.services);
+    this.routes.showLogin();
+  }
+
+  /** The scan button; a second press while the tag scan is open (a double tap) opens nothing. */
+  openTagScan(): void {
+    if (this.isTagScanOpen) return;
+    this.isTagScanOpen = true;
+    void this.routes.showTagScan().finally(() => {
+      this.isTagScanOpen = false;
+    });
+  }
+}

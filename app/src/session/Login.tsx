@@ -1,0 +1,102 @@
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Lock from '@mui/icons-material/Lock';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { LoginState } from './LoginState';
+import { messages } from '../platform/MessageQueue';
+import { useNavigator } from '../platform/navigationContext';
+import { useStateObject } from '../platform/useStateObject';
+import { useServices } from '../frames/servicesContext';
+import { useScreens } from '../frames/screenRoutes';
+
+export const loginLabels = {
+  title: 'ورود',
+  heading: 'ورود به حساب کاربری',
+  userName: 'نام کاربری',
+  password: 'کلمه عبور',
+  signIn: 'ورود',
+} as const;
+
+export function Login() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const screens = useScreens();
+  const state = useStateObject(
+    () =>
+      new LoginState(services, messages, {
+        showHome: () => navigator.pushAndRemoveAll(screens.Base()),
+      }),
+  );
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'grey.100' }}>
+      <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'common.white' }}>
+        <Toolbar>
+          <Typography component="h1" variant="h6" dir="rtl" sx={{ flex: 1, textAlign: 'center' }}>
+            {loginLabels.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 3, pt: 5 }}>
+        <Typography component="h2" variant="h5" dir="rtl" sx={{ textAlign: 'center', mb: 3 }}>
+          {loginLabels.heading}
+        </Typography>
+        <Card sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <FieldLabel htmlFor="login-user-name">{loginLabels.userName}</FieldLabel>
+          <TextField
+            id="login-user-name"
+            placeholder={loginLabels.userName}
+            value={state.userName}
+            onChange={(event) => state.setUserName(event.target.value)}
+            autoComplete="username"
+            slotProps={{
+              htmlInput: { style: { textAlign: 'center' } },
+              input: { endAdornment: <EndIcon icon={<AccountCircle />} /> },
+            }}
+          />
+          <FieldLabel htmlFor="login-password">{loginLabels.password}</FieldLabel>
+          <TextField
+            id="login-password"
+            type="password"
+            placeholder={loginLabels.password}
+            value={state.password}
+            onChange={(event) => state.setPassword(event.target.value)}
+            autoComplete="current-password"
+            slotProps={{
+              htmlInput: { style: { textAlign: 'center' } },
+              input: { endAdornment: <EndIcon icon={<Lock />} /> },
+            }}
+          />
+        </Card>
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          sx={{ mt: 3, py: 1.5 }}
+          onClick={() => void state.signIn()}
+        >
+          {loginLabels.signIn}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {
+  return (
+    <Typography component="label" htmlFor={htmlFor} dir="rtl" sx={{ textAlign: 'right' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function EndIcon({ icon }: { icon: ReactNode }) {
+  return <InputAdornment position="end">{icon}</InputAdornment>;
+}
