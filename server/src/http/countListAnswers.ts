@@ -34,6 +34,8 @@ export class ListAnswer {
       bytes =
         coding === 'gzip' ? gzipAsync(this.identity) : brotliAsync(this.identity, brotli(this));
       this.compressed.set(coding, bytes);
+      // A failed compression is tried again by the next request.
+      bytes.catch(() => this.compressed.delete(coding));
     }
     return bytes;
   }
