@@ -7,6 +7,7 @@ import type { ApiContext } from './context.js';
 import { CountListAnswers } from './countListAnswers.js';
 import { notFound } from './errors.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
+import { SendTurns } from './sendTurns.js';
 
 const countListQuerySchema = {
   type: 'object',
@@ -15,6 +16,9 @@ const countListQuerySchema = {
 } as const;
 
 const jsonType = 'application/json; charset=utf-8';
+
+/** Answers of at least this size are sent in turns (`SendTurns`); smaller ones at once. */
+const largeAnswerBytes = 64 * 1024;
 
 /**
  * GET /CycleCounting/GetCycleCountingData?centerId=: the lines of the center's open count
@@ -27,6 +31,7 @@ export function registerCountList(
   api: FastifyInstance,
   { db }: ApiContext,
   answers = new CountListAnswers(db),
+  sendTurns = new SendTurns(4),
 ): void {
   api.get<{ Querystring: { centerId: string } }>(
     '/CycleCounting/GetCycleCountingData',
@@ -50,6 +55,7 @@ export function registerCountList(
       }
       const coding = chooseContentCoding(request.headers['accept-encoding']);
       const body = await answer.body(coding);
+      if (body.length >= largeAnswerBytes) await sendTurns.take();
       if (coding !== 'identity') reply.header('content-encoding', coding);
       return reply.type(jsonType).send(body);
     },
