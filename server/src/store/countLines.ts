@@ -1,4 +1,4 @@
-import { chunksForInsert } from './chunks.js';
+import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import { raiseListVersion } from './listVersions.js';
 import type { CountLine, NewCountLine } from './schema.js';
@@ -11,6 +11,7 @@ export async function insertCountLines(db: Db, lines: readonly NewCountLine[]): 
   for (const chunk of chunksForInsert(lines)) {
     await db.insertInto('count_lines').values(chunk).execute();
   }
+  await keepIdsAhead(db, 'count_lines');
   await raiseListVersion(db, [...new Set(lines.map((line) => line.document_id))]);
 }
 

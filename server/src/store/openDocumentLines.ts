@@ -4,7 +4,7 @@ import type { Db } from './db.js';
 export interface DocumentLineRow {
   lineId: bigint;
   countRound: bigint;
-  qty: number;
+  qty: bigint;
   userLastUpdate: bigint | null;
   batchId: bigint;
   serialNo: string;

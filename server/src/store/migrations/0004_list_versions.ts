@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
+import { wholeType } from './columns.js';
 
 /**
  * The version of what a count document's list shows, raised in the transaction of every write
@@ -9,7 +10,7 @@ export const listVersionsMigration: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
       .alterTable('count_documents')
-      .addColumn('list_version', 'bigint', (column) => column.notNull().defaultTo(sql`0`))
+      .addColumn('list_version', wholeType(db), (column) => column.notNull().defaultTo(sql`0`))
       .execute();
   },
   async down(db: Kysely<unknown>) {
