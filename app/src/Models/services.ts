@@ -1,5 +1,6 @@
 import { ServerClient } from '../api/ServerClient';
 import type { TextStore } from '../platform/protectedStorage';
+import { SessionEnd } from './sessionEnd';
 import { readSignInRecord } from './signInRecord';
 
 /** What the records' requests need: the server, the sign-in record's store and the clock. */
@@ -8,6 +9,8 @@ export interface Services {
   readonly store: TextStore;
   /** Milliseconds since 1970-01-01T00:00:00Z. */
   readonly now: () => number;
+  /** Tells when the server has refused the stored token; the app root shows the login screen. */
+  readonly session: SessionEnd;
 }
 
 export interface ServicesOptions {
@@ -19,6 +22,7 @@ export interface ServicesOptions {
 
 export function createServices(options: ServicesOptions): Services {
   const { store } = options;
+  const session = new SessionEnd(store);
   const client = new ServerClient({
     baseAddress: options.baseAddress,
     ...(options.fetch ? { fetch: options.fetch } : {}),
@@ -29,6 +33,7 @@ export function createServices(options: ServicesOptions): Services {
         return null;
       }
     },
+    onUnauthorized: (sentToken) => void session.refused(sentToken),
   });
-  return { client, store, now: options.now ?? Date.now };
+  return { client, store, now: options.now ?? Date.now, session };
 }

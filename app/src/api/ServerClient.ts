@@ -13,6 +13,8 @@ export type QueryValue = string | bigint | number;
 export interface Answer {
   readonly status: number;
   readonly text: string;
+  /** An answer header's value, or null when the answer has none. */
+  header(name: string): string | null;
 }
 
 /** A request that the server answered with a status its caller does not accept. */
@@ -27,50 +29,123 @@ export interface ServerClientOptions {
   fetch?: typeof fetch;
   /** The token to send as "Authorization: Bearer …", or null to send none. */
   bearerToken?: () => Promise<string | null>;
+  /** The deadline of a request that sets none; `DEFAULT_DEADLINE_MS` unless given. */
+  deadlineMs?: number;
+  /**
+   * Told when the server refuses a request's token (401), with the token that was sent: the
+   * one place a session's end is noticed, whichever screen sent the request.
+   */
+  onUnauthorized?: (sentToken: string) => void;
+}
+
+/**
+ * A request that got no whole answer within its deadline. It fails as a lost connection does
+ * (a TypeError, "Failed to fetch"), so every caller treats it as the network failure it is.
+ */
+export class RequestTimeoutError extends TypeError {
+  constructor(readonly deadlineMs: number) {
+    super('Failed to fetch');
+  }
+}
+
+/** How long a request may wait for its whole answer, unless it sets its own deadline. */
+export const DEFAULT_DEADLINE_MS = 20_000;
+
+/** What one request adds to the client's own settings. */
+export interface RequestOptions {
+  /** Extra headers, e.g. "Idempotency-Key"; sent as given, after the client's own. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Milliseconds until the request fails with `RequestTimeoutError`; the client's own otherwise. */
+  readonly deadlineMs?: number;
 }
 
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 /**
  * Sends the requests of the counting server's interface. A GET carries no body; a POST carries
- * its JSON in UTF-8. Both carry the stored sign-in's token when there is one. No request has a
- * time-out or is retried; a network failure rejects with the platform's own error.
+ * its JSON in UTF-8. Both carry the stored sign-in's token when there is one. A request whose
+ * whole answer has not arrived within its deadline is abandoned and fails as a network failure,
+ * so a dead network never leaves a screen waiting for ever. Nothing is retried; a network failure
+ * rejects with the platform's own error.
  */
 export class ServerClient {
   private readonly baseAddress: string;
   private readonly fetchFn: typeof fetch;
   private readonly bearerToken: () => Promise<string | null>;
+  private readonly deadlineMs: number;
+  private readonly onUnauthorized: (sentToken: string) => void;
 
   constructor(options: ServerClientOptions) {
     this.baseAddress = options.baseAddress;
     this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.bearerToken = options.bearerToken ?? (() => Promise.resolve(null));
+    this.deadlineMs = options.deadlineMs ?? DEFAULT_DEADLINE_MS;
+    this.onUnauthorized = options.onUnauthorized ?? (() => undefined);
   }
 
   async get(
     path: string,
     query: ReadonlyArray<readonly [string, QueryValue]> = [],
+    options: RequestOptions = {},
   ): Promise<Answer> {
     const address = this.baseAddress + path + queryString(query);
-    return this.send(address, { method: 'GET', headers: await this.headers({}) });
-  }
-
-  async post(path: string, body: JsonValue): Promise<Answer> {
-    const headers = await this.headers({ 'Content-Type': JSON_CONTENT_TYPE });
-    const bytes = new TextEncoder().encode(encodeJson(body));
-    return this.send(this.baseAddress + path, { method: 'POST', headers, body: bytes });
-  }
-
-  private async headers(own: Record<string, string>): Promise<Record<string, string>> {
     const token = await this.bearerToken();
-    return token === null ? own : { ...own, Authorization: `Bearer ${token}` };
+    const headers = withToken({ ...options.headers }, token);
+    return this.send(address, { method: 'GET', headers }, options, token);
   }
 
-  private async send(address: string, init: RequestInit): Promise<Answer> {
-    const response = await this.fetchFn(address, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return new DecodedAnswer(response.status, bytes, response.headers.get('content-type'));
+  async post(path: string, body: JsonValue, options: RequestOptions = {}): Promise<Answer> {
+    const token = await this.bearerToken();
+    const headers = withToken({ 'Content-Type': JSON_CONTENT_TYPE, ...options.headers }, token);
+    const bytes = new TextEncoder().encode(encodeJson(body));
+    const init = { method: 'POST', headers, body: bytes };
+    return this.send(this.baseAddress + path, init, options, token);
   }
+
+  private async send(
+    address: string,
+    init: RequestInit,
+    options: RequestOptions,
+    token: string | null,
+  ): Promise<Answer> {
+    const answer = await this.exchange(address, init, options);
+    if (answer.status === 401 && token !== null) this.onUnauthorized(token);
+    return answer;
+  }
+
+  private async exchange(
+    address: string,
+    init: RequestInit,
+    options: RequestOptions,
+  ): Promise<Answer> {
+    const deadlineMs = options.deadlineMs ?? this.deadlineMs;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), deadlineMs);
+    // The race also ends a fetch that does not heed its signal.
+    const expired = new Promise<never>((_resolve, reject) => {
+      deadline.signal.addEventListener('abort', () => reject(new RequestTimeoutError(deadlineMs)));
+    });
+    const exchange = (async () => {
+      const response = await this.fetchFn(address, { ...init, signal: deadline.signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return new DecodedAnswer(response.status, bytes, response.headers);
+    })();
+    try {
+      return await Promise.race([exchange, expired]);
+    } catch (error) {
+      // A fetch that heeds the signal rejects with its own AbortError.
+      throw deadline.signal.aborted ? new RequestTimeoutError(deadlineMs) : error;
+    } finally {
+      clearTimeout(timer);
+      // The loser of the race settles unobserved.
+      exchange.catch(() => undefined);
+      expired.catch(() => undefined);
+    }
+  }
+}
+
+function withToken(own: Record<string, string>, token: string | null): Record<string, string> {
+  return token === null ? own : { ...own, Authorization: `Bearer ${token}` };
 }
 
 class DecodedAnswer implements Answer {
@@ -79,12 +154,16 @@ class DecodedAnswer implements Answer {
   constructor(
     readonly status: number,
     private readonly bytes: Uint8Array,
-    private readonly contentType: string | null,
+    private readonly headers: Headers,
   ) {}
 
   get text(): string {
-    this.decoded ??= decodeBody(this.bytes, this.contentType);
+    this.decoded ??= decodeBody(this.bytes, this.headers.get('content-type'));
     return this.decoded;
+  }
+
+  header(name: string): string | null {
+    return this.headers.get(name);
   }
 }
 

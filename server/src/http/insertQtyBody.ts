@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './errors.js';
+import { keepReceivedBody } from './idempotency.js';
 import { isExactJsonObject, parseExactJson } from './exactJson.js';
 import { utf8Text } from './wellFormedText.js';
 import type { ExactJsonObject, ExactJsonValue } from './exactJson.js';
@@ -30,7 +31,11 @@ export function readBodiesAsInsertQtyModel(scope: FastifyInstance): void {
   scope.addContentTypeParser(
     'application/json',
     { parseAs: 'buffer', bodyLimit: bodyLimitBytes },
-    async (_request: unknown, body: Buffer) => readInsertQtyModel(utf8Text(body)),
+    async (request: FastifyRequest, body: Buffer) => {
+      const text = utf8Text(body);
+      keepReceivedBody(request, text);
+      return readInsertQtyModel(text);
+    },
   );
 }
 

@@ -2,6 +2,7 @@ import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import { raiseListVersion } from './listVersions.js';
 import type { CountLine, NewCountLine } from './schema.js';
+import { inTransaction } from './transactions.js';
 
 /**
  * Inserts many lines with a few statements, raising their documents' list versions; every row
@@ -33,8 +34,7 @@ export interface LineAddition {
  * opens its own.
  */
 export async function findOrAddCountLine(db: Db, addition: LineAddition): Promise<bigint> {
-  if (db.isTransaction) return findOrAddCountLineIn(db, addition);
-  return db.transaction().execute((trx) => findOrAddCountLineIn(trx, addition));
+  return inTransaction(db, (trx) => findOrAddCountLineIn(trx, addition));
 }
 
 async function findOrAddCountLineIn(trx: Db, addition: LineAddition): Promise<bigint> {

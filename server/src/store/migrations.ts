@@ -7,6 +7,7 @@ import { countsMigration } from './migrations/0003_counts.js';
 import { listVersionsMigration } from './migrations/0004_list_versions.js';
 import { wholeTotalsMigration } from './migrations/0005_whole_totals.js';
 import { signInFailuresMigration } from './migrations/0006_sign_in_failures.js';
+import { idempotencyKeysMigration } from './migrations/0006_idempotency_keys.js';
 
 // Each migration is named by its order. A released one never changes what it makes of a SQLite
 // database (migrations.test.ts holds it to that) and is only followed by new ones; what it makes
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '0004_list_versions': listVersionsMigration,
   '0005_whole_totals': wholeTotalsMigration,
   '0006_sign_in_failures': signInFailuresMigration,
+  '0006_idempotency_keys': idempotencyKeysMigration,
 };
 
 const provider: MigrationProvider = {
