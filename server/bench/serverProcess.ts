@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,22 +27,30 @@ function procStatusBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   }
 }
 
-/** Starts `node <args>` and waits for a line matching `ready`, whose first group is the URL. */
+/**
+ * Starts `node <args>` and waits for a line matching `ready`, whose first group is the URL. Its
+ * standard error (the request log) goes to `logFile`: through a pipe, a load generator too busy
+ * to read it would hold the server up at every log line.
+ */
 async function startProcess(
   args: string[],
   env: NodeJS.ProcessEnv,
   ready: RegExp,
+  logFile: string,
   timeoutMs = 300_000,
 ): Promise<ServedProcess> {
+  const log = openSync(logFile, 'a');
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: serverDir,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', log],
   });
+  closeSync(log);
+  const logTail = () => readFileSync(logFile, 'utf8').slice(-4000);
   const output: string[] = [];
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error(`No start in time:\n${output.join('')}`)),
+      () => reject(new Error(`No start in time:\n${output.join('')}${logTail()}`)),
       timeoutMs,
     );
     const onData = (chunk: Buffer) => {
@@ -54,14 +62,9 @@ async function startProcess(
       }
     };
     child.stdout?.on('data', onData);
-    // The request log: only its tail is kept, for a failure message.
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output.push(chunk.toString().slice(-2000));
-      if (output.length > 50) output.splice(0, output.length - 50);
-    });
     child.on('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`Exited with ${code}:\n${output.join('')}`));
+      reject(new Error(`Exited with ${code}:\n${output.join('')}${logTail()}`));
     });
   });
   const pid = child.pid ?? NaN;
@@ -103,6 +106,7 @@ export function startDemoServer(options: DemoServerOptions): Promise<ServedProce
     ['--import', 'tsx', 'src/cli.ts', 'demo', '--lines', String(options.lines)],
     env,
     /Serving at (\S+)/,
+    path.join(options.dataDir, 'server.log'),
   );
 }
 
@@ -137,6 +141,7 @@ export function startPrecomputedServer(
     ['-e', precomputedServer, file, type, encoding ?? ''],
     process.env,
     /Serving at (\S+)/,
+    `${file}.log`,
   );
 }
 
