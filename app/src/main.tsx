@@ -3,7 +3,9 @@ import { AppRoot } from './AppRoot';
 import { Base, Login } from './routes';
 import { ServerBaseAddress } from './api/ServerBaseAddress';
 import { createServices } from './Models/services';
+import { messages } from './platform/MessageQueue';
 import { protectedStore } from './platform/protectedStorage';
+import { startAppWorker } from './platform/serviceWorker';
 import { ServicesContext } from './frames/servicesContext';
 import { isSignedIn } from './session/startUp';
 
@@ -18,6 +20,7 @@ export function MyAppLogin() {
 }
 
 async function main(): Promise<void> {
+  void startAppWorker(messages);
   const services = createServices({ baseAddress: ServerBaseAddress, store: protectedStore });
   const showHome = await isSignedIn(services);
   // The first screen's code is fetched before the root is drawn, so it draws at once; a screen
