@@ -77,6 +77,10 @@ export async function requestCycleCountingData(
   const answer = await services.client.get('/CycleCounting/GetCycleCountingData', [
     ['centerId', record.centerId],
   ]);
-  const objects = readJsonArrayOfObjects(requireOk(answer, 'failed'));
-  return objects.map((object) => CycleCountingDataViewModel.fromJson(object));
+  return readCountLines(requireOk(answer, 'failed'));
+}
+
+/** The lines of a count list answer's text; fails as a whole when any line breaks the rules. */
+export function readCountLines(text: string): CycleCountingDataViewModel[] {
+  return readJsonArrayOfObjects(text).map((object) => CycleCountingDataViewModel.fromJson(object));
 }

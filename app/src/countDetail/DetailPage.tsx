@@ -104,6 +104,15 @@ function makeCard(
 ) {
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {state.isFromKeptLine && (
+        <Typography
+          role="status"
+          dir="rtl"
+          sx={{ px: 1.5, py: 0.75, borderRadius: 2, bgcolor: 'warning.light', fontSize: 14 }}
+        >
+          {detailTexts.offline}
+        </Typography>
+      )}
       {makeCardDetail(<DrusaBlock state={state} content={content} quantityInput={quantityInput} />)}
       {makeCardDetailList(createTable(state, content))}
     </Box>

@@ -2,8 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { DetailPageState, canDeleteLog, logName, totalText } from './DetailPageState';
 import type { DetailBody, DetailContent } from './DetailPageState';
 import { InvStockLogViewModel } from '../Models/InvStockLogViewModel';
-import { FakeServer, deferred, fakeServices, jsonAnswer } from '../testing/fakeServer';
-import type { FakeAnswer } from '../testing/fakeServer';
+import { keepCountList } from '../Models/keptCountList';
+import { encodeJson } from '../api/json';
+import { serverLine } from '../testing/countListFixtures';
+import {
+  FakeServer,
+  MemoryTextStore,
+  connectionFailure,
+  deferred,
+  fakeServices,
+  jsonAnswer,
+} from '../testing/fakeServer';
+import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
 import { detailText, logText } from '../testing/invStockCountFixtures';
 
 const DETAIL_PATH = '/CycleCounting/GetInvStockDocDetailItem';
@@ -13,12 +23,15 @@ const DELETE_PATH = '/CycleCounting/DeleteQtyItem';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(
-  load: FakeAnswer | (() => Promise<FakeAnswer>) = jsonAnswer(detailText()),
-  options: { id?: bigint; signInRecord?: string | null } = {},
+  load: FakeRoute = jsonAnswer(detailText()),
+  options: { id?: bigint; signInRecord?: string | null; store?: MemoryTextStore } = {},
 ) {
   const server = new FakeServer().on('GET', DETAIL_PATH, load);
   const routes = { showListOnly: vi.fn(), releaseQuantityFocus: vi.fn() };
-  const services = fakeServices(server, { signInRecord: options.signInRecord });
+  const services = fakeServices(server, {
+    signInRecord: options.signInRecord,
+    ...(options.store ? { store: options.store } : {}),
+  });
   const state = new DetailPageState(services, options.id ?? 42n, 'detail', routes);
   return { server, routes, state };
 }
@@ -103,6 +116,29 @@ describe('loading the detail', () => {
     expect(state.body.kind).toBe('failed');
     expect(state.profileId).toBeUndefined();
     expect(server.requests).toEqual([]);
+  });
+
+  it('shows what the kept list line holds when the server cannot be reached', async () => {
+    const store = new MemoryTextStore();
+    const line = serverLine(42, { batch: 'B-7', expireDate: 20280101n, qty: 6.5 });
+    keepCountList(store, { userId: 7n, centerId: 12n }, encodeJson([serverLine(1), line]), 0);
+    const { state } = await started(connectionFailure(), { store });
+    expect(state.isFromKeptLine).toBe(true);
+    expect(contentOf(state.body)).toEqual({
+      productName: 'کالا 42',
+      productCode: 'P42',
+      batch: 'B-7',
+      expireDate: '20280101',
+      total: '6',
+      rows: [],
+    });
+
+    // A line the kept list lacks, or a refusal, shows the failure as before.
+    const missing = await started(connectionFailure(), { store, id: 43n });
+    expect(missing.state.body).toEqual({ kind: 'failed', text: 'TypeError: Failed to fetch' });
+    const refused = await started(jsonAnswer('', 500), { store });
+    expect(refused.state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
+    expect(refused.state.isFromKeptLine).toBe(false);
   });
 
   it('shows the delete controls once the profile is read, even after the detail', async () => {

@@ -1,3 +1,4 @@
+import { loadCountDetail } from '../Models/countDetailLoad';
 import { InvStockLogViewModel } from '../Models/InvStockLogViewModel';
 import type { InvStockCount } from '../Models/InvStockLogViewModel';
 import type { Services } from '../Models/services';
@@ -21,6 +22,7 @@ export const detailTexts = {
   delete: 'حذف',
   back: 'بازگشت',
   list: 'لیست',
+  offline: 'اتصال به سرور برقرار نیست',
 } as const;
 
 /**
@@ -91,6 +93,11 @@ export class DetailPageState extends StateObject {
   quantityText = '';
   /** The signed-in user's id; unset until the sign-in record has been read. */
   profileId: bigint | undefined = undefined;
+  /**
+   * True while the detail shown is made from the kept count list's line, because the server
+   * could not be reached when the screen opened.
+   */
+  isFromKeptLine = false;
 
   constructor(
     private readonly services: Services,
@@ -111,8 +118,15 @@ export class DetailPageState extends StateObject {
   }
 
   override start(): void {
-    this.follow(InvStockLogViewModel.fetchInvStockCount(this.services, this.id));
+    this.follow(this.load());
     void this.SetProfile();
+  }
+
+  /** The line's detail from the server, or from the kept line when the server is out of reach. */
+  private async load(): Promise<InvStockCount> {
+    const { detail, fromKeptLine } = await loadCountDetail(this.services, this.id);
+    if (!this.isDisposed) this.isFromKeptLine = fromKeptLine;
+    return detail;
   }
 
   /** The detail of the latest finished operation, if it succeeded. */

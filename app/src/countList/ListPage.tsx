@@ -98,6 +98,21 @@ const ListFilterPanel = memo(
   (before, after) => before.state === after.state && !before.isOpen && !after.isOpen,
 );
 
+/** Over a kept copy of the list: that the server is out of reach, and when the copy was answered. */
+function OfflineNote({ note }: { note: ListPageState['offlineNote'] }) {
+  if (note === null) return null;
+  return (
+    <Box
+      role="status"
+      dir="rtl"
+      sx={{ px: 2, py: 0.75, bgcolor: 'warning.light', color: 'warning.contrastText' }}
+    >
+      <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{note.offline}</Typography>
+      <Typography sx={{ fontSize: 13 }}>{note.keptAt}</Typography>
+    </Box>
+  );
+}
+
 function ListBodyView({ state, body }: { state: ListPageState; body: ListBody }) {
   // The same functions on every drawing, so that the cards in view are not drawn again.
   const openLine = useCallback(
@@ -121,6 +136,7 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
     case 'lines':
       return (
         <>
+          <OfflineNote note={state.offlineNote} />
           <SearchBarList
             text={state.searchText}
             onTextChange={(text) => state.changeSearchText(text)}

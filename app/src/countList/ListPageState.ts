@@ -1,5 +1,5 @@
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
-import { requestCycleCountingData } from '../Models/CycleCountingDataViewModel';
+import { loadCountList } from '../Models/countListLoad';
 import { FilterCycleCounting, filterByScan, listFilter } from '../Models/FilterCycleCounting';
 import type { Services } from '../Models/services';
 import { buildSplyFilters, searchSplyFilters } from '../Models/SplyFilterModel';
@@ -7,6 +7,7 @@ import type { SplyFilterModel } from '../Models/SplyFilterModel';
 import { AsyncResult, resultBody } from '../platform/AsyncResult';
 import type { ResultBody } from '../platform/AsyncResult';
 import { StateObject } from '../platform/StateObject';
+import { savedAtText } from '../text/savedAtText';
 
 export const listTexts = {
   noTitle: 'NoData',
@@ -25,6 +26,8 @@ export const listTexts = {
   batch: 'سری ساخت',
   expireDate: 'تاریخ انقضا',
   qty: 'تعداد',
+  offline: 'اتصال به سرور برقرار نیست',
+  keptAt: 'آخرین به‌روزرسانی ',
 } as const;
 
 export interface ListPageRoutes {
@@ -75,6 +78,11 @@ export class ListPageState extends StateObject {
   searchText = '';
   supplierSearchText = '';
   isFilterPanelOpen = false;
+  /**
+   * When the lines shown were answered, if they are the kept copy of an earlier answer because
+   * the server could not be reached; null for lines the server has just given.
+   */
+  keptAt: number | null = null;
 
   constructor(
     private readonly services: Services,
@@ -99,6 +107,12 @@ export class ListPageState extends StateObject {
     }));
   }
 
+  /** The note over a kept copy of the list: the server is out of reach, and since when. */
+  get offlineNote(): { readonly offline: string; readonly keptAt: string } | null {
+    if (this.keptAt === null) return null;
+    return { offline: listTexts.offline, keptAt: listTexts.keptAt + savedAtText(this.keptAt) };
+  }
+
   /** The rows of the filter panel's supplier list. */
   get supplierChoices(): readonly SplyFilterModel[] {
     return this.filter?.splyFilters ?? [];
@@ -117,8 +131,9 @@ export class ListPageState extends StateObject {
    * toggles off. A failed load changes nothing of the list.
    */
   async fetchCycleCountingDatas(): Promise<CycleCountingDataViewModel[]> {
-    const lines = await requestCycleCountingData(this.services);
+    const { lines, keptAt } = await loadCountList(this.services);
     if (this.isDisposed) return lines;
+    this.keptAt = keptAt;
     const choices = buildSplyFilters(lines);
     this.allItems = lines;
     this.shownItems = lines;
@@ -130,8 +145,9 @@ export class ListPageState extends StateObject {
 
   /** Loads the lines again and shows them through the current search, ticks and toggles. */
   async fetchWithoutFilter(): Promise<CycleCountingDataViewModel[]> {
-    const lines = await requestCycleCountingData(this.services);
+    const { lines, keptAt } = await loadCountList(this.services);
     if (this.isDisposed) return lines;
+    this.keptAt = keptAt;
     this.allItems = lines;
     this.Filter();
     return lines;
