@@ -117,6 +117,31 @@ describe('ServerClient.get', () => {
   });
 });
 
+describe('extra headers of one request', () => {
+  it('are sent beside the content type and the bearer token, on GET and POST', async () => {
+    const server = fakeServer();
+    const client = new ServerClient({
+      baseAddress: BASE,
+      fetch: server.fetch,
+      bearerToken: () => Promise.resolve('t'),
+    });
+    const headers = { 'Idempotency-Key': 'k-1' };
+    await client.get('/x', [], { headers });
+    await client.post('/y', {}, { headers });
+    expect(server.sent.map((r) => [...new Headers(r.init.headers)])).toEqual([
+      [
+        ['authorization', 'Bearer t'],
+        ['idempotency-key', 'k-1'],
+      ],
+      [
+        ['authorization', 'Bearer t'],
+        ['content-type', 'application/json; charset=UTF-8'],
+        ['idempotency-key', 'k-1'],
+      ],
+    ]);
+  });
+});
+
 describe('ServerClient.post', () => {
   it('sends the JSON body in UTF-8 with its content type', async () => {
     const server = fakeServer();

@@ -37,6 +37,12 @@ export interface ServerClientOptions {
   bearerToken?: () => Promise<string | null>;
 }
 
+/** What one request adds to the client's own headers. */
+export interface RequestOptions {
+  /** Extra headers, e.g. "Idempotency-Key"; sent as given, after the client's own. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 /**
@@ -58,13 +64,15 @@ export class ServerClient {
   async get(
     path: string,
     query: ReadonlyArray<readonly [string, QueryValue]> = [],
+    options: RequestOptions = {},
   ): Promise<Answer> {
     const address = this.baseAddress + path + queryString(query);
-    return this.send(address, { method: 'GET', headers: await this.headers({}) });
+    const headers = await this.headers({ ...options.headers });
+    return this.send(address, { method: 'GET', headers });
   }
 
-  async post(path: string, body: JsonValue): Promise<Answer> {
-    const headers = await this.headers({ 'Content-Type': JSON_CONTENT_TYPE });
+  async post(path: string, body: JsonValue, options: RequestOptions = {}): Promise<Answer> {
+    const headers = await this.headers({ 'Content-Type': JSON_CONTENT_TYPE, ...options.headers });
     const bytes = new TextEncoder().encode(encodeJson(body));
     return this.send(this.baseAddress + path, { method: 'POST', headers, body: bytes });
   }

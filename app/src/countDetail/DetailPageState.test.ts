@@ -14,6 +14,7 @@ import {
   jsonAnswer,
 } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
+import { idempotencyKeys } from '../testing/idempotency';
 import { detailText, logText } from '../testing/invStockCountFixtures';
 
 const DETAIL_PATH = '/CycleCounting/GetInvStockDocDetailItem';
@@ -228,6 +229,7 @@ describe('sending a counted quantity', () => {
       Count: 7,
       UserId: 7,
     });
+    expect(idempotencyKeys(server.requestsTo('POST', ADD_PATH))).toHaveLength(1);
     expect(contentOf(state.body).total).toBe('10');
     expect(rowsOf(state)).toEqual([
       ['مریماحمدی', '3', true],
@@ -267,6 +269,7 @@ describe('deleting a log', () => {
     state.deleteLog(firstLog(state));
     await settle();
     expect(server.requestsTo('GET', DELETE_PATH)[0]?.url.search).toBe('?logId=501');
+    expect(idempotencyKeys(server.requestsTo('GET', DELETE_PATH))).toHaveLength(1);
     expect(contentOf(state.body).rows).toHaveLength(1);
     answer.resolve(jsonAnswer(detailText({ qty: '0.0' }, [])));
     await settle();

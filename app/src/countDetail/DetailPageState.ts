@@ -1,6 +1,7 @@
 import { loadCountDetail } from '../Models/countDetailLoad';
 import { InvStockLogViewModel } from '../Models/InvStockLogViewModel';
 import type { InvStockCount } from '../Models/InvStockLogViewModel';
+import { newIdempotencyKey } from '../Models/idempotencyKey';
 import type { Services } from '../Models/services';
 import { readSignInRecord } from '../Models/signInRecord';
 import { AsyncResult, resultBody } from '../platform/AsyncResult';
@@ -170,14 +171,16 @@ export class DetailPageState extends StateObject {
     const detail = this.shownDetail;
     if (count === null || detail === null) return;
     const id = detail.invStockDocDetailItemID ?? 0n;
-    this.follow(InvStockLogViewModel.UpdateInvStockCount(this.services, id, count));
+    const key = newIdempotencyKey();
+    this.follow(InvStockLogViewModel.UpdateInvStockCount(this.services, id, count, key));
     this.routes.releaseQuantityFocus?.();
   }
 
   /** The delete control of a log's row: deletes it at once, without asking. */
   deleteLog(log: InvStockLogViewModel): void {
     const logId = log.invStockLogId ?? 0n;
-    this.follow(InvStockLogViewModel.DeleteInvStockCount(this.services, logId));
+    const key = newIdempotencyKey();
+    this.follow(InvStockLogViewModel.DeleteInvStockCount(this.services, logId, key));
   }
 
   /** The new-item frame's list button. */
