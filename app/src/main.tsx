@@ -5,6 +5,7 @@ import { ServerBaseAddress } from './api/ServerBaseAddress';
 import { createServices } from './Models/services';
 import { messages } from './platform/MessageQueue';
 import { protectedStore } from './platform/protectedStorage';
+import { onBrowserOnline } from './platform/connectivity';
 import { startAppWorker } from './platform/serviceWorker';
 import { ServicesContext } from './frames/servicesContext';
 import { isSignedIn } from './session/startUp';
@@ -21,7 +22,12 @@ export function MyAppLogin() {
 
 async function main(): Promise<void> {
   void startAppWorker(messages);
-  const services = createServices({ baseAddress: ServerBaseAddress, store: protectedStore });
+  const services = createServices({
+    baseAddress: ServerBaseAddress,
+    store: protectedStore,
+    report: (text) => messages.show(text),
+  });
+  services.outbox.box.start(onBrowserOnline);
   const showHome = await isSignedIn(services);
   // The first screen's code is fetched before the root is drawn, so it draws at once; a screen
   // that cannot be fetched is drawn as a failed screen by the root.

@@ -1,5 +1,7 @@
 import { ServerClient } from '../api/ServerClient';
+import type { Timers } from '../platform/MessageQueue';
 import type { TextStore } from '../platform/protectedStorage';
+import { CountOutbox } from './countOutbox';
 import { readSignInRecord } from './signInRecord';
 
 /** What the records' requests need: the server, the sign-in record's store and the clock. */
@@ -8,6 +10,8 @@ export interface Services {
   readonly store: TextStore;
   /** Milliseconds since 1970-01-01T00:00:00Z. */
   readonly now: () => number;
+  /** The counts waiting to be sent; every add goes through it. */
+  readonly outbox: CountOutbox;
 }
 
 export interface ServicesOptions {
@@ -15,6 +19,9 @@ export interface ServicesOptions {
   readonly store: TextStore;
   readonly fetch?: typeof fetch;
   readonly now?: () => number;
+  /** Tells the user of a waiting count that the server refused; by default, nobody. */
+  readonly report?: (text: string) => void;
+  readonly timers?: Timers;
 }
 
 export function createServices(options: ServicesOptions): Services {
@@ -30,5 +37,13 @@ export function createServices(options: ServicesOptions): Services {
       }
     },
   });
-  return { client, store, now: options.now ?? Date.now };
+  const now = options.now ?? Date.now;
+  const outbox = new CountOutbox({
+    client,
+    store,
+    now,
+    report: options.report ?? (() => undefined),
+    ...(options.timers ? { timers: options.timers } : {}),
+  });
+  return { client, store, now, outbox };
 }
