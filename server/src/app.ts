@@ -15,6 +15,7 @@ import { registerApi } from './http/api.js';
 import { hasClientBuild, serveClientApp } from './http/clientApp.js';
 import { registerDemoPages } from './http/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
+import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import type { Db } from './store/db.js';
 
 /** The settings the server itself needs; the signing secret is resolved by then. */
@@ -62,10 +63,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await passwords.ready();
   await registerApi(app, {
     db,
+    clock,
     passwords,
     tokens: new TokenService(settings.jwtSecret, settings.tokenLifetimeSeconds, clock),
     signInLimiter: new SignInLimiter(clock, options.signInLimits ?? defaultSignInLimits),
   });
+  schedulePurgeOfOldKeys(app, db, clock);
   if (options.demoPages === true) registerDemoPages(app, { db });
 
   if (hasClientBuild(settings.appDir)) {

@@ -65,6 +65,9 @@ export class CycleCountingDataViewModel {
   }
 }
 
+/** A large document's list is tens of megabytes: it may take longer than other answers. */
+export const COUNT_LIST_DEADLINE_MS = 60_000;
+
 /**
  * The lines of the open count document of the signed-in user's center, in the server's order.
  * Fails without a stored sign-in, with "failed" for a status other than 200, and as a whole
@@ -74,9 +77,11 @@ export async function requestCycleCountingData(
   services: Services,
 ): Promise<CycleCountingDataViewModel[]> {
   const record = await requireSignInRecord(services.store);
-  const answer = await services.client.get('/CycleCounting/GetCycleCountingData', [
-    ['centerId', record.centerId],
-  ]);
+  const answer = await services.client.get(
+    '/CycleCounting/GetCycleCountingData',
+    [['centerId', record.centerId]],
+    { deadlineMs: COUNT_LIST_DEADLINE_MS },
+  );
   return readCountLines(requireOk(answer, 'failed'));
 }
 

@@ -1,7 +1,7 @@
 import { requireOk } from '../api/ServerClient';
 import { isUnreachable } from '../api/unreachable';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
-import { readCountLines } from './CycleCountingDataViewModel';
+import { COUNT_LIST_DEADLINE_MS, readCountLines } from './CycleCountingDataViewModel';
 import { keepCountList, readKeptCountList } from './keptCountList';
 import type { Services } from './services';
 import { requireSignInRecord } from './signInRecord';
@@ -27,9 +27,11 @@ export async function loadCountList(services: Services): Promise<CountListLoad> 
   };
   let text;
   try {
-    const answer = await services.client.get('/CycleCounting/GetCycleCountingData', [
-      ['centerId', record.centerId],
-    ]);
+    const answer = await services.client.get(
+      '/CycleCounting/GetCycleCountingData',
+      [['centerId', record.centerId]],
+      { deadlineMs: COUNT_LIST_DEADLINE_MS },
+    );
     text = requireOk(answer, 'failed');
   } catch (error) {
     if (isUnreachable(error)) return keptCopy(error);

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatException } from './json';
 import {
+  DEFAULT_DEADLINE_MS,
   RequestFailedError,
+  RequestTimeoutError,
   ServerClient,
   readJsonArrayOfObjects,
   readJsonObject,
@@ -139,6 +141,69 @@ describe('extra headers of one request', () => {
         ['idempotency-key', 'k-1'],
       ],
     ]);
+  });
+});
+
+describe('the deadline', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A fetch that never answers, as on a dead network; it heeds its signal when told to. */
+  function silentServer(heedsSignal: boolean) {
+    const signals: AbortSignal[] = [];
+    const fetch: typeof globalThis.fetch = (_input, init) => {
+      const signal = init?.signal;
+      if (signal) signals.push(signal);
+      return new Promise((_resolve, reject) => {
+        if (heedsSignal) signal?.addEventListener('abort', () => reject(signal.reason));
+      });
+    };
+    return { signals, fetch };
+  }
+
+  it.each([true, false])(
+    'fails a request without an answer after 20 s as a network failure (fetch heeds the signal: %s)',
+    async (heedsSignal) => {
+      vi.useFakeTimers();
+      const server = silentServer(heedsSignal);
+      const client = new ServerClient({ baseAddress: BASE, fetch: server.fetch });
+      const outcome = client.post('/x', {}).then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(DEFAULT_DEADLINE_MS - 1);
+      expect(server.signals[0]?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(RequestTimeoutError);
+      expect(error).toBeInstanceOf(TypeError);
+      expect(String(error)).toBe('TypeError: Failed to fetch');
+      expect(server.signals[0]?.aborted).toBe(true);
+    },
+  );
+
+  it("keeps a request's own deadline, and covers the body's arrival too", async () => {
+    vi.useFakeTimers();
+    const slowBody = new ReadableStream<Uint8Array>({ start: () => undefined });
+    const fetch: typeof globalThis.fetch = () => Promise.resolve(new Response(slowBody));
+    const client = new ServerClient({ baseAddress: BASE, fetch });
+    const outcome = client
+      .get('/list', [], { deadlineMs: 60_000 })
+      .catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(DEFAULT_DEADLINE_MS);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000 - DEFAULT_DEADLINE_MS);
+    expect(await outcome).toBeInstanceOf(RequestTimeoutError);
+  });
+
+  it('leaves an answer that arrives in time alone', async () => {
+    const server = fakeServer({ body: 'ok' });
+    const client = new ServerClient({ baseAddress: BASE, fetch: server.fetch, deadlineMs: 50 });
+    expect((await client.get('/x')).text).toBe('ok');
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(server.sent[0]?.init.signal?.aborted).toBe(false);
   });
 });
 

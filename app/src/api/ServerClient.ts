@@ -35,30 +35,51 @@ export interface ServerClientOptions {
   fetch?: typeof fetch;
   /** The token to send as "Authorization: Bearer …", or null to send none. */
   bearerToken?: () => Promise<string | null>;
+  /** The deadline of a request that sets none; `DEFAULT_DEADLINE_MS` unless given. */
+  deadlineMs?: number;
 }
 
-/** What one request adds to the client's own headers. */
+/**
+ * A request that got no whole answer within its deadline. It fails as a lost connection does
+ * (a TypeError, "Failed to fetch"), so every caller treats it as the network failure it is.
+ */
+export class RequestTimeoutError extends TypeError {
+  constructor(readonly deadlineMs: number) {
+    super('Failed to fetch');
+  }
+}
+
+/** How long a request may wait for its whole answer, unless it sets its own deadline. */
+export const DEFAULT_DEADLINE_MS = 20_000;
+
+/** What one request adds to the client's own settings. */
 export interface RequestOptions {
   /** Extra headers, e.g. "Idempotency-Key"; sent as given, after the client's own. */
   readonly headers?: Readonly<Record<string, string>>;
+  /** Milliseconds until the request fails with `RequestTimeoutError`; the client's own otherwise. */
+  readonly deadlineMs?: number;
 }
 
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 /**
  * Sends the requests of the counting server's interface. A GET carries no body; a POST carries
- * its JSON in UTF-8. Both carry the stored sign-in's token when there is one. No request has a
- * time-out or is retried; a network failure rejects with the platform's own error.
+ * its JSON in UTF-8. Both carry the stored sign-in's token when there is one. A request whose
+ * whole answer has not arrived within its deadline is abandoned and fails as a network failure,
+ * so a dead network never leaves a screen waiting for ever. Nothing is retried; a network failure
+ * rejects with the platform's own error.
  */
 export class ServerClient {
   private readonly baseAddress: string;
   private readonly fetchFn: typeof fetch;
   private readonly bearerToken: () => Promise<string | null>;
+  private readonly deadlineMs: number;
 
   constructor(options: ServerClientOptions) {
     this.baseAddress = options.baseAddress;
     this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.bearerToken = options.bearerToken ?? (() => Promise.resolve(null));
+    this.deadlineMs = options.deadlineMs ?? DEFAULT_DEADLINE_MS;
   }
 
   async get(
@@ -68,13 +89,13 @@ export class ServerClient {
   ): Promise<Answer> {
     const address = this.baseAddress + path + queryString(query);
     const headers = await this.headers({ ...options.headers });
-    return this.send(address, { method: 'GET', headers });
+    return this.send(address, { method: 'GET', headers }, options);
   }
 
   async post(path: string, body: JsonValue, options: RequestOptions = {}): Promise<Answer> {
     const headers = await this.headers({ 'Content-Type': JSON_CONTENT_TYPE, ...options.headers });
     const bytes = new TextEncoder().encode(encodeJson(body));
-    return this.send(this.baseAddress + path, { method: 'POST', headers, body: bytes });
+    return this.send(this.baseAddress + path, { method: 'POST', headers, body: bytes }, options);
   }
 
   private async headers(own: Record<string, string>): Promise<Record<string, string>> {
@@ -82,10 +103,30 @@ export class ServerClient {
     return token === null ? own : { ...own, Authorization: `Bearer ${token}` };
   }
 
-  private async send(address: string, init: RequestInit): Promise<Answer> {
-    const response = await this.fetchFn(address, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return new DecodedAnswer(response.status, bytes, response.headers.get('content-type'));
+  private async send(address: string, init: RequestInit, options: RequestOptions): Promise<Answer> {
+    const deadlineMs = options.deadlineMs ?? this.deadlineMs;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), deadlineMs);
+    // The race also ends a fetch that does not heed its signal.
+    const expired = new Promise<never>((_resolve, reject) => {
+      deadline.signal.addEventListener('abort', () => reject(new RequestTimeoutError(deadlineMs)));
+    });
+    const exchange = (async () => {
+      const response = await this.fetchFn(address, { ...init, signal: deadline.signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return new DecodedAnswer(response.status, bytes, response.headers.get('content-type'));
+    })();
+    try {
+      return await Promise.race([exchange, expired]);
+    } catch (error) {
+      // A fetch that heeds the signal rejects with its own AbortError.
+      throw deadline.signal.aborted ? new RequestTimeoutError(deadlineMs) : error;
+    } finally {
+      clearTimeout(timer);
+      // The loser of the race settles unobserved.
+      exchange.catch(() => undefined);
+      expired.catch(() => undefined);
+    }
   }
 }
 

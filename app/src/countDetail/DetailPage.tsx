@@ -179,10 +179,13 @@ function DrusaBlock({ state, content, quantityInput }: DrusaBlockProps) {
         <Button
           variant="contained"
           size="large"
-          sx={{ width: '90vw', maxWidth: '100%' }}
+          sx={{ width: '90vw', maxWidth: '100%', gap: 1 }}
+          disabled={state.isWriting}
+          aria-busy={state.isWriting}
           onClick={() => state.sendQuantity()}
         >
           {detailTexts.send}
+          {state.isWriting && <CircularProgress size={18} color="inherit" aria-hidden />}
         </Button>
       </Box>
     </Box>
@@ -268,7 +271,12 @@ function createTable(state: DetailPageState, content: DetailContent) {
           <TableCell sx={cellStyle} />
         </TableRow>
         {content.rows.map((row, index) => (
-          <LogTableRow key={index} row={row} onDelete={() => state.deleteLog(row.log)} />
+          <LogTableRow
+            key={index}
+            row={row}
+            disabled={state.isWriting}
+            onDelete={() => state.deleteLog(row.log)}
+          />
         ))}
         {content.pending.map((row) => (
           <PendingTableRow key={row.key} row={row} />
@@ -310,14 +318,21 @@ function PendingTableRow({ row }: { row: PendingRow }) {
   );
 }
 
-function LogTableRow({ row, onDelete }: { row: LogRow; onDelete: () => void }) {
+function LogTableRow(props: { row: LogRow; disabled: boolean; onDelete: () => void }) {
+  const { row, disabled, onDelete } = props;
   return (
     <TableRow>
       <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.name}</TableCell>
       <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.qty}</TableCell>
       <TableCell sx={cellStyle}>
         {row.canDelete && (
-          <IconButton color="error" size="small" aria-label={detailTexts.delete} onClick={onDelete}>
+          <IconButton
+            color="error"
+            size="small"
+            aria-label={detailTexts.delete}
+            disabled={disabled}
+            onClick={onDelete}
+          >
             <Delete />
           </IconButton>
         )}

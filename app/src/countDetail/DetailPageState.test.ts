@@ -392,39 +392,57 @@ describe('deleting a log', () => {
   });
 });
 
-describe('only the latest operation is shown', () => {
-  it('drops the answer of an add that a later delete replaced', async () => {
+describe('one write per press', () => {
+  it('takes no second "ثبت" and no delete while an add is pending, and the next press after it', async () => {
     const { state, server } = await started();
     const add = deferred<FakeAnswer>();
-    const remove = deferred<FakeAnswer>();
-    server.on('POST', ADD_PATH, () => add.promise).on('GET', DELETE_PATH, () => remove.promise);
+    let adds = 0;
+    server
+      .on('POST', ADD_PATH, () =>
+        ++adds === 1 ? add.promise : jsonAnswer(detailText({ qty: '12.0' })),
+      )
+      .on('GET', DELETE_PATH, jsonAnswer(detailText({ qty: '0.0' }, [])));
     state.setQuantityText('4');
+    state.sendQuantity();
+    expect(state.isWriting).toBe(true);
     state.sendQuantity();
     state.deleteLog(firstLog(state));
     await settle();
+    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(1);
+    expect(server.requestsTo('GET', DELETE_PATH)).toEqual([]);
 
-    remove.resolve(jsonAnswer(detailText({ qty: '0.0' }, [])));
+    add.resolve(jsonAnswer(detailText({ qty: '8.0' })));
     await settle();
-    add.resolve(jsonAnswer(detailText({ qty: '7.0' })));
+    expect(state.isWriting).toBe(false);
+    expect(contentOf(state.body).total).toBe('8');
+    state.sendQuantity();
     await settle();
-    expect(contentOf(state.body)).toMatchObject({ total: '0', rows: [] });
+    expect(contentOf(state.body).total).toBe('12');
+    // Two presses, two keys: each is its own count.
+    expect(new Set(idempotencyKeys(server.requestsTo('POST', ADD_PATH))).size).toBe(2);
   });
 
-  it('drops a late failure of a replaced add', async () => {
-    const { state, server } = await started();
-    const first = deferred<FakeAnswer>();
-    let calls = 0;
-    server.on('POST', ADD_PATH, () =>
-      ++calls === 1 ? first.promise : jsonAnswer(detailText({ qty: '8.0' })),
+  it('takes no add and no other delete while a delete is pending', async () => {
+    const { state, server } = await started(
+      jsonAnswer(detailText({}, [logText(), logText({ invStockLogId: '502' })])),
     );
-    state.setQuantityText('1');
-    state.sendQuantity();
+    const remove = deferred<FakeAnswer>();
+    server
+      .on('GET', DELETE_PATH, () => remove.promise)
+      .on('POST', ADD_PATH, jsonAnswer(detailText()));
+    const [first, second] = contentOf(state.body).rows;
+    state.deleteLog(first?.log ?? firstLog(state));
+    state.deleteLog(second?.log ?? firstLog(state));
+    state.setQuantityText('3');
     state.sendQuantity();
     await settle();
-    first.resolve(jsonAnswer('', 500));
+    expect(server.requestsTo('GET', DELETE_PATH).map((r) => r.url.search)).toEqual(['?logId=501']);
+    expect(server.requestsTo('POST', ADD_PATH)).toEqual([]);
+
+    remove.resolve(jsonAnswer('', 500));
     await settle();
-    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(2);
-    expect(contentOf(state.body).total).toBe('8');
+    expect(state.isWriting).toBe(false);
+    expect(state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
   });
 });
 

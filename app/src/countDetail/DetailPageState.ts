@@ -98,7 +98,8 @@ export function canDeleteLog(
 /**
  * The count of one line: loads its detail, adds counted quantities and deletes own logs. The
  * body always shows the answer of the latest of these operations; an earlier one's answer that
- * arrives later is dropped.
+ * arrives later is dropped. One write at a time: while an add or a delete is pending, "ثبت" and
+ * the delete controls take no press, so a double tap stores one count.
  */
 export class DetailPageState extends StateObject {
   /** The latest detail operation: the load, then the latest add or delete. */
@@ -112,6 +113,7 @@ export class DetailPageState extends StateObject {
    * could not be reached when the screen opened.
    */
   isFromKeptLine = false;
+  private isWritingFlag = false;
 
   constructor(
     private readonly services: Services,
@@ -121,6 +123,11 @@ export class DetailPageState extends StateObject {
     private readonly routes: DetailPageRoutes = {},
   ) {
     super();
+  }
+
+  /** True while an add or a delete has not answered; "ثبت" and the delete controls then wait. */
+  get isWriting(): boolean {
+    return this.isWritingFlag;
   }
 
   get hasBottomNavigation(): boolean {
@@ -206,15 +213,16 @@ export class DetailPageState extends StateObject {
 
   /**
    * The button "ثبت": adds the typed quantity to the line shown (0 for a detail without id). An
-   * empty text or one too large for 64 bits sends nothing. The text stays in the field.
+   * empty text or one too large for 64 bits sends nothing, and so does a press while a write is
+   * pending. The text stays in the field.
    */
   sendQuantity(): void {
     const count = parseQuantity(this.quantityText);
     const detail = this.shownDetail;
-    if (count === null || detail === null) return;
+    if (this.isWritingFlag || count === null || detail === null) return;
     const id = detail.invStockDocDetailItemID ?? 0n;
     const key = newIdempotencyKey();
-    this.follow(this.addCount(detail, id, count, key));
+    this.write(this.addCount(detail, id, count, key));
     this.routes.releaseQuantityFocus?.();
   }
 
@@ -234,16 +242,27 @@ export class DetailPageState extends StateObject {
     return outcome.detail;
   }
 
-  /** The delete control of a log's row: deletes it at once, without asking. */
+  /** The delete control of a log's row: deletes it at once, without asking, unless a write is pending. */
   deleteLog(log: InvStockLogViewModel): void {
+    if (this.isWritingFlag) return;
     const logId = log.invStockLogId ?? 0n;
     const key = newIdempotencyKey();
-    this.follow(InvStockLogViewModel.DeleteInvStockCount(this.services, logId, key));
+    this.write(InvStockLogViewModel.DeleteInvStockCount(this.services, logId, key));
   }
 
   /** The new-item frame's list button. */
   openList(): void {
     this.routes.showListOnly?.();
+  }
+
+  private write(operation: Promise<InvStockCount>): void {
+    this.isWritingFlag = true;
+    this.follow(operation);
+    const settled = () => {
+      this.isWritingFlag = false;
+      this.rebuild();
+    };
+    operation.then(settled, settled);
   }
 
   private follow(operation: Promise<InvStockCount>): void {

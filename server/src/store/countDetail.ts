@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { inTransaction } from './transactions.js';
 import type { CountDocumentState } from './schema.js';
 
 /** Where a count line stands: its center and whether its document is still open. */
@@ -47,14 +48,13 @@ export async function findCountLinePlace(
 
 /**
  * The line's detail and its logs, read in one transaction so the total matches the logs shown;
- * undefined when there is no such line. Opens its own transaction, so it is not for use inside
- * another.
+ * undefined when there is no such line. Runs inside the transaction `db` is, if it is one.
  */
 export async function readCountLineDetail(
   db: Db,
   lineId: bigint,
 ): Promise<CountLineDetail | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const line = await trx
       .selectFrom('count_lines as l')
       .innerJoin('count_documents as d', 'd.id', 'l.document_id')

@@ -3,6 +3,7 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Db } from './db.js';
 import { catalogueMigration } from './migrations/0002_catalogue.js';
 import { countsMigration } from './migrations/0003_counts.js';
+import { idempotencyKeysMigration } from './migrations/0006_idempotency_keys.js';
 
 // Each migration is named by its order; a migration once released is never edited, only followed.
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   },
   '0002_catalogue': catalogueMigration,
   '0003_counts': countsMigration,
+  '0006_idempotency_keys': idempotencyKeysMigration,
 };
 
 const provider: MigrationProvider = {
