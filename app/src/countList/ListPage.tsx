@@ -1,4 +1,5 @@
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Schedule from '@mui/icons-material/Schedule';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -46,6 +47,7 @@ export function ListPageView({ state }: { state: ListPageState }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <TitleBar title={state.titleText} onOpenScanner={openScanner} />
+      {state.waitingText !== null && <WaitingNote text={state.waitingText} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListBodyView state={state} body={state.body} />
       </Box>
@@ -97,6 +99,20 @@ const ListFilterPanel = memo(
   },
   (before, after) => before.state === after.state && !before.isOpen && !after.isOpen,
 );
+
+/** How many counts wait to be sent. */
+function WaitingNote({ text }: { text: string }) {
+  return (
+    <Box
+      role="status"
+      dir="rtl"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, bgcolor: 'grey.100' }}
+    >
+      <Schedule fontSize="small" />
+      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+    </Box>
+  );
+}
 
 /** Over a kept copy of the list: that the server is out of reach, and when the copy was answered. */
 function OfflineNote({ note }: { note: ListPageState['offlineNote'] }) {

@@ -1,5 +1,7 @@
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
 import { loadCountList } from '../Models/countListLoad';
+import { outboxTexts } from '../Models/countOutbox';
+import { WaitingCounts } from '../Models/waitingCounts';
 import { FilterCycleCounting, filterByScan, listFilter } from '../Models/FilterCycleCounting';
 import type { Services } from '../Models/services';
 import { buildSplyFilters, searchSplyFilters } from '../Models/SplyFilterModel';
@@ -83,16 +85,31 @@ export class ListPageState extends StateObject {
    * the server could not be reached; null for lines the server has just given.
    */
   keptAt: number | null = null;
+  private readonly waiting: WaitingCounts;
+  private stopWaiting: () => void = () => undefined;
 
   constructor(
     private readonly services: Services,
     private readonly routes: ListPageRoutes = {},
   ) {
     super();
+    this.waiting = new WaitingCounts(services, () => this.rebuild());
   }
 
   override start(): void {
     this.startFullLoad();
+    this.stopWaiting = this.waiting.start();
+  }
+
+  override dispose(): void {
+    this.stopWaiting();
+    super.dispose();
+  }
+
+  /** How many counts wait to be sent, as the list shows it; null when none waits. */
+  get waitingText(): string | null {
+    const n = this.waiting.count;
+    return n === 0 ? null : outboxTexts.waiting(n);
   }
 
   get titleText(): string {

@@ -50,7 +50,10 @@ export class LoginState extends StateObject {
       return; // no connection or a server failure: the screen stays as it is
     }
     if (this.isDisposed) return;
-    if (isSignedIn) this.routes.showHome();
-    else this.messages.show(loginTexts.refused);
+    if (isSignedIn) {
+      // Counts this user left waiting (a closed app, an ended session) go now.
+      void this.services.outbox.box.flush();
+      this.routes.showHome();
+    } else this.messages.show(loginTexts.refused);
   }
 }
