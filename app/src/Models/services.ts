@@ -2,6 +2,7 @@ import { ServerClient } from '../api/ServerClient';
 import type { Timers } from '../platform/MessageQueue';
 import type { TextStore } from '../platform/protectedStorage';
 import { CountOutbox } from './countOutbox';
+import { SessionEnd } from './sessionEnd';
 import { readSignInRecord } from './signInRecord';
 
 /** What the records' requests need: the server, the sign-in record's store and the clock. */
@@ -12,6 +13,8 @@ export interface Services {
   readonly now: () => number;
   /** The counts waiting to be sent; every add goes through it. */
   readonly outbox: CountOutbox;
+  /** Tells when the server has refused the stored token; the app root shows the login screen. */
+  readonly session: SessionEnd;
 }
 
 export interface ServicesOptions {
@@ -26,6 +29,7 @@ export interface ServicesOptions {
 
 export function createServices(options: ServicesOptions): Services {
   const { store } = options;
+  const session = new SessionEnd(store);
   const client = new ServerClient({
     baseAddress: options.baseAddress,
     ...(options.fetch ? { fetch: options.fetch } : {}),
@@ -36,6 +40,7 @@ export function createServices(options: ServicesOptions): Services {
         return null;
       }
     },
+    onUnauthorized: (sentToken) => void session.refused(sentToken),
   });
   const now = options.now ?? Date.now;
   const outbox = new CountOutbox({
@@ -45,5 +50,5 @@ export function createServices(options: ServicesOptions): Services {
     report: options.report ?? (() => undefined),
     ...(options.timers ? { timers: options.timers } : {}),
   });
-  return { client, store, now, outbox };
+  return { client, store, now, outbox, session };
 }

@@ -244,7 +244,7 @@ describe('ServerClient.post', () => {
 });
 
 describe('requireOk', () => {
-  const answer = (status: number, text = 'body'): Answer => ({ status, text });
+  const answer = (status: number, text = 'body'): Answer => ({ status, text, header: () => null });
 
   it('hands back the text of a 200 answer whole, untrimmed', () => {
     expect(requireOk(answer(200, ' مرکز \n'))).toBe(' مرکز \n');

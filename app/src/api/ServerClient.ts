@@ -13,6 +13,8 @@ export type QueryValue = string | bigint | number;
 export interface Answer {
   readonly status: number;
   readonly text: string;
+  /** An answer header's value, or null when the answer has none. */
+  header(name: string): string | null;
 }
 
 /** A request that the server answered with a status its caller does not accept. */
@@ -37,6 +39,11 @@ export interface ServerClientOptions {
   bearerToken?: () => Promise<string | null>;
   /** The deadline of a request that sets none; `DEFAULT_DEADLINE_MS` unless given. */
   deadlineMs?: number;
+  /**
+   * Told when the server refuses a request's token (401), with the token that was sent: the
+   * one place a session's end is noticed, whichever screen sent the request.
+   */
+  onUnauthorized?: (sentToken: string) => void;
 }
 
 /**
@@ -74,12 +81,14 @@ export class ServerClient {
   private readonly fetchFn: typeof fetch;
   private readonly bearerToken: () => Promise<string | null>;
   private readonly deadlineMs: number;
+  private readonly onUnauthorized: (sentToken: string) => void;
 
   constructor(options: ServerClientOptions) {
     this.baseAddress = options.baseAddress;
     this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.bearerToken = options.bearerToken ?? (() => Promise.resolve(null));
     this.deadlineMs = options.deadlineMs ?? DEFAULT_DEADLINE_MS;
+    this.onUnauthorized = options.onUnauthorized ?? (() => undefined);
   }
 
   async get(
@@ -88,22 +97,35 @@ export class ServerClient {
     options: RequestOptions = {},
   ): Promise<Answer> {
     const address = this.baseAddress + path + queryString(query);
-    const headers = await this.headers({ ...options.headers });
-    return this.send(address, { method: 'GET', headers }, options);
+    const token = await this.bearerToken();
+    const headers = withToken({ ...options.headers }, token);
+    return this.send(address, { method: 'GET', headers }, options, token);
   }
 
   async post(path: string, body: JsonValue, options: RequestOptions = {}): Promise<Answer> {
-    const headers = await this.headers({ 'Content-Type': JSON_CONTENT_TYPE, ...options.headers });
-    const bytes = new TextEncoder().encode(encodeJson(body));
-    return this.send(this.baseAddress + path, { method: 'POST', headers, body: bytes }, options);
-  }
-
-  private async headers(own: Record<string, string>): Promise<Record<string, string>> {
     const token = await this.bearerToken();
-    return token === null ? own : { ...own, Authorization: `Bearer ${token}` };
+    const headers = withToken({ 'Content-Type': JSON_CONTENT_TYPE, ...options.headers }, token);
+    const bytes = new TextEncoder().encode(encodeJson(body));
+    const init = { method: 'POST', headers, body: bytes };
+    return this.send(this.baseAddress + path, init, options, token);
   }
 
-  private async send(address: string, init: RequestInit, options: RequestOptions): Promise<Answer> {
+  private async send(
+    address: string,
+    init: RequestInit,
+    options: RequestOptions,
+    token: string | null,
+  ): Promise<Answer> {
+    const answer = await this.exchange(address, init, options);
+    if (answer.status === 401 && token !== null) this.onUnauthorized(token);
+    return answer;
+  }
+
+  private async exchange(
+    address: string,
+    init: RequestInit,
+    options: RequestOptions,
+  ): Promise<Answer> {
     const deadlineMs = options.deadlineMs ?? this.deadlineMs;
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), deadlineMs);
@@ -114,7 +136,7 @@ export class ServerClient {
     const exchange = (async () => {
       const response = await this.fetchFn(address, { ...init, signal: deadline.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return new DecodedAnswer(response.status, bytes, response.headers.get('content-type'));
+      return new DecodedAnswer(response.status, bytes, response.headers);
     })();
     try {
       return await Promise.race([exchange, expired]);
@@ -130,18 +152,26 @@ export class ServerClient {
   }
 }
 
+function withToken(own: Record<string, string>, token: string | null): Record<string, string> {
+  return token === null ? own : { ...own, Authorization: `Bearer ${token}` };
+}
+
 class DecodedAnswer implements Answer {
   private decoded: string | undefined;
 
   constructor(
     readonly status: number,
     private readonly bytes: Uint8Array,
-    private readonly contentType: string | null,
+    private readonly headers: Headers,
   ) {}
 
   get text(): string {
-    this.decoded ??= decodeBody(this.bytes, this.contentType);
+    this.decoded ??= decodeBody(this.bytes, this.headers.get('content-type'));
     return this.decoded;
+  }
+
+  header(name: string): string | null {
+    return this.headers.get(name);
   }
 }
 

@@ -2,6 +2,9 @@ import { createContext, useContext } from 'react';
 import type { ReactElement } from 'react';
 import type { ProductChoice } from '../Models/ProductModel';
 
+/** Why the login screen is shown, when it is not a start or a log-out. */
+export type LoginNotice = 'sessionEnded';
+
 /**
  * Every screen of the app by name, each built from its parameters. Screens open each other
  * through this table (`useScreens()`), never by importing one another; the table itself is
@@ -9,7 +12,8 @@ import type { ProductChoice } from '../Models/ProductModel';
  * which ones load on first use.
  */
 export interface ScreenRoutes {
-  Login(): ReactElement;
+  /** The login screen; with a notice, it first tells the user why it is shown. */
+  Login(notice?: LoginNotice): ReactElement;
   /** The home page. */
   Base(): ReactElement;
   ListPage(): ReactElement;
