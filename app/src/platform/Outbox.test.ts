@@ -113,6 +113,20 @@ describe('Outbox', () => {
     stop();
   });
 
+  it('starts the backoff over after a pass that sent something before it failed', async () => {
+    const { outbox, results, timers } = makeOutbox();
+    for (const key of ['k1', 'k2', 'k3']) await outbox.add('u1', key, key);
+    outbox.start(() => () => undefined);
+    results.push('retry', 'retry', 'done', 'retry');
+    await settle();
+    timers.fire();
+    await settle();
+    expect(timers.due).toEqual([2_000]);
+    timers.fire();
+    await settle();
+    expect(timers.due).toEqual([1_000]);
+  });
+
   it('keeps every add made at once, and an add during a pass is sent by that flush', async () => {
     const { outbox, sent } = makeOutbox();
     await Promise.all([outbox.add('u1', 'k1', 'a'), outbox.add('u1', 'k2', 'b')]);

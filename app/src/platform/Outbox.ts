@@ -43,7 +43,8 @@ const browserTimers: Timers = {
  * Writes kept in the protected store until the server has them. Entries are sent one at a time
  * in the order they were made, the current owner's only; a pass stops at the first entry that
  * cannot be sent, so none overtakes an earlier one. After a pass that could not reach the server
- * the next one waits 1 s, then 2, 4 and 8 s, then every 15 s while any entry waits.
+ * the next one waits 1 s, then 2, 4 and 8 s, then every 15 s while any entry waits; a pass that
+ * sent something before it failed starts that over.
  */
 export class Outbox<Payload> {
   static readonly firstRetryMs = 1_000;
@@ -152,6 +153,7 @@ export class Outbox<Payload> {
     await this.loaded();
     const owner = await this.options.currentOwner().catch(() => null);
     if (owner === null) return;
+    let sentAny = false;
     for (;;) {
       const entry = this.waiting.find((candidate) => candidate.owner === owner);
       if (entry === undefined) {
@@ -162,9 +164,12 @@ export class Outbox<Payload> {
       if (result === 'done') {
         this.entries = this.waiting.filter((candidate) => candidate.key !== entry.key);
         this.persist();
+        sentAny = true;
         continue;
       }
-      if (result === 'retry') this.failedPasses += 1;
+      // A pass that got some through met a passing fault, not a dead network: the next waits
+      // the shortest time.
+      if (result === 'retry') this.failedPasses = sentAny ? 1 : this.failedPasses + 1;
       return;
     }
   }
