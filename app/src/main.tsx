@@ -4,7 +4,7 @@ import { Base, Login } from './routes';
 import { ServerBaseAddress } from './api/ServerBaseAddress';
 import { createServices } from './Models/services';
 import { messages } from './platform/MessageQueue';
-import { protectedStore } from './platform/protectedStorage';
+import { protectedListStore, protectedStore } from './platform/protectedStorage';
 import { onBrowserOnline } from './platform/connectivity';
 import { startAppWorker } from './platform/serviceWorker';
 import { ServicesContext } from './frames/servicesContext';
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   const services = createServices({
     baseAddress: ServerBaseAddress,
     store: protectedStore,
+    keptStore: protectedListStore,
     report: (text) => messages.show(text),
   });
   services.outbox.box.start(onBrowserOnline);

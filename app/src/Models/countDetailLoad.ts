@@ -43,7 +43,8 @@ export async function loadCountDetail(
   } catch (error) {
     if (!isUnreachable(error)) throw error;
     const record = await readSignInRecord(services.store).catch(() => null);
-    const line = record && (await findKeptLine(services.store, record, invStockDocDetailItemID));
+    const line =
+      record && (await findKeptLine(services.keptStore, record, invStockDocDetailItemID));
     if (!line) throw error;
     return { detail: detailOfKeptLine(line), fromKeptLine: true };
   }

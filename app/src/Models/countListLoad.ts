@@ -21,7 +21,7 @@ export interface CountListLoad {
 export async function loadCountList(services: Services): Promise<CountListLoad> {
   const record = await requireSignInRecord(services.store);
   const keptCopy = async (failure: unknown): Promise<CountListLoad> => {
-    const kept = await readKeptCountList(services.store, record);
+    const kept = await readKeptCountList(services.keptStore, record);
     if (kept === null) throw failure;
     return { lines: kept.lines, keptAt: kept.savedAt };
   };
@@ -38,6 +38,6 @@ export async function loadCountList(services: Services): Promise<CountListLoad> 
     throw error;
   }
   const lines = readCountLines(text);
-  keepCountList(services.store, record, text, services.now());
+  keepCountList(services.keptStore, record, text, services.now());
   return { lines, keptAt: null };
 }
