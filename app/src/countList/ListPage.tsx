@@ -13,11 +13,12 @@ import { FilterPanel } from './FilterPanel';
 import { ListPageState, listTexts } from './ListPageState';
 import type { ListBody } from './ListPageState';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
-import { useNavigator } from '../platform/navigationContext';
+import { useBackHandler, useNavigator } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
 import { SearchBarList } from './SearchBarList';
 import { useScreens } from '../frames/screenRoutes';
 import { useServices } from '../frames/servicesContext';
+import { TitleText } from '../frames/TitleText';
 
 /** Keeps the title centred against the app bar's button places on both sides. */
 const BUTTON_PLACE = 48;
@@ -44,9 +45,10 @@ export function ListPage() {
 export function ListPageView({ state }: { state: ListPageState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const openScanner = useCallback(() => void state.openScanner(), [state]);
+  useBackHandler(state.isFilterPanelOpen, () => state.closeFilterPanel());
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <TitleBar title={state.titleText} onOpenScanner={openScanner} />
+      <TitleBar title={state.titleParts} onOpenScanner={openScanner} />
       {state.waitingText !== null && <WaitingNote text={state.waitingText} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListBodyView state={state} body={state.body} />
@@ -65,7 +67,7 @@ const TitleBar = memo(function TitleBar({
   title,
   onOpenScanner,
 }: {
-  title: string;
+  title: readonly string[];
   onOpenScanner: () => void;
 }) {
   return (
@@ -76,14 +78,7 @@ const TitleBar = memo(function TitleBar({
             <QrCodeScanner />
           </IconButton>
         </Box>
-        <Typography
-          component="h1"
-          dir="rtl"
-          noWrap
-          sx={{ flex: 1, textAlign: 'center', fontSize: 16, whiteSpace: 'pre' }}
-        >
-          {title}
-        </Typography>
+        <TitleText parts={title} variant="body1" sx={{ textAlign: 'center' }} />
         <Box sx={{ width: BUTTON_PLACE, flexShrink: 0 }} />
       </Toolbar>
     </AppBar>
@@ -157,8 +152,16 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
             text={state.searchText}
             onTextChange={(text) => state.changeSearchText(text)}
             onOpenFilter={() => state.openFilterPanel()}
+            isFilterOn={state.isFilterOn}
+            scannedCode={state.scanFilterText}
+            onRemoveScan={() => state.removeScanFilter()}
           />
-          <CardList lines={body.lines} onOpen={openLine} onRefresh={refresh} />
+          <CardList
+            lines={body.lines}
+            onOpen={openLine}
+            onRefresh={refresh}
+            emptyText={state.emptyText}
+          />
         </>
       );
   }

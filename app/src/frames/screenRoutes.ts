@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ReactElement } from 'react';
 import type { ProductChoice } from '../Models/ProductModel';
+import type { TitleParts } from './TitleText';
 
 /** Why the login screen is shown, when it is not a start or a log-out. */
 export type LoginNotice = 'sessionEnded';
@@ -32,7 +33,7 @@ export interface ScreenRoutes {
   ScanError(product: ProductChoice, message: string): ReactElement;
   NewItemForm(product: ProductChoice): ReactElement;
   /** The scan that fills the new item form; pops with the text read. */
-  FieldsScanner(title: string): ReactElement;
+  FieldsScanner(title: TitleParts): ReactElement;
 }
 
 export const ScreenRoutesContext = createContext<ScreenRoutes | null>(null);

@@ -1,13 +1,11 @@
-import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ids, seedCountEntry } from '../../test/countEntryFixtures.js';
 import { big } from '../../test/countFixtures.js';
-import { ManualClock, makeTempDir, startTestServer, testSecret } from '../../test/harness.js';
+import { makeTempDir, startTestServer } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
 import { startNewItemServer } from '../../test/newItemFixtures.js';
-import { buildServer } from '../app.js';
-import { TokenService } from '../auth/tokens.js';
+import { dropTestTarget, makeTestTarget } from '../../test/testDatabase.js';
 import { openDatabase } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
 import { keyRetentionMs, purgeOldKeys } from './idempotencyPurge.js';
@@ -53,14 +51,17 @@ const add = (count: bigint, key?: string, token = aliToken, userId: bigint = use
 const logsOfLine = (lineId: bigint) =>
   server.db.selectFrom('count_logs').select(['id', 'qty']).where('line_id', '=', lineId).execute();
 
+/** The line's stored total, as a number for the figures below. */
 const lineQty = async (lineId: bigint) =>
-  (
-    await server.db
-      .selectFrom('count_lines')
-      .select('qty')
-      .where('id', '=', lineId)
-      .executeTakeFirstOrThrow()
-  ).qty;
+  Number(
+    (
+      await server.db
+        .selectFrom('count_lines')
+        .select('qty')
+        .where('id', '=', lineId)
+        .executeTakeFirstOrThrow()
+    ).qty,
+  );
 
 /** What a client sees of an answer. */
 const seen = (answer: LightMyRequestResponse) => ({
@@ -178,25 +179,12 @@ describe('the kept answers', () => {
 describe('a server restarted on the same database', () => {
   it('still answers a repeat from the kept answer', async () => {
     const temp = await makeTempDir();
-    const file = path.join(temp.dir, 'counts.sqlite');
-    const clock = new ManualClock();
-    const settings = {
-      jwtSecret: testSecret,
-      tokenLifetimeSeconds: 3600,
-      appDir: path.join(temp.dir, 'no-app'),
-      tls: undefined,
-    };
-    const token = await new TokenService(testSecret, 3600, clock.now).issue({
-      userId: users.ali,
-      centerId: 1n,
-      name: 'علی',
-    });
+    const target = await makeTestTarget(temp.dir, 'counts.sqlite');
     const addOnce = async () => {
-      const db = openDatabase(file);
-      await migrateToLatest(db);
-      const app = await buildServer({ db, settings, clock: clock.now });
+      const instance = await startTestServer({ target });
       try {
-        const answer = await app.inject({
+        const token = await instance.tokenFor({ userId: users.ali, centerId: 1n, name: 'علی' });
+        const answer = await instance.app.inject({
           method: 'POST',
           url: ADD,
           headers: {
@@ -206,15 +194,14 @@ describe('a server restarted on the same database', () => {
           },
           payload: addBody(5n),
         });
-        const stored = await db.selectFrom('count_logs').select('id').execute();
+        const stored = await instance.db.selectFrom('count_logs').select('id').execute();
         return { answer: seen(answer), logs: stored.length };
       } finally {
-        await app.close();
-        await db.destroy();
+        await instance.close();
       }
     };
     try {
-      const seed = openDatabase(file);
+      const seed = openDatabase(target);
       await migrateToLatest(seed);
       await seedCountEntry(seed);
       const before = (await seed.selectFrom('count_logs').select('id').execute()).length;
@@ -225,6 +212,7 @@ describe('a server restarted on the same database', () => {
       expect(afterRestart).toEqual(first);
       expect(first.logs).toBe(before + 1);
     } finally {
+      await dropTestTarget(target);
       await temp.remove();
     }
   });

@@ -29,7 +29,7 @@ export interface CountLineDetail extends CountLinePlace {
   batchId: bigint;
   serialNo: string;
   expireDate: bigint | null;
-  qty: number;
+  qty: bigint;
   countRound: bigint;
   logs: CountLogDetail[];
 }
@@ -54,7 +54,7 @@ export async function readCountLineDetail(
   db: Db,
   lineId: bigint,
 ): Promise<CountLineDetail | undefined> {
-  return inTransaction(db, async (trx) => {
+  return inTransaction(db, 'repeatable read', async (trx) => {
     const line = await trx
       .selectFrom('count_lines as l')
       .innerJoin('count_documents as d', 'd.id', 'l.document_id')

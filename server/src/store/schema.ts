@@ -2,7 +2,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * The tables as Kysely sees them. Whole numbers come back as bigint (the connection reads
- * integers safely), so ids stay exact over the full signed 64-bit range; reals come back as number.
+ * integers safely), so ids and totals stay exact over the full signed 64-bit range.
  */
 export interface Database {
   centers: CentersTable;
@@ -15,6 +15,7 @@ export interface Database {
   count_lines: CountLinesTable;
   count_logs: CountLogsTable;
   idempotency_keys: IdempotencyKeysTable;
+  sign_in_failures: SignInFailuresTable;
 }
 
 export interface CentersTable {
@@ -92,7 +93,7 @@ export interface CountLinesTable {
   supplier_id: bigint | null;
   place_id: bigint | null;
   /** The sum of the line's logs. */
-  qty: Generated<number>;
+  qty: Generated<bigint>;
   /** 1 during the first count of the line, 2 or more on a recount. */
   count_round: Generated<bigint>;
   /** The user who last counted the line; null while nobody has. */
@@ -121,6 +122,16 @@ export interface IdempotencyKeysTable {
   content_type: string;
   body: string;
   created_at: string;
+}
+
+/** One failed (or still running) sign-in attempt. */
+export interface SignInFailuresTable {
+  id: Generated<bigint>;
+  user_name: string;
+  /** The client's address as the server saw it. */
+  address: string;
+  /** Milliseconds since 1970 (UTC). */
+  failed_at: bigint;
 }
 
 export type Center = Selectable<CentersTable>;
