@@ -84,6 +84,7 @@ export class CountOutbox {
   /** The presses waiting for their own first attempt, by key. */
   private readonly presses = new Map<IdempotencyKey, PressOutcome | null>();
   private readonly sentListeners = new Set<(lineId: bigint, detail: InvStockCount) => void>();
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(private readonly options: CountOutboxOptions) {
     this.box = new Outbox<PendingCountPayload>({
@@ -119,7 +120,19 @@ export class CountOutbox {
       return outcome;
     } finally {
       this.presses.delete(key);
+      // A count that now waits is counted from here on.
+      for (const listener of [...this.changeListeners]) listener();
     }
+  }
+
+  /** Called whenever the waiting counts may have changed. */
+  subscribe(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    const unsubscribe = this.box.subscribe(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+      unsubscribe();
+    };
   }
 
   /**

@@ -20,7 +20,7 @@ export class WaitingCounts {
   /** Starts following; returns the function that stops. */
   start(): () => void {
     const { outbox } = this.services;
-    const unsubscribe = outbox.box.subscribe(this.onChange);
+    const unsubscribe = outbox.subscribe(this.onChange);
     let stopped = false;
     void (async () => {
       const record = await readSignInRecord(this.services.store).catch(() => null);

@@ -143,7 +143,7 @@ export class DetailPageState extends StateObject {
     void this.SetProfile();
     const { outbox } = this.services;
     const unsubscribers = [
-      outbox.box.subscribe(() => this.rebuild()),
+      outbox.subscribe(() => this.rebuild()),
       outbox.onSent((lineId, detail) => this.showLanded(lineId, detail)),
     ];
     this.stopListening = () => unsubscribers.forEach((unsubscribe) => unsubscribe());

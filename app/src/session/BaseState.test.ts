@@ -109,9 +109,13 @@ describe('counts that wait to be sent', () => {
     state.start();
     await settle();
     expect(state.waitingText).toBeNull();
+    const drawn: (string | null)[] = [];
+    state.subscribe(() => drawn.push(state.waitingText));
     await services.outbox.addCount(42n, 5n, 'key-1');
     await services.outbox.addCount(43n, 1n, 'key-2');
     expect(state.waitingText).toBe('2 شمارش در انتظار ارسال');
+    // Redrawn once the second press is known to wait, not only when it was kept.
+    expect(drawn.at(-1)).toBe('2 شمارش در انتظار ارسال');
 
     state.logOut();
     expect(routes.showLogin).not.toHaveBeenCalled();
