@@ -114,6 +114,14 @@ test.describe('counting without a network', () => {
     const home = new HomePage(page);
     await home.expectShown();
     await expect(page.getByRole('status').filter({ hasText: waitingText(2) })).toBeVisible();
+    // Log-out asks first while counts wait; "انصراف" keeps the user signed in.
+    await home.logOut();
+    const question = page.getByRole('dialog');
+    await expect(question).toContainText('2 شمارش هنوز ارسال نشده');
+    await saveScreen(page, 'outbox-logout-question');
+    await question.getByRole('button', { name: 'انصراف', exact: true }).click();
+    await expect(question).toBeHidden();
+    await home.expectShown();
     const list = new ListPage(page);
     await list.nav.open(NAV_TEXTS.list);
     await list.expectShown(title);
