@@ -24,10 +24,20 @@ afterAll(async () => {
   await server.close();
 });
 
-/** What any write changes: row counts, totals and list versions. */
+/**
+ * What any write changes: row counts, totals and list versions. (A refused sign-in is counted
+ * on purpose, for the sign-in limits, so those counts are left out.)
+ */
 async function fingerprint(): Promise<string> {
   const { db } = server;
-  const tables = ['count_logs', 'count_lines', 'batches', 'products', 'users'] as const;
+  const tables = [
+    'count_logs',
+    'count_lines',
+    'batches',
+    'products',
+    'users',
+    'idempotency_keys',
+  ] as const;
   const counts = await Promise.all(
     tables.map((table) =>
       db
@@ -149,8 +159,25 @@ const contentType = fc.oneof(
   },
 );
 
-function headersFor(auth: string | undefined, type?: string): Record<string, string> {
+/** Now and then a write's Idempotency-Key: a few repeat, so kept answers are met too. */
+const idempotencyKey = fc.oneof(
+  { weight: 3, arbitrary: fc.constant<string | undefined>(undefined) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom<string | undefined>(
+      '6f1c2b9e-0d4a-4c1e-9a57-3c2d1e0f9b8a',
+      'same-key',
+      '',
+      'a b',
+      'ک',
+      'x'.repeat(300),
+    ),
+  },
+);
+
+function headersFor(auth: string | undefined, type?: string, key?: string): Record<string, string> {
   const headers: Record<string, string> = {};
+  if (key !== undefined) headers['idempotency-key'] = key;
   if (auth !== undefined) headers.authorization = auth === 'own' ? `Bearer ${token}` : auth;
   if (type !== undefined) headers['content-type'] = type;
   return headers;
@@ -210,12 +237,13 @@ describe('arbitrary input to every route', () => {
         queryOf(keys),
         authorization,
         fc.constantFrom<'GET' | 'HEAD'>('GET', 'GET', 'GET', 'HEAD'),
-        async (query, auth, method) => {
+        idempotencyKey,
+        async (query, auth, method, key) => {
           await expectNoFailureAndNoRefusedWrite(() =>
             server.app.inject({
               method,
               url: `${api}${route}?${queryString(query)}`,
-              headers: headersFor(auth),
+              headers: headersFor(auth, undefined, key),
             }),
           );
         },
@@ -236,7 +264,8 @@ describe('arbitrary input to every route', () => {
         contentType,
         queryOf(['x']),
         loginish,
-        async (body, auth, type, query, login) => {
+        idempotencyKey,
+        async (body, auth, type, query, login, key) => {
           // Now and then a well-formed sign-in, so the accepting path is crossed too.
           const payload =
             route === '/Account/Login' && typeof body === 'string' && body.length % 3 === 0
@@ -246,7 +275,7 @@ describe('arbitrary input to every route', () => {
             server.app.inject({
               method: 'POST',
               url: `${api}${route}?${queryString(query)}`,
-              headers: headersFor(auth, type),
+              headers: headersFor(auth, type, key),
               payload,
             }),
           );
