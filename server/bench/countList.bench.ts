@@ -7,8 +7,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTestServer } from '../test/harness.js';
 import { loadDemoData } from '../src/demo/load.js';
-import { countLinesJson } from '../src/http/countLineJson.js';
-import { readOpenDocumentLines } from '../src/store/openDocumentLines.js';
+import { CountListWriter } from '../src/http/countLineJson.js';
+import type { ListedDocument } from '../src/http/countLineJson.js';
+import { CountListAnswers, defaultLinesPerChunk } from '../src/http/countListAnswers.js';
+import { findOpenDocumentVersion } from '../src/store/listVersions.js';
+import { readDocumentLinesChunk } from '../src/store/openDocumentLines.js';
+import type { DocumentLinesChunk } from '../src/store/openDocumentLines.js';
+import type { Db } from '../src/store/db.js';
 
 const LINES = Number(process.env.BENCH_LINES ?? 50_000);
 const ROUNDS = 5;
@@ -17,6 +22,39 @@ interface Answer {
   status: number;
   encoding: string | undefined;
   body: Buffer;
+}
+
+/** The document's lines in the chunks the list answer is built from. */
+async function readChunks(db: Db, documentId: bigint): Promise<DocumentLinesChunk[]> {
+  const chunks: DocumentLinesChunk[] = [];
+  let after: bigint | null = null;
+  for (;;) {
+    const chunk = await readDocumentLinesChunk(db, documentId, after, defaultLinesPerChunk);
+    chunks.push(chunk);
+    const last = chunk.lines.at(-1);
+    if (last === undefined || chunk.lines.length < defaultLinesPerChunk) return chunks;
+    after = last.lineId;
+  }
+}
+
+function writeJson(document: ListedDocument, chunks: DocumentLinesChunk[]): Buffer {
+  const writer = new CountListWriter(document);
+  for (const chunk of chunks) writer.write(chunk);
+  return writer.finish();
+}
+
+/** The longest the event loop went without a turn while `run` ran. */
+async function longestStallMs(run: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let longest = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  await run();
+  clearInterval(ticker);
+  return Math.max(longest, performance.now() - last);
 }
 
 function median(times: number[]): number {
@@ -80,11 +118,30 @@ try {
   const lines = (JSON.parse(plain.body.toString('utf8')) as unknown[]).length;
   if (plain.status !== 200 || lines !== LINES) throw new Error('unexpected answer');
 
-  const open = await readOpenDocumentLines(server.db, 1n);
+  const document = await findOpenDocumentVersion(server.db, 1n);
+  if (document === undefined) throw new Error('no open document');
+  const chunks = await readChunks(server.db, document.id);
   const figures = {
     'demo load (generate and insert)': ms(loadMs),
-    'store read': ms(await medianMs(() => readOpenDocumentLines(server.db, 1n))),
-    'JSON writing': ms(await medianMs(() => countLinesJson(open))),
+    'store read (all chunks)': ms(await medianMs(() => readChunks(server.db, document.id))),
+    'store read (one chunk)': ms(
+      await medianMs(() =>
+        readDocumentLinesChunk(server.db, document.id, null, defaultLinesPerChunk),
+      ),
+    ),
+    'JSON writing': ms(await medianMs(() => writeJson(document, chunks))),
+    'answer built (read, write, gzip, brotli)': ms(
+      await medianMs(async () => {
+        const answer = await new CountListAnswers(server.db).answerFor(1n, document);
+        await Promise.all([answer.body('gzip'), answer.body('br')]);
+      }),
+    ),
+    'longest event-loop stall in a build': ms(
+      await longestStallMs(async () => {
+        const answer = await new CountListAnswers(server.db).answerFor(1n, document);
+        await Promise.all([answer.body('gzip'), answer.body('br')]);
+      }),
+    ),
     'answer over HTTP, uncompressed': ms(await medianMs(() => request())),
     'answer over HTTP, gzip': ms(await medianMs(() => request('gzip'))),
     'answer over HTTP, brotli': ms(await medianMs(() => request('br'))),
@@ -94,7 +151,7 @@ try {
   };
   process.stdout.write(`GetCycleCountingData with ${lines} lines (medians of ${ROUNDS} runs)\n`);
   for (const [name, value] of Object.entries(figures)) {
-    process.stdout.write(`  ${name.padEnd(32)} ${value}\n`);
+    process.stdout.write(`  ${name.padEnd(42)} ${value}\n`);
   }
 } finally {
   await server.close();

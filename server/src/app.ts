@@ -2,8 +2,9 @@ import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastify, { LogController } from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { PasswordChecker } from './auth/passwords.js';
 import { SignInLimiter, defaultSignInLimits } from './auth/rateLimit.js';
 import type { SignInLimits } from './auth/rateLimit.js';
@@ -12,12 +13,13 @@ import { systemClock } from './clock.js';
 import type { Clock } from './clock.js';
 import { DEFAULT_MAX_COUNT_QTY } from './config.js';
 import type { Settings } from './config.js';
-import { registerApi } from './http/api.js';
+import { noStoreApiAnswers, registerApi } from './http/api.js';
 import { hasClientBuild, serveClientApp } from './http/clientApp.js';
 import { registerDemoPages } from './http/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
 import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';
+import { requireWellFormedTexts } from './http/wellFormedText.js';
 import type { Db } from './store/db.js';
 
 /** The settings the server itself needs; the signing secret is resolved by then. */
@@ -39,12 +41,40 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** The demo's printable pages (the tags to scan); only the demo command serves them. */
   demoPages?: boolean;
+  timeouts?: ConnectionTimeouts;
 }
 
-/** Logging for a running server: warnings and failures only, never a body or a credential. */
+/** How long a client may take to send a request; a slower one is answered 408 and dropped. */
+export interface ConnectionTimeouts {
+  /** From the connection (or the previous request) to the end of the request's headers. */
+  headersMs: number;
+  /** From the connection (or the previous request) to the end of the request's body. */
+  requestMs: number;
+}
+
+interface LoggedRoute {
+  routeOptions?: { url?: string };
+}
+
+export const defaultTimeouts: ConnectionTimeouts = { headersMs: 10_000, requestMs: 30_000 };
+
+/**
+ * Logging for a running server: one structured line per request and its answer (method, path,
+ * route, address, status, time) and every failure. Never a body, a query's values or a header,
+ * so no token or password is logged.
+ */
 export const serverLogOptions = {
-  level: 'warn',
+  level: 'info',
   redact: ['req.headers.authorization', 'req.headers.cookie'],
+  serializers: {
+    req: (request: Pick<FastifyRequest, 'method' | 'url' | 'ip'> & LoggedRoute) => ({
+      method: request.method,
+      path: request.url.split('?')[0],
+      route: request.routeOptions?.url,
+      remoteAddress: request.ip,
+    }),
+    res: (reply: Pick<FastifyReply, 'statusCode'>) => ({ statusCode: reply.statusCode }),
+  },
 } satisfies FastifyServerOptions['logger'];
 
 /** The counting server with its routes and the client app; not yet listening. */
@@ -54,17 +84,36 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     cert: await readFile(settings.tls.certFile),
     key: await readFile(settings.tls.keyFile),
   };
+  const { headersMs, requestMs } = options.timeouts ?? defaultTimeouts;
+  const connectionLimits = {
+    headersTimeout: headersMs,
+    requestTimeout: requestMs,
+    // How often connections are checked against the two limits above.
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(headersMs / 4)),
+  };
   const app = fastify({
     serverFactory: (handler) =>
-      tls === undefined ? http.createServer(handler) : https.createServer(tls, handler),
+      tls === undefined
+        ? http.createServer(connectionLimits, handler)
+        : https.createServer({ ...tls, ...connectionLimits }, handler),
     logger: options.logger ?? false,
     // Behind the given load balancers, the client's address (sign-in limits) is the forwarded one.
     trustProxy: settings.trustProxy ?? false,
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new LogController({ disableRequestLogging: false }),
     // Bodies are read as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
   });
   installErrorHandler(app);
+  requireWellFormedTexts(app);
+  await app.register(fastifyHelmet, {
+    // The client's pages and the demo's pages carry their own policies.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+    // Only an answer that came over TLS may tell the browser to keep to TLS.
+    strictTransportSecurity: tls === undefined ? false : { maxAge: 31_536_000 },
+  });
+  noStoreApiAnswers(app);
   await app.register(fastifyCompress, { global: true });
 
   const passwords = new PasswordChecker();

@@ -76,6 +76,7 @@ export interface TestServerOptions {
   appDir?: string;
   signInLimits?: SignInLimits;
   logger?: BuildServerOptions['logger'];
+  timeouts?: BuildServerOptions['timeouts'];
   maxCountQty?: bigint;
   trustProxy?: string;
   /** A database that is migrated already and outlives the server (another instance's, say). */
@@ -108,6 +109,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock: clock.now,
     signInLimits: options.signInLimits,
     logger: options.logger,
+    timeouts: options.timeouts,
   });
   const tokens = new TokenService(testSecret, testTokenLifetimeSeconds, clock.now);
   return {

@@ -82,6 +82,10 @@ export async function requestCycleCountingData(
     [['centerId', record.centerId]],
     { deadlineMs: COUNT_LIST_DEADLINE_MS },
   );
-  const objects = readJsonArrayOfObjects(requireOk(answer, 'failed'));
-  return objects.map((object) => CycleCountingDataViewModel.fromJson(object));
+  return readCountLines(requireOk(answer, 'failed'));
+}
+
+/** The lines of a count list answer's text; fails as a whole when any line breaks the rules. */
+export function readCountLines(text: string): CycleCountingDataViewModel[] {
+  return readJsonArrayOfObjects(text).map((object) => CycleCountingDataViewModel.fromJson(object));
 }

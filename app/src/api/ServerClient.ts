@@ -21,6 +21,14 @@ export interface Answer {
 export class RequestFailedError extends Error {
   // Shown to the user as "Exception: Failed", the wording of the screens that show failures.
   override name = 'Exception';
+
+  constructor(
+    message: string,
+    /** The answer's status, when the server (or a gateway before it) answered. */
+    readonly status: number | null = null,
+  ) {
+    super(message);
+  }
 }
 
 export interface ServerClientOptions {
@@ -181,7 +189,7 @@ function queryString(query: ReadonlyArray<readonly [string, QueryValue]>): strin
 
 /** The answer's text when its status is 200; otherwise the request fails with `message`. */
 export function requireOk(answer: Answer, message: 'Failed' | 'failed' = 'Failed'): string {
-  if (answer.status !== 200) throw new RequestFailedError(message);
+  if (answer.status !== 200) throw new RequestFailedError(message, answer.status);
   return answer.text;
 }
 

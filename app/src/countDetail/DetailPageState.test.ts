@@ -2,8 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { DetailPageState, canDeleteLog, logName, totalText } from './DetailPageState';
 import type { DetailBody, DetailContent } from './DetailPageState';
 import { InvStockLogViewModel } from '../Models/InvStockLogViewModel';
-import { FakeServer, deferred, fakeServices, jsonAnswer } from '../testing/fakeServer';
-import type { FakeAnswer } from '../testing/fakeServer';
+import { keepCountList } from '../Models/keptCountList';
+import { encodeJson } from '../api/json';
+import { serverLine } from '../testing/countListFixtures';
+import {
+  FakeServer,
+  MemoryTextStore,
+  connectionFailure,
+  deferred,
+  fakeServices,
+  jsonAnswer,
+  textAnswer,
+} from '../testing/fakeServer';
+import { createServices } from '../Models/services';
+import { USER_AUTH_KEY } from '../Models/signInRecord';
+import { signInAnswer } from '../testing/tokens';
+import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
 import { idempotencyKeys } from '../testing/idempotency';
 import { detailText, logText } from '../testing/invStockCountFixtures';
 
@@ -14,14 +28,17 @@ const DELETE_PATH = '/CycleCounting/DeleteQtyItem';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(
-  load: FakeAnswer | (() => Promise<FakeAnswer>) = jsonAnswer(detailText()),
-  options: { id?: bigint; signInRecord?: string | null } = {},
+  load: FakeRoute = jsonAnswer(detailText()),
+  options: { id?: bigint; signInRecord?: string | null; store?: MemoryTextStore } = {},
 ) {
   const server = new FakeServer().on('GET', DETAIL_PATH, load);
   const routes = { showListOnly: vi.fn(), releaseQuantityFocus: vi.fn() };
-  const services = fakeServices(server, { signInRecord: options.signInRecord });
+  const services = fakeServices(server, {
+    signInRecord: options.signInRecord,
+    ...(options.store ? { store: options.store } : {}),
+  });
   const state = new DetailPageState(services, options.id ?? 42n, 'detail', routes);
-  return { server, routes, state };
+  return { server, routes, state, services };
 }
 
 async function started(...args: Parameters<typeof setUp>) {
@@ -104,6 +121,31 @@ describe('loading the detail', () => {
     expect(state.body.kind).toBe('failed');
     expect(state.profileId).toBeUndefined();
     expect(server.requests).toEqual([]);
+  });
+
+  it('shows what the kept list line holds when the server cannot be reached', async () => {
+    const store = new MemoryTextStore();
+    const line = serverLine(42, { batch: 'B-7', expireDate: 20280101n, qty: 6.5 });
+    keepCountList(store, { userId: 7n, centerId: 12n }, encodeJson([serverLine(1), line]), 0);
+    const { state } = await started(connectionFailure(), { store });
+    expect(state.isFromKeptLine).toBe(true);
+    expect(contentOf(state.body)).toEqual({
+      productName: 'کالا 42',
+      productCode: 'P42',
+      batch: 'B-7',
+      expireDate: '20280101',
+      total: '6',
+      rows: [],
+      pending: [],
+      pendingTotal: null,
+    });
+
+    // A line the kept list lacks, or a refusal, shows the failure as before.
+    const missing = await started(connectionFailure(), { store, id: 43n });
+    expect(missing.state.body).toEqual({ kind: 'failed', text: 'TypeError: Failed to fetch' });
+    const refused = await started(jsonAnswer('', 500), { store });
+    expect(refused.state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
+    expect(refused.state.isFromKeptLine).toBe(false);
   });
 
   it('shows the delete controls once the profile is read, even after the detail', async () => {
@@ -232,6 +274,104 @@ describe('sending a counted quantity', () => {
     state.sendQuantity();
     await settle();
     expect(state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
+  });
+});
+
+describe('counts that cannot reach the server', () => {
+  const pendingOf = (state: DetailPageState) =>
+    contentOf(state.body).pending.map((row) => [row.name, row.qty]);
+
+  it('show at once as waiting rows, survive a reopening and land once, in order, with their keys', async () => {
+    const store = new MemoryTextStore();
+    const { state, server, services } = await started(jsonAnswer(detailText()), { store });
+    server.on('POST', ADD_PATH, connectionFailure());
+    state.setQuantityText('5');
+    state.sendQuantity();
+    await settle();
+    state.setQuantityText('8');
+    state.sendQuantity();
+    await settle();
+    // The content stays, with the logs the server gave and the two counts apart.
+    expect(state.body.kind).toBe('content');
+    expect(rowsOf(state)).toEqual([['مریماحمدی', '3', true]]);
+    expect(contentOf(state.body).total).toBe('3');
+    expect(pendingOf(state)).toEqual([
+      ['مریم', '5'],
+      ['مریم', '8'],
+    ]);
+    expect(contentOf(state.body).pendingTotal).toBe('+13');
+    expect(contentOf(state.body).rows.map((row) => row.canDelete)).toEqual([true]);
+    // The second waits behind the first, which was tried again when it was pressed.
+    const keys = services.outbox.pendingFor(7n).map((pending) => pending.key);
+    expect(idempotencyKeys(server.requestsTo('POST', ADD_PATH))).toEqual([keys[0], keys[0]]);
+    state.dispose();
+
+    // Reopened (a new page over the same store): the counts still wait.
+    const reopened = await started(jsonAnswer(detailText()), { store });
+    expect(pendingOf(reopened.state)).toEqual([
+      ['مریم', '5'],
+      ['مریم', '8'],
+    ]);
+    reopened.server.on('POST', ADD_PATH, (request) =>
+      jsonAnswer(detailText({ qty: request.body.includes('"Count":5') ? '17.0' : '25.0' })),
+    );
+    await reopened.services.outbox.box.flush();
+    await settle();
+    const resent = reopened.server.requestsTo('POST', ADD_PATH);
+    expect(resent.map((request) => JSON.parse(request.body).Count)).toEqual([5, 8]);
+    expect(idempotencyKeys(resent)).toEqual(keys);
+    expect(pendingOf(reopened.state)).toEqual([]);
+    expect(contentOf(reopened.state.body).total).toBe('25');
+    expect(store.texts.has('countOutbox')).toBe(false);
+    await reopened.services.outbox.box.flush();
+    expect(reopened.server.requestsTo('POST', ADD_PATH)).toHaveLength(2);
+  });
+
+  it('queue a count behind those that wait, so none overtakes another', async () => {
+    const { state, server, services } = await started();
+    server.on('POST', ADD_PATH, textAnswer('', 503));
+    state.setQuantityText('5');
+    state.sendQuantity();
+    await settle();
+    server.on('POST', ADD_PATH, jsonAnswer(detailText({ qty: '20.0' })));
+    state.setQuantityText('3');
+    state.sendQuantity();
+    await settle();
+    const counts = server.requestsTo('POST', ADD_PATH).map((r) => JSON.parse(r.body).Count);
+    expect(counts).toEqual([5, 5, 3]);
+    expect(pendingOf(state)).toEqual([]);
+    expect(contentOf(state.body).total).toBe('20');
+    expect(services.outbox.pendingFor(7n)).toEqual([]);
+  });
+
+  it("go to the outbox from a count opened on the kept line, and a refusal's text is told", async () => {
+    const store = new MemoryTextStore();
+    keepCountList(store, { userId: 7n, centerId: 12n }, encodeJson([serverLine(42)]), 0);
+    const server = new FakeServer()
+      .on('GET', DETAIL_PATH, connectionFailure())
+      .on('POST', ADD_PATH, connectionFailure());
+    const report = vi.fn();
+    const services = createServices({
+      baseAddress: server.baseAddress,
+      store,
+      fetch: server.fetch,
+      report,
+    });
+    store.write(USER_AUTH_KEY, signInAnswer());
+    const state = new DetailPageState(services, 42n);
+    state.start();
+    await settle();
+    state.setQuantityText('4');
+    state.sendQuantity();
+    await settle();
+    expect(state.isFromKeptLine).toBe(true);
+    expect(pendingOf(state)).toEqual([['مریم', '4']]);
+
+    server.on('POST', ADD_PATH, textAnswer('The count is closed', 409));
+    await services.outbox.box.flush();
+    expect(pendingOf(state)).toEqual([]);
+    expect(report).toHaveBeenCalledWith('شمارش 4 ثبت نشد: The count is closed');
+    expect(store.texts.has('countOutbox')).toBe(false);
   });
 });
 

@@ -1,3 +1,4 @@
+import { loadCountDetail } from '../Models/countDetailLoad';
 import { InvStockLogViewModel } from '../Models/InvStockLogViewModel';
 import type { InvStockCount } from '../Models/InvStockLogViewModel';
 import { newIdempotencyKey } from '../Models/idempotencyKey';
@@ -24,6 +25,9 @@ export const detailTexts = {
   delete: 'حذف',
   back: 'بازگشت',
   list: 'لیست',
+  offline: 'اتصال به سرور برقرار نیست',
+  /** The name of a waiting count's clock, and of the total's waiting part. */
+  pending: 'در انتظار ارسال',
 } as const;
 
 /**
@@ -47,6 +51,13 @@ export interface LogRow {
   readonly canDelete: boolean;
 }
 
+/** A count of the line that waits to be sent: its user's name and its quantity. */
+export interface PendingRow {
+  readonly key: string;
+  readonly name: string;
+  readonly qty: string;
+}
+
 /** What the card of the entry and the log table show of one detail. */
 export interface DetailContent {
   readonly productName: string;
@@ -55,6 +66,10 @@ export interface DetailContent {
   readonly expireDate: string;
   readonly total: string;
   readonly rows: readonly LogRow[];
+  /** The signed-in user's counts of this line that wait to be sent, after the logs. */
+  readonly pending: readonly PendingRow[];
+  /** The waiting part of the total, e.g. "+5", apart from the server's total; null for none. */
+  readonly pendingTotal: string | null;
 }
 
 /** What the body shows: a progress indicator, a failure's text, or the detail's content. */
@@ -97,6 +112,11 @@ export class DetailPageState extends StateObject {
   quantityError: string | null = null;
   /** The signed-in user's id; unset until the sign-in record has been read. */
   profileId: bigint | undefined = undefined;
+  /**
+   * True while the detail shown is made from the kept count list's line, because the server
+   * could not be reached when the screen opened.
+   */
+  isFromKeptLine = false;
   private isWritingFlag = false;
 
   constructor(
@@ -123,8 +143,44 @@ export class DetailPageState extends StateObject {
   }
 
   override start(): void {
-    this.follow(InvStockLogViewModel.fetchInvStockCount(this.services, this.id));
+    this.follow(this.load());
     void this.SetProfile();
+    const { outbox } = this.services;
+    const unsubscribers = [
+      outbox.subscribe(() => this.rebuild()),
+      outbox.onSent((lineId, detail) => this.showLanded(lineId, detail)),
+    ];
+    this.stopListening = () => unsubscribers.forEach((unsubscribe) => unsubscribe());
+    void outbox.box.load();
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+
+  private stopListening: () => void = () => undefined;
+
+  /**
+   * A waiting count of this line has landed: its answer is the line's current detail, shown
+   * unless an operation of this screen is under way (whose own answer then follows).
+   */
+  private showLanded(lineId: bigint, detail: InvStockCount): void {
+    if (this.isDisposed || lineId !== this.lineId || this.invStockLogViewModel.isPending) return;
+    this.isFromKeptLine = false;
+    this.follow(Promise.resolve(detail));
+  }
+
+  /** The id of the line shown: the detail's own, or the screen's before one has arrived. */
+  private get lineId(): bigint {
+    return this.shownDetail?.invStockDocDetailItemID ?? this.id;
+  }
+
+  /** The line's detail from the server, or from the kept line when the server is out of reach. */
+  private async load(): Promise<InvStockCount> {
+    const { detail, fromKeptLine } = await loadCountDetail(this.services, this.id);
+    if (!this.isDisposed) this.isFromKeptLine = fromKeptLine;
+    return detail;
   }
 
   /** The detail of the latest finished operation, if it succeeded. */
@@ -181,8 +237,24 @@ export class DetailPageState extends StateObject {
     this.quantityError = null;
     const id = detail.invStockDocDetailItemID ?? 0n;
     const key = newIdempotencyKey();
-    this.write(InvStockLogViewModel.UpdateInvStockCount(this.services, id, count, key));
+    this.write(this.addCount(detail, id, count, key));
     this.routes.releaseQuantityFocus?.();
+  }
+
+  /**
+   * Adds through the outbox: the server's answer when it lands at once, otherwise the detail
+   * shown stays and the count shows as a waiting row.
+   */
+  private async addCount(
+    shown: InvStockCount,
+    id: bigint,
+    count: bigint,
+    key: string,
+  ): Promise<InvStockCount> {
+    const outcome = await this.services.outbox.addCount(id, count, key);
+    if (outcome.kind === 'pending') return shown;
+    if (!this.isDisposed) this.isFromKeptLine = false;
+    return outcome.detail;
   }
 
   /** The delete control of a log's row: deletes it at once, without asking, unless a write is pending. */
@@ -214,9 +286,27 @@ export class DetailPageState extends StateObject {
     this.rebuild();
   }
 
+  /** The signed-in user's waiting counts of the line shown. */
+  private pendingOfLine(detail: InvStockCount): PendingRow[] {
+    if (this.profileId === undefined) return [];
+    const lineId = detail.invStockDocDetailItemID ?? 0n;
+    return this.services.outbox
+      .pendingFor(this.profileId)
+      .filter((pending) => pending.lineId === lineId)
+      .map((pending) => ({
+        key: pending.key,
+        name: pending.userName,
+        qty: pending.count.toString(),
+      }));
+  }
+
   private contentOf(detail: InvStockCount): DetailContent {
     const { missing } = detailTexts;
+    const pending = this.pendingOfLine(detail);
+    const pendingSum = pending.reduce((sum, row) => sum + BigInt(row.qty), 0n);
     return {
+      pending,
+      pendingTotal: pending.length === 0 ? null : `+${pendingSum}`,
       productName: detail.productName ?? missing,
       productCode: detail.productCode ?? missing,
       batch: detail.batch ?? missing,

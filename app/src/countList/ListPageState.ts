@@ -1,5 +1,7 @@
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
-import { requestCycleCountingData } from '../Models/CycleCountingDataViewModel';
+import { loadCountList } from '../Models/countListLoad';
+import { outboxTexts } from '../Models/countOutbox';
+import { WaitingCounts } from '../Models/waitingCounts';
 import { FilterCycleCounting, filterByScan, listFilter } from '../Models/FilterCycleCounting';
 import type { Services } from '../Models/services';
 import { buildSplyFilters, searchSplyFilters } from '../Models/SplyFilterModel';
@@ -7,6 +9,7 @@ import type { SplyFilterModel } from '../Models/SplyFilterModel';
 import { AsyncResult, resultBody } from '../platform/AsyncResult';
 import type { ResultBody } from '../platform/AsyncResult';
 import { StateObject } from '../platform/StateObject';
+import { savedAtText } from '../text/savedAtText';
 
 export const listTexts = {
   noTitle: 'NoData',
@@ -25,6 +28,8 @@ export const listTexts = {
   batch: 'سری ساخت',
   expireDate: 'تاریخ انقضا',
   qty: 'تعداد',
+  offline: 'اتصال به سرور برقرار نیست',
+  keptAt: 'آخرین به‌روزرسانی ',
   /** Under the search bar when no line is left to show. */
   noMatch: 'موردی یافت نشد',
   /** Read with the filter button while a filter narrows the list. */
@@ -97,6 +102,13 @@ export class ListPageState extends StateObject {
   searchText = '';
   supplierSearchText = '';
   isFilterPanelOpen = false;
+  /**
+   * When the lines shown were answered, if they are the kept copy of an earlier answer because
+   * the server could not be reached; null for lines the server has just given.
+   */
+  keptAt: number | null = null;
+  private readonly waiting: WaitingCounts;
+  private stopWaiting: () => void = () => undefined;
   /** The scanned text whose lines are shown; null while no scan filter narrows the list. */
   scanFilterText: string | null = null;
   /** Whether the ticks and toggles narrowed the list when the list filter last ran. */
@@ -107,10 +119,23 @@ export class ListPageState extends StateObject {
     private readonly routes: ListPageRoutes = {},
   ) {
     super();
+    this.waiting = new WaitingCounts(services, () => this.rebuild());
   }
 
   override start(): void {
     this.startFullLoad();
+    this.stopWaiting = this.waiting.start();
+  }
+
+  override dispose(): void {
+    this.stopWaiting();
+    super.dispose();
+  }
+
+  /** How many counts wait to be sent, as the list shows it; null when none waits. */
+  get waitingText(): string | null {
+    const n = this.waiting.count;
+    return n === 0 ? null : outboxTexts.waiting(n);
   }
 
   get titleText(): string {
@@ -128,6 +153,12 @@ export class ListPageState extends StateObject {
       kind: 'lines',
       lines: this.shownItems,
     }));
+  }
+
+  /** The note over a kept copy of the list: the server is out of reach, and since when. */
+  get offlineNote(): { readonly offline: string; readonly keptAt: string } | null {
+    if (this.keptAt === null) return null;
+    return { offline: listTexts.offline, keptAt: listTexts.keptAt + savedAtText(this.keptAt) };
   }
 
   /** Whether a filter (ticks, toggles or a scan) narrows the shown lines. */
@@ -158,8 +189,9 @@ export class ListPageState extends StateObject {
    * toggles off. A failed load changes nothing of the list.
    */
   async fetchCycleCountingDatas(): Promise<CycleCountingDataViewModel[]> {
-    const lines = await requestCycleCountingData(this.services);
+    const { lines, keptAt } = await loadCountList(this.services);
     if (this.isDisposed) return lines;
+    this.keptAt = keptAt;
     const choices = buildSplyFilters(lines);
     this.allItems = lines;
     this.shownItems = lines;
@@ -173,8 +205,9 @@ export class ListPageState extends StateObject {
 
   /** Loads the lines again and shows them through the current search, ticks and toggles. */
   async fetchWithoutFilter(): Promise<CycleCountingDataViewModel[]> {
-    const lines = await requestCycleCountingData(this.services);
+    const { lines, keptAt } = await loadCountList(this.services);
     if (this.isDisposed) return lines;
+    this.keptAt = keptAt;
     this.allItems = lines;
     this.Filter();
     return lines;

@@ -77,6 +77,8 @@ export class LoginState extends StateObject {
     if (isSignedIn) {
       // The login screen's messages (an earlier refusal) must not stay over the home page.
       this.messages.clear();
+      // Counts this user left waiting (a closed app, an ended session) go now.
+      void this.services.outbox.box.flush();
       this.routes.showHome();
     } else {
       this.messages.show(loginTexts.refused);

@@ -43,6 +43,11 @@ export class PasswordChecker {
       await verifyPassword(await this.dummyHash, password);
       return false;
     }
-    return verifyPassword(passwordHash, password);
+    try {
+      return await verifyPassword(passwordHash, password);
+    } catch {
+      // A stored hash that cannot be read (a locked account's marker) matches no password.
+      return false;
+    }
   }
 }

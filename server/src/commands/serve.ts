@@ -42,7 +42,8 @@ export async function startServer(
   const app = await buildServer({
     db,
     settings: { ...settings, jwtSecret },
-    logger: serverLogOptions,
+    // Standard output keeps the command's own lines; the log goes to standard error.
+    logger: { ...serverLogOptions, stream: process.stderr },
     demoPages: options.demoPages,
   });
   await app.listen({ host: settings.host, port: settings.port });

@@ -11,6 +11,18 @@ import { registerTitle } from './title.js';
 export const apiPrefix = '/cycleCounting/api';
 
 /**
+ * Marks every answer under the API prefix (refusals and unknown paths too) as never to be kept
+ * by a browser or a proxy, unless its route says otherwise.
+ */
+export function noStoreApiAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(`${apiPrefix}/`) && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+}
+
+/**
  * The counting server's requests, registered under `apiPrefix`: one `register…` module per
  * request. Every request but sign-in goes in the signed-in scope, which answers 401 without a
  * valid token; its routes then check query and body ids with `ensureOwnCenter`/`ensureOwnUser`.

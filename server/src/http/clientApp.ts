@@ -13,6 +13,9 @@ export const contentSecurityPolicy = [
   "worker-src 'self' blob:",
   "script-src 'self' 'wasm-unsafe-eval'",
   "connect-src 'self'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
 /** File names under /assets/ carry a content hash, so they never change. */

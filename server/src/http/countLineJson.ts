@@ -1,4 +1,4 @@
-import type { OpenDocumentLines } from '../store/openDocumentLines.js';
+import type { DocumentLinesChunk } from '../store/openDocumentLines.js';
 import { membersWriter } from './jsonText.js';
 import type { JsonShape } from './jsonText.js';
 import { Utf8Builder } from './utf8Builder.js';
@@ -40,85 +40,109 @@ const writeSupplier = membersWriter(supplierShape);
 const writePlace = membersWriter(placeShape);
 const writeUser = membersWriter(userShape);
 
-/** `write(key)` encoded as UTF-8 once per key. */
-function encodedOnce<K>(write: (key: K) => string): (key: K) => Buffer {
-  const written = new Map<K, Buffer>();
-  return (key) => {
-    let bytes = written.get(key);
-    if (bytes === undefined) {
-      bytes = Buffer.from(write(key));
-      written.set(key, bytes);
-    }
-    return bytes;
-  };
+/** The open document as the count lines show it. */
+export interface ListedDocument {
+  id: bigint;
+  inventoryName: string;
+  counter: bigint;
 }
-
-/** A line is usually under 500 bytes; the builder grows when names are longer. */
-const expectedLineBytes = 512;
 
 /**
- * The lines of an open document as the UTF-8 text of a JSON array of count lines; `[]` without
- * a document. The line is both the document's detail and its counted item, so its id stands for
- * both; the detail's counter is the line's count round.
+ * Writes the lines of an open document, chunk by chunk, as the UTF-8 text of a JSON array of
+ * count lines. The line is both the document's detail and its counted item, so its id stands for
+ * both; the detail's counter is the line's count round. What many lines share (a product, a
+ * supplier, a place) is encoded once for the whole list.
  */
-export function countLinesJson(open: OpenDocumentLines | undefined): Buffer {
-  const out = new Utf8Builder(2 + (open?.lines.length ?? 0) * expectedLineBytes);
-  out.text('[');
-  if (open !== undefined) writeLines(out, open);
-  out.text(']');
-  return out.toBuffer();
+export class CountListWriter {
+  private readonly out: Utf8Builder;
+  private readonly documentMembers: Buffer;
+  private readonly productMembers = new Map<bigint, Buffer>();
+  private readonly supplierMembers = new Map<bigint | null, Buffer>();
+  private readonly placeMembers = new Map<bigint | null, Buffer>();
+  private separator = '{';
+
+  constructor(
+    private readonly document: ListedDocument,
+    expectedBytes = 64 * 1024,
+  ) {
+    this.out = new Utf8Builder(expectedBytes);
+    this.out.text('[');
+    this.documentMembers = Buffer.from(
+      `,${writeDocument({ inventoryName: document.inventoryName, counter: document.counter })},`,
+    );
+  }
+
+  write(chunk: DocumentLinesChunk): void {
+    const { out, document } = this;
+    for (const line of chunk.lines) {
+      const ids = writeLineIds({
+        invStockDocID: document.id,
+        invStockDocDetailID: line.lineId,
+        invStockDocDetailCounter: line.countRound,
+        invStockDocDetailItemID: line.lineId,
+      });
+      out.text(this.separator + ids);
+      out.bytes(this.product(chunk, line.productId));
+      out.text(
+        writeBatch({
+          productDetailID: line.batchId,
+          batch: line.serialNo,
+          expireDate: line.expireDate,
+          qty: line.qty,
+        }),
+      );
+      out.bytes(this.documentMembers);
+      out.bytes(this.supplier(chunk, line.supplierId));
+      out.bytes(this.place(chunk, line.placeId));
+      out.text(`${writeUser({ userLastUpdate: line.userLastUpdate })}}`);
+      this.separator = ',{';
+    }
+  }
+
+  /** The whole text; the writer is done after it. */
+  finish(): Buffer {
+    this.out.text(']');
+    return this.out.toBuffer();
+  }
+
+  private product(chunk: DocumentLinesChunk, productId: bigint): Buffer {
+    return encodedOnce(this.productMembers, productId, () => {
+      const product = chunk.products.get(productId);
+      if (product === undefined) throw new Error(`Product ${productId} missing from the chunk`);
+      return `,${writeProduct({ productId, productCode: product.code, productName: product.name })},`;
+    });
+  }
+
+  private supplier(chunk: DocumentLinesChunk, supplierId: bigint | null): Buffer {
+    return encodedOnce(this.supplierMembers, supplierId, () => {
+      const supplier = supplierId === null ? undefined : chunk.suppliers.get(supplierId);
+      const members = writeSupplier({
+        splyId: supplier === undefined ? null : supplierId,
+        splyCode: supplier?.code ?? null,
+        splyName: supplier?.name ?? null,
+      });
+      return `${members},`;
+    });
+  }
+
+  private place(chunk: DocumentLinesChunk, placeId: bigint | null): Buffer {
+    return encodedOnce(this.placeMembers, placeId, () => {
+      const place = placeId === null ? undefined : chunk.places.get(placeId);
+      const members = writePlace({
+        totPlaceId: place === undefined ? null : placeId,
+        totPlaceCode: place?.code ?? null,
+      });
+      return `${members},`;
+    });
+  }
 }
 
-function writeLines(out: Utf8Builder, open: OpenDocumentLines): void {
-  const { document, products, suppliers, places } = open;
-  const documentMembers = Buffer.from(
-    `,${writeDocument({ inventoryName: document.inventoryName, counter: document.counter })},`,
-  );
-  const productMembers = encodedOnce((productId: bigint) => {
-    const product = products.get(productId);
-    if (product === undefined) throw new Error(`Product ${productId} missing from the snapshot`);
-    return `,${writeProduct({ productId, productCode: product.code, productName: product.name })},`;
-  });
-  const supplierMembers = encodedOnce((supplierId: bigint | null) => {
-    const supplier = supplierId === null ? undefined : suppliers.get(supplierId);
-    const members = writeSupplier({
-      splyId: supplier === undefined ? null : supplierId,
-      splyCode: supplier?.code ?? null,
-      splyName: supplier?.name ?? null,
-    });
-    return `${members},`;
-  });
-  const placeMembers = encodedOnce((placeId: bigint | null) => {
-    const place = placeId === null ? undefined : places.get(placeId);
-    const members = writePlace({
-      totPlaceId: place === undefined ? null : placeId,
-      totPlaceCode: place?.code ?? null,
-    });
-    return `${members},`;
-  });
-
-  let separator = '{';
-  for (const line of open.lines) {
-    const ids = writeLineIds({
-      invStockDocID: document.id,
-      invStockDocDetailID: line.lineId,
-      invStockDocDetailCounter: line.countRound,
-      invStockDocDetailItemID: line.lineId,
-    });
-    out.text(separator + ids);
-    out.bytes(productMembers(line.productId));
-    out.text(
-      writeBatch({
-        productDetailID: line.batchId,
-        batch: line.serialNo,
-        expireDate: line.expireDate,
-        qty: line.qty,
-      }),
-    );
-    out.bytes(documentMembers);
-    out.bytes(supplierMembers(line.supplierId));
-    out.bytes(placeMembers(line.placeId));
-    out.text(`${writeUser({ userLastUpdate: line.userLastUpdate })}}`);
-    separator = ',{';
+/** `write()` encoded as UTF-8, once per key of `written`. */
+function encodedOnce<K>(written: Map<K, Buffer>, key: K, write: () => string): Buffer {
+  let bytes = written.get(key);
+  if (bytes === undefined) {
+    bytes = Buffer.from(write());
+    written.set(key, bytes);
   }
+  return bytes;
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { centerExists } from '../store/centers.js';
-import { readOpenDocumentLines } from '../store/openDocumentLines.js';
+import { findOpenDocumentVersion } from '../store/listVersions.js';
+import { chooseContentCoding, matchesEtag } from './acceptEncoding.js';
 import { ensureOwnCenter } from './auth.js';
 import type { ApiContext } from './context.js';
-import { countLinesJson } from './countLineJson.js';
+import { CountListAnswers } from './countListAnswers.js';
 import { notFound } from './errors.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
+import { SendTurns } from './sendTurns.js';
 
 const countListQuerySchema = {
   type: 'object',
@@ -13,23 +15,49 @@ const countListQuerySchema = {
   properties: { centerId: wholeNumberQueryValue },
 } as const;
 
+const jsonType = 'application/json; charset=utf-8';
+
+/** Answers of at least this size are sent in turns (`SendTurns`); smaller ones at once. */
+const largeAnswerBytes = 64 * 1024;
+
 /**
  * GET /CycleCounting/GetCycleCountingData?centerId=: the lines of the center's open count
  * document as a JSON array in line id order; an empty array when no document is open, 404 for
- * a center that does not exist.
+ * a center that does not exist. The answer is built once per version of the document and kept
+ * with its compressed forms; its ETag names that version, so a handheld that has it already
+ * gets 304 and no body. It may be kept by the handheld but is checked each time (no-cache).
  */
-export function registerCountList(api: FastifyInstance, { db }: ApiContext): void {
+export function registerCountList(
+  api: FastifyInstance,
+  { db }: ApiContext,
+  answers = new CountListAnswers(db),
+  sendTurns = new SendTurns(4),
+): void {
   api.get<{ Querystring: { centerId: string } }>(
     '/CycleCounting/GetCycleCountingData',
-    { schema: { querystring: countListQuerySchema } },
+    // The kept answer is compressed already.
+    { schema: { querystring: countListQuerySchema }, compress: false },
     async (request, reply) => {
       const centerId = toId(request.query.centerId);
       ensureOwnCenter(request, centerId);
-      const open = await readOpenDocumentLines(db, centerId);
-      if (open === undefined && !(await centerExists(db, centerId))) {
-        throw notFound('No such center');
+      const document = await findOpenDocumentVersion(db, centerId);
+      if (document === undefined) {
+        if (!(await centerExists(db, centerId))) throw notFound('No such center');
+        return reply.type(jsonType).send('[]');
       }
-      return reply.type('application/json; charset=utf-8').send(countLinesJson(open));
+      const answer = await answers.answerFor(centerId, document);
+      reply
+        .header('etag', answer.etag)
+        .header('vary', 'accept-encoding')
+        .header('cache-control', 'private, no-cache');
+      if (matchesEtag(request.headers['if-none-match'], answer.etag)) {
+        return reply.code(304).send();
+      }
+      const coding = chooseContentCoding(request.headers['accept-encoding']);
+      const body = await answer.body(coding);
+      if (body.length >= largeAnswerBytes) await sendTurns.take();
+      if (coding !== 'identity') reply.header('content-encoding', coding);
+      return reply.type(jsonType).send(body);
     },
   );
 }

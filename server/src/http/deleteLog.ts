@@ -7,6 +7,7 @@ import { countDetailAnswer, refusalError } from './countDetailReply.js';
 import { answerOnce } from './idempotency.js';
 import { notFound } from './errors.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
+import { refuseHead, writingGetOptions } from './writingGet.js';
 
 const deleteLogQuerySchema = {
   type: 'object',
@@ -22,7 +23,7 @@ const deleteLogQuerySchema = {
 export function registerDeleteLog(api: FastifyInstance, context: ApiContext): void {
   api.get<{ Querystring: { logId: string } }>(
     '/CycleCounting/DeleteQtyItem',
-    { schema: { querystring: deleteLogQuerySchema } },
+    { ...writingGetOptions, schema: { querystring: deleteLogQuerySchema } },
     async (request, reply) => {
       const logId = toId(request.query.logId);
       const user = signedInUser(request);
@@ -36,4 +37,5 @@ export function registerDeleteLog(api: FastifyInstance, context: ApiContext): vo
       });
     },
   );
+  refuseHead(api, '/CycleCounting/DeleteQtyItem');
 }

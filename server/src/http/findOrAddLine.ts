@@ -9,6 +9,7 @@ import { wholeNumberAnswer } from './countDetailReply.js';
 import { HttpError, notFound } from './errors.js';
 import { answerOnce } from './idempotency.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
+import { refuseHead, writingGetOptions } from './writingGet.js';
 import { newItemMessages } from './newItemMessages.js';
 
 const findOrAddLineQuerySchema = {
@@ -44,7 +45,7 @@ export function registerFindOrAddLine(api: FastifyInstance, context: ApiContext)
   const { db } = context;
   api.get<{ Querystring: { invProductDetailId: string; centerId: string; userId: string } }>(
     '/CycleCounting/FindInserInvStockItem',
-    { schema: { querystring: findOrAddLineQuerySchema } },
+    { ...writingGetOptions, schema: { querystring: findOrAddLineQuerySchema } },
     async (request, reply) => {
       const batchId = toId(request.query.invProductDetailId);
       const centerId = toId(request.query.centerId);
@@ -58,4 +59,5 @@ export function registerFindOrAddLine(api: FastifyInstance, context: ApiContext)
       );
     },
   );
+  refuseHead(api, '/CycleCounting/FindInserInvStockItem');
 }

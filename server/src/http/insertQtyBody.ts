@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './errors.js';
 import { keepReceivedBody } from './idempotency.js';
 import { isExactJsonObject, parseExactJson } from './exactJson.js';
+import { utf8Text } from './wellFormedText.js';
 import type { ExactJsonObject, ExactJsonValue } from './exactJson.js';
 
 /** A counted quantity for a count line, entered by a user; ids and quantity are signed 64-bit. */
@@ -29,8 +30,9 @@ export function readBodiesAsInsertQtyModel(scope: FastifyInstance): void {
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: bodyLimitBytes },
-    async (request: FastifyRequest, text: string) => {
+    { parseAs: 'buffer', bodyLimit: bodyLimitBytes },
+    async (request: FastifyRequest, body: Buffer) => {
+      const text = utf8Text(body);
       keepReceivedBody(request, text);
       return readInsertQtyModel(text);
     },

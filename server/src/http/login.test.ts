@@ -156,3 +156,11 @@ describe('POST /Account/Login', () => {
     expect(answer.statusCode).toBe(400);
   });
 });
+
+describe('POST /Account/Login for an account whose stored hash cannot be read', () => {
+  it('refuses like a wrong password, not as a server failure', async () => {
+    await seedUser(server.db, { user_name: 'locked', password_hash: '!' });
+    const answer = await server.login({ username: 'locked', password: testPassword, message: '' });
+    expect(answer.statusCode).toBe(400);
+  });
+});

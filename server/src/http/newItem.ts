@@ -10,6 +10,7 @@ import { parseExactJson } from './exactJson.js';
 import type { ExactJsonValue } from './exactJson.js';
 import { filledOrNull, readNewItemBody } from './newItemBody.js';
 import { newItemMessages } from './newItemMessages.js';
+import { utf8Text } from './wellFormedText.js';
 
 /** A registration is a few hundred bytes. */
 const bodyLimit = 64 * 1024;
@@ -27,9 +28,9 @@ export function registerInsertNewItem(api: FastifyInstance, context: ApiContext)
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser(
       'application/json',
-      { parseAs: 'string', bodyLimit },
-      async (request: FastifyRequest, body: string | Buffer) => {
-        const text = body.toString();
+      { parseAs: 'buffer', bodyLimit },
+      async (request: FastifyRequest, body: Buffer) => {
+        const text = utf8Text(body);
         keepReceivedBody(request, text);
         try {
           return parseExactJson(text);

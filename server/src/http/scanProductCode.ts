@@ -8,6 +8,7 @@ import { badRequest, notFound } from './errors.js';
 import { answerOnce } from './idempotency.js';
 import { lineOnOpenDocument } from './findOrAddLine.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
+import { refuseHead, writingGetOptions } from './writingGet.js';
 import { newItemMessages } from './newItemMessages.js';
 
 const scanQuerySchema = {
@@ -40,7 +41,7 @@ export function registerScanProductCode(api: FastifyInstance, context: ApiContex
     Querystring: { barcode: string; productId: string; centerId: string; userId: string };
   }>(
     '/CycleCounting/ScanQRCode',
-    { schema: { querystring: scanQuerySchema } },
+    { ...writingGetOptions, schema: { querystring: scanQuerySchema } },
     async (request, reply) => {
       const productId = toId(request.query.productId);
       const centerId = toId(request.query.centerId);
@@ -56,4 +57,5 @@ export function registerScanProductCode(api: FastifyInstance, context: ApiContex
       );
     },
   );
+  refuseHead(api, '/CycleCounting/ScanQRCode');
 }

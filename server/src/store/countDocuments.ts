@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { CountDocument, NewCountDocument } from './schema.js';
@@ -44,7 +45,7 @@ export async function closeCountDocument(
 ): Promise<boolean> {
   const { numUpdatedRows } = await db
     .updateTable('count_documents')
-    .set({ state: 'closed', closed_at: closedAt })
+    .set({ state: 'closed', closed_at: closedAt, list_version: sql<bigint>`list_version + 1` })
     .where('id', '=', documentId)
     .where('state', '=', 'open')
     .executeTakeFirst();

@@ -1,13 +1,19 @@
 import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
+import { raiseListVersion } from './listVersions.js';
 import type { CountLine, NewCountLine } from './schema.js';
+import { inTransaction } from './transactions.js';
 
-/** Inserts many lines with a few statements; every row has the same keys. */
+/**
+ * Inserts many lines with a few statements, raising their documents' list versions; every row
+ * has the same keys. Give it a transaction to make the lines and the versions one write.
+ */
 export async function insertCountLines(db: Db, lines: readonly NewCountLine[]): Promise<void> {
   for (const chunk of chunksForInsert(lines)) {
     await db.insertInto('count_lines').values(chunk).execute();
   }
   await keepIdsAhead(db, 'count_lines');
+  await raiseListVersion(db, [...new Set(lines.map((line) => line.document_id))]);
 }
 
 export async function findCountLine(db: Db, lineId: bigint): Promise<CountLine | undefined> {
@@ -23,10 +29,16 @@ export interface LineAddition {
 
 /**
  * The id of the document's line for the batch, added (uncounted, first round) when there is
- * none. The unique (document, batch) constraint decides, so concurrent calls get one line.
+ * none, with the document's list version raised in the same transaction. The unique (document,
+ * batch) constraint decides, so concurrent calls get one line. Runs in the given transaction or
+ * opens its own.
  */
 export async function findOrAddCountLine(db: Db, addition: LineAddition): Promise<bigint> {
-  const inserted = await db
+  return inTransaction(db, (trx) => findOrAddCountLineIn(trx, addition));
+}
+
+async function findOrAddCountLineIn(trx: Db, addition: LineAddition): Promise<bigint> {
+  const inserted = await trx
     .insertInto('count_lines')
     .values({
       document_id: addition.documentId,
@@ -37,8 +49,11 @@ export async function findOrAddCountLine(db: Db, addition: LineAddition): Promis
     .onConflict((conflict) => conflict.columns(['document_id', 'batch_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (inserted !== undefined) return inserted.id;
-  const { id } = await db
+  if (inserted !== undefined) {
+    await raiseListVersion(trx, [addition.documentId]);
+    return inserted.id;
+  }
+  const { id } = await trx
     .selectFrom('count_lines')
     .select('id')
     .where('document_id', '=', addition.documentId)

@@ -1,5 +1,6 @@
 import { lineLogTotal } from './countLogs.js';
 import type { Db } from './db.js';
+import { raiseListVersionOfLine } from './listVersions.js';
 import type { CountDocumentState } from './schema.js';
 import { inTransaction } from './transactions.js';
 
@@ -21,9 +22,9 @@ export type LogDeletion<R> =
 /**
  * Deletes the log unless `refuse` gives a reason not to, and in the same transaction sets its
  * line's `qty` to the sum of the remaining logs and `user_last_update` to the author of the
- * latest remaining one (null when none is left, so the line reads as uncounted again). The facts
- * are read in that transaction, so a concurrent change of the line cannot slip in between. Runs
- * inside the transaction `db` is, if it is one.
+ * latest remaining one (null when none is left, so the line reads as uncounted again), and raises
+ * the document's list version. The facts are read in that transaction, so a concurrent change of
+ * the line cannot slip in between. Runs inside the transaction `db` is, if it is one.
  */
 export async function deleteCountLogUnless<R>(
   db: Db,
@@ -67,6 +68,7 @@ export async function deleteCountLogUnless<R>(
       .set({ qty: lineLogTotal(facts.lineId), user_last_update: latest })
       .where('id', '=', facts.lineId)
       .execute();
+    await raiseListVersionOfLine(trx, facts.lineId);
     return { outcome: 'deleted', lineId: facts.lineId };
   });
 }

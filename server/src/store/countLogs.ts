@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
+import { raiseListVersionOfLine } from './listVersions.js';
 import type { NewCountLog } from './schema.js';
 import { inTransaction } from './transactions.js';
 
@@ -24,8 +25,9 @@ export interface CountEntry {
 
 /**
  * Adds one log to the line in the line's current round, and in the same transaction sets the
- * line's `qty` to the sum of its logs and its `user_last_update` to the user; inside the
- * transaction `db` is, if it is one. Undefined when the line does not exist.
+ * line's `qty` to the sum of its logs and its `user_last_update` to the user, and raises the
+ * document's list version; inside the transaction `db` is, if it is one. Undefined when the line
+ * does not exist.
  */
 export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | undefined> {
   return inTransaction(db, async (trx) => {
@@ -54,6 +56,7 @@ export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | u
       .set({ qty: lineLogTotal(entry.lineId) })
       .where('id', '=', entry.lineId)
       .execute();
+    await raiseListVersionOfLine(trx, entry.lineId);
     return id;
   });
 }

@@ -4,6 +4,7 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Db } from './db.js';
 import { catalogueMigration } from './migrations/0002_catalogue.js';
 import { countsMigration } from './migrations/0003_counts.js';
+import { listVersionsMigration } from './migrations/0004_list_versions.js';
 import { wholeTotalsMigration } from './migrations/0005_whole_totals.js';
 import { signInFailuresMigration } from './migrations/0006_sign_in_failures.js';
 import { idempotencyKeysMigration } from './migrations/0006_idempotency_keys.js';
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   },
   '0002_catalogue': catalogueMigration,
   '0003_counts': countsMigration,
+  '0004_list_versions': listVersionsMigration,
   '0005_whole_totals': wholeTotalsMigration,
   '0006_sign_in_failures': signInFailuresMigration,
   '0006_idempotency_keys': idempotencyKeysMigration,

@@ -20,11 +20,11 @@ export interface CodeAndName {
 }
 
 /**
- * A center's open document with its lines in line id order. Products, suppliers and places are
- * read once each rather than once per line: a large document has many lines per product.
+ * Some of a document's lines in line id order, with the products, suppliers and places they
+ * name. These are read once each rather than once per line: a large document has many lines per
+ * product.
  */
-export interface OpenDocumentLines {
-  document: { id: bigint; inventoryName: string; counter: bigint };
+export interface DocumentLinesChunk {
   lines: DocumentLineRow[];
   products: ReadonlyMap<bigint, CodeAndName>;
   suppliers: ReadonlyMap<bigint, CodeAndName>;
@@ -32,74 +32,66 @@ export interface OpenDocumentLines {
 }
 
 /**
- * The center's open document and its lines, read in one transaction so that all of it is one
- * consistent snapshot; undefined when the center has no open document. Opens its own
- * transaction, so it is not for use inside another.
+ * Up to `limit` of the document's lines whose ids come after `afterLineId` (from the first when
+ * null), each line as one row read at once. Reading a large document chunk by chunk lets other
+ * requests in between.
  */
-export async function readOpenDocumentLines(
+export async function readDocumentLinesChunk(
   db: Db,
-  centerId: bigint,
-): Promise<OpenDocumentLines | undefined> {
-  return db
-    .transaction()
-    .setIsolationLevel('repeatable read')
-    .execute(async (trx) => {
-      const document = await trx
-        .selectFrom('count_documents')
-        .select(['id', 'inventory_name as inventoryName', 'counter'])
-        .where('center_id', '=', centerId)
-        .where('state', '=', 'open')
-        .executeTakeFirst();
-      if (document === undefined) return undefined;
+  documentId: bigint,
+  afterLineId: bigint | null,
+  limit: number,
+): Promise<DocumentLinesChunk> {
+  let query = db
+    .selectFrom('count_lines as l')
+    .innerJoin('batches as b', 'b.id', 'l.batch_id')
+    .select([
+      'l.id as lineId',
+      'l.count_round as countRound',
+      'l.qty as qty',
+      'l.user_last_update as userLastUpdate',
+      'l.batch_id as batchId',
+      'b.serial_no as serialNo',
+      'b.expire_date as expireDate',
+      'b.product_id as productId',
+      'l.supplier_id as supplierId',
+      'l.place_id as placeId',
+    ])
+    .where('l.document_id', '=', documentId);
+  if (afterLineId !== null) query = query.where('l.id', '>', afterLineId);
+  const lines = await query.orderBy('l.id').limit(limit).execute();
 
-      const lines = await trx
-        .selectFrom('count_lines as l')
-        .innerJoin('batches as b', 'b.id', 'l.batch_id')
-        .select([
-          'l.id as lineId',
-          'l.count_round as countRound',
-          'l.qty as qty',
-          'l.user_last_update as userLastUpdate',
-          'l.batch_id as batchId',
-          'b.serial_no as serialNo',
-          'b.expire_date as expireDate',
-          'b.product_id as productId',
-          'l.supplier_id as supplierId',
-          'l.place_id as placeId',
-        ])
-        .where('l.document_id', '=', document.id)
-        .orderBy('l.id')
-        .execute();
+  const productIds = distinct(lines.map((line) => line.productId));
+  const supplierIds = distinct(lines.map((line) => line.supplierId));
+  const placeIds = distinct(lines.map((line) => line.placeId));
+  const products =
+    productIds.length === 0
+      ? []
+      : await db
+          .selectFrom('products')
+          .select(['id', 'code', 'name'])
+          .where('id', 'in', productIds)
+          .execute();
+  const suppliers =
+    supplierIds.length === 0
+      ? []
+      : await db
+          .selectFrom('suppliers')
+          .select(['id', 'code', 'name'])
+          .where('id', 'in', supplierIds)
+          .execute();
+  const places =
+    placeIds.length === 0
+      ? []
+      : await db.selectFrom('places').select(['id', 'code']).where('id', 'in', placeIds).execute();
+  return {
+    lines,
+    products: new Map(products.map(({ id, code, name }) => [id, { code, name }])),
+    suppliers: new Map(suppliers.map(({ id, code, name }) => [id, { code, name }])),
+    places: new Map(places.map(({ id, code }) => [id, { code }])),
+  };
+}
 
-      const documentLines = trx.selectFrom('count_lines').where('document_id', '=', document.id);
-      const products = await trx
-        .selectFrom('products')
-        .select(['id', 'code', 'name'])
-        .where(
-          'id',
-          'in',
-          documentLines
-            .innerJoin('batches', 'batches.id', 'count_lines.batch_id')
-            .select('batches.product_id'),
-        )
-        .execute();
-      const suppliers = await trx
-        .selectFrom('suppliers')
-        .select(['id', 'code', 'name'])
-        .where('id', 'in', documentLines.select('supplier_id'))
-        .execute();
-      const places = await trx
-        .selectFrom('places')
-        .select(['id', 'code'])
-        .where('id', 'in', documentLines.select('place_id'))
-        .execute();
-
-      return {
-        document,
-        lines,
-        products: new Map(products.map(({ id, code, name }) => [id, { code, name }])),
-        suppliers: new Map(suppliers.map(({ id, code, name }) => [id, { code, name }])),
-        places: new Map(places.map(({ id, code }) => [id, { code }])),
-      };
-    });
+function distinct(ids: readonly (bigint | null)[]): bigint[] {
+  return [...new Set(ids)].filter((id) => id !== null);
 }

@@ -83,6 +83,8 @@ export interface CountDocumentsTable {
   /** ISO-8601 texts. */
   opened_at: string;
   closed_at: string | null;
+  /** Raised by every write that changes what the document's list shows. */
+  list_version: Generated<bigint>;
 }
 
 /** One batch on a count document; unique per document and batch. */

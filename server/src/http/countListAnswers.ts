@@ -1,0 +1,134 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { Db } from '../store/db.js';
+import type { VersionedDocument } from '../store/listVersions.js';
+import { readDocumentLinesChunk } from '../store/openDocumentLines.js';
+import type { ContentCoding } from './acceptEncoding.js';
+import { CountListWriter } from './countLineJson.js';
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/** Lines read and written per turn of the event loop: about 15 ms of work on this machine. */
+export const defaultLinesPerChunk = 1000;
+
+/** One built list answer of a document at a version, with its compressed forms made on demand. */
+export class ListAnswer {
+  readonly etag: string;
+  private readonly compressed = new Map<ContentCoding, Promise<Buffer>>();
+
+  constructor(
+    readonly documentId: bigint,
+    readonly version: bigint,
+    readonly identity: Buffer,
+  ) {
+    this.etag = `W/"${documentId}-${version}"`;
+  }
+
+  /** The answer's bytes in `coding`; compressed off the event loop, once per coding. */
+  body(coding: ContentCoding | 'identity'): Promise<Buffer> {
+    if (coding === 'identity') return Promise.resolve(this.identity);
+    let bytes = this.compressed.get(coding);
+    if (bytes === undefined) {
+      bytes =
+        coding === 'gzip' ? gzipAsync(this.identity) : brotliAsync(this.identity, brotli(this));
+      this.compressed.set(coding, bytes);
+      // A failed compression is tried again by the next request.
+      bytes.catch(() => this.compressed.delete(coding));
+    }
+    return bytes;
+  }
+
+  /** Whether it shows the document at `document`'s version or later. */
+  serves(document: VersionedDocument): boolean {
+    return this.documentId === document.id && this.version >= document.listVersion;
+  }
+}
+
+// A middle quality: most of brotli's gain on JSON at a fraction of its slowest setting's time.
+function brotli(answer: ListAnswer) {
+  return {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: answer.identity.length,
+    },
+  };
+}
+
+interface CenterLists {
+  current?: ListAnswer;
+  building?: Promise<ListAnswer>;
+}
+
+/**
+ * The count list answers, built at most once per version of a center's open document and then
+ * served to every handheld from memory. Only the current answer of each center is kept; while
+ * one is being built, requests for it wait for that build. A build reads and writes the lines a
+ * chunk at a time, giving the event loop back between chunks.
+ */
+export class CountListAnswers {
+  private readonly centers = new Map<bigint, CenterLists>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly linesPerChunk = defaultLinesPerChunk,
+  ) {}
+
+  /** An answer showing `document` at its version or later. */
+  async answerFor(centerId: bigint, document: VersionedDocument): Promise<ListAnswer> {
+    let lists = this.centers.get(centerId);
+    if (lists === undefined) {
+      lists = {};
+      this.centers.set(centerId, lists);
+    }
+    for (;;) {
+      if (lists.current?.serves(document) === true) return lists.current;
+      if (lists.building !== undefined) {
+        const built = await lists.building;
+        if (built.serves(document)) return built;
+        // Built from an older version: the first waiter to get here starts the next build.
+        continue;
+      }
+      const building = this.build(document, lists.current?.identity.length);
+      lists.building = building;
+      const centerLists = lists;
+      try {
+        centerLists.current = await building;
+      } finally {
+        if (centerLists.building === building) centerLists.building = undefined;
+      }
+    }
+  }
+
+  /**
+   * The list as it stands from now on, labelled with the version read first: every later write
+   * raises the version, so what the chunks read is that version or a later one.
+   */
+  private async build(document: VersionedDocument, expectedBytes?: number): Promise<ListAnswer> {
+    const stored = await this.db
+      .selectFrom('count_documents')
+      .select('list_version')
+      .where('id', '=', document.id)
+      .executeTakeFirst();
+    const version = stored?.list_version ?? document.listVersion;
+    const writer = new CountListWriter(document, expectedBytes);
+    let afterLineId: bigint | null = null;
+    for (;;) {
+      await nextTurn();
+      const chunk = await readDocumentLinesChunk(
+        this.db,
+        document.id,
+        afterLineId,
+        this.linesPerChunk,
+      );
+      writer.write(chunk);
+      const last = chunk.lines.at(-1);
+      if (last === undefined || chunk.lines.length < this.linesPerChunk) break;
+      afterLineId = last.lineId;
+    }
+    await nextTurn();
+    // A copy of the exact size: the writer's buffer may be up to twice as large.
+    return new ListAnswer(document.id, version, Buffer.from(writer.finish()));
+  }
+}
