@@ -133,7 +133,7 @@ describe('loading the detail', () => {
       productName: 'کالا 42',
       productCode: 'P42',
       batch: 'B-7',
-      expireDate: '20280101',
+      expireDate: '2028/01/01',
       total: '6',
       rows: [],
       pending: [],
