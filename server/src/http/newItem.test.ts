@@ -90,7 +90,13 @@ describe('POST /CycleCounting/InsertNewItem', () => {
     },
   );
 
-  it.each(['abc', '', '31022027', '1406/07/31', '2027'])(
+  it('stores an empty expiry, which the form never sends, as none', async () => {
+    expect((await insert(bodyText({ expireDate: '', serialNo: 'E3' }))).statusCode).toBe(200);
+    const added = (await batchesOfParacetamol()).find((batch) => batch.serial_no === 'E3');
+    expect(added).toMatchObject({ expire_text: null, expire_date: null });
+  });
+
+  it.each(['abc', ' ', '31022027', '1406/07/31', '2027'])(
     'refuses the expiry %j with 400 and a message, registering nothing',
     async (expireDate) => {
       const answer = await insert(bodyText({ expireDate, serialNo: 'E2' }));

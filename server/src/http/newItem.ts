@@ -46,15 +46,19 @@ export function registerInsertNewItem(api: FastifyInstance, context: ApiContext)
         const item = readNewItemBody(request.body);
         ensureOwnCenter(request, item.centerId);
         ensureOwnUser(request, item.userId);
-        // An expiry that is no date is refused: stored as none, the line would show no date.
-        const expireDate = expireDateOfTyped(item.expireDate);
-        if (expireDate === null) throw badRequest(newItemMessages.expiryUnreadable);
+        // An expiry typed but not a date is refused: stored as none, the line would show no
+        // date. An empty one (the form never sends it) is stored as none, as it always was.
+        const expireText = item.expireDate === '' ? null : item.expireDate;
+        const expireDate = expireText === null ? null : expireDateOfTyped(expireText);
+        if (expireText !== null && expireDate === null) {
+          throw badRequest(newItemMessages.expiryUnreadable);
+        }
         return answerOnce(request, reply, context, async (writer) => {
           const registration = await registerNewItem(writer, {
             centerId: item.centerId,
             productId: item.productId,
             serialNo: item.serialNo.trim(),
-            expireText: item.expireDate,
+            expireText,
             expireDate,
             gtin: filledOrNull(item.gtin),
             uid: filledOrNull(item.uid),
