@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { type BrowserContext, type Page, type Request, chromium } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERS, repoRoot, startDemoServer } from '../support/demoServer.js';
 import { chromiumLaunchOptions, phoneContextOptions } from '../support/phone.js';
-import { kb, median, ms, printTable } from './report.js';
+import { below, kb, median, ms, printTable } from './report.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -92,8 +92,6 @@ async function bundleSizes(): Promise<{ initialBytes: number; allBytes: number }
     (await Promise.all([...new Set(paths)].map(gzipped))).reduce((a, b) => a + b, 0);
   return { initialBytes: await sum(initial), allBytes: await sum(all) };
 }
-
-const below = (value: number, goal: number): string => (value < goal ? 'met' : 'MISSED');
 
 /** Cold start of the login and home screens, and the built app's size. */
 export async function coldStartBench(): Promise<void> {

@@ -1,8 +1,5 @@
-import { readJsonArrayOfObjects, requireOk } from '../api/ServerClient';
 import type { JsonObject } from '../api/json';
 import { realOrNull, textOrNull, wholeOrNull } from './fields';
-import type { Services } from './services';
-import { requireSignInRecord } from './signInRecord';
 
 /**
  * "qty" is a real number, but this list also takes one written without a fraction (12 for
@@ -63,20 +60,4 @@ export class CycleCountingDataViewModel {
       wholeOrNull(json, 'userLastUpdate'),
     );
   }
-}
-
-/**
- * The lines of the open count document of the signed-in user's center, in the server's order.
- * Fails without a stored sign-in, with "failed" for a status other than 200, and as a whole
- * when any line breaks the record's rules.
- */
-export async function requestCycleCountingData(
-  services: Services,
-): Promise<CycleCountingDataViewModel[]> {
-  const record = await requireSignInRecord(services.store);
-  const answer = await services.client.get('/CycleCounting/GetCycleCountingData', [
-    ['centerId', record.centerId],
-  ]);
-  const objects = readJsonArrayOfObjects(requireOk(answer, 'failed'));
-  return objects.map((object) => CycleCountingDataViewModel.fromJson(object));
 }

@@ -13,6 +13,14 @@ export type QueryValue = string | bigint | number;
 export interface Answer {
   readonly status: number;
   readonly text: string;
+  /** The body as received, for a reader that decodes it elsewhere (a worker, say). */
+  readonly body?: AnswerBody;
+}
+
+/** An answer's bytes and its Content-Type, which names their charset. */
+export interface AnswerBody {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
 }
 
 /** A request that the server answered with a status its caller does not accept. */
@@ -86,6 +94,10 @@ class DecodedAnswer implements Answer {
     this.decoded ??= decodeBody(this.bytes, this.contentType);
     return this.decoded;
   }
+
+  get body(): AnswerBody {
+    return { bytes: this.bytes, contentType: this.contentType };
+  }
 }
 
 // A lone surrogate has no UTF-8 form; it is sent as U+FFFD, as the platform's own encoders do.
@@ -102,8 +114,13 @@ function queryString(query: ReadonlyArray<readonly [string, QueryValue]>): strin
 
 /** The answer's text when its status is 200; otherwise the request fails with `message`. */
 export function requireOk(answer: Answer, message: 'Failed' | 'failed' = 'Failed'): string {
-  if (answer.status !== 200) throw new RequestFailedError(message);
+  requireOkStatus(answer, message);
   return answer.text;
+}
+
+/** As `requireOk`, without decoding the body. */
+export function requireOkStatus(answer: Answer, message: 'Failed' | 'failed' = 'Failed'): void {
+  if (answer.status !== 200) throw new RequestFailedError(message);
 }
 
 function isObject(value: JsonValue): value is JsonObject {

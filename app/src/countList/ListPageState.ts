@@ -1,5 +1,5 @@
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
-import { requestCycleCountingData } from '../Models/CycleCountingDataViewModel';
+import { requestCycleCountingData } from '../Models/requestCycleCountingData';
 import { FilterCycleCounting, filterByScan, listFilter } from '../Models/FilterCycleCounting';
 import type { Services } from '../Models/services';
 import { buildSplyFilters, searchSplyFilters } from '../Models/SplyFilterModel';
@@ -75,6 +75,12 @@ export class ListPageState extends StateObject {
   searchText = '';
   supplierSearchText = '';
   isFilterPanelOpen = false;
+  /**
+   * Whether the first lines of a full load are shown while the rest is still read: only when
+   * no earlier load has lines to show. The load's outcome replaces them, its failure too.
+   */
+  isShowingFirstLines = false;
+  private fullLoads = 0;
 
   constructor(
     private readonly services: Services,
@@ -93,6 +99,7 @@ export class ListPageState extends StateObject {
   }
 
   get body(): ListBody {
+    if (this.isShowingFirstLines) return { kind: 'lines', lines: this.shownItems };
     return resultBody(this.CycleCountingDataViewModels.outcome, () => ({
       kind: 'lines',
       lines: this.shownItems,
@@ -117,11 +124,23 @@ export class ListPageState extends StateObject {
    * toggles off. A failed load changes nothing of the list.
    */
   async fetchCycleCountingDatas(): Promise<CycleCountingDataViewModel[]> {
-    const lines = await requestCycleCountingData(this.services);
+    const load = ++this.fullLoads;
+    let lines: CycleCountingDataViewModel[];
+    try {
+      lines = await requestCycleCountingData(this.services, (first) =>
+        this.showFirstLines(load, first),
+      );
+    } catch (error) {
+      if (load === this.fullLoads) this.dropFirstLines();
+      throw error;
+    }
     if (this.isDisposed) return lines;
     const choices = buildSplyFilters(lines);
+    this.isShowingFirstLines = false;
     this.allItems = lines;
-    this.shownItems = lines;
+    // A search typed while the first lines were shown carries over to the whole list.
+    this.shownItems =
+      this.searchText === '' ? lines : listFilter(lines, this.searchText, undefined);
     this.allSplyFilters = choices;
     this.filter = new FilterCycleCounting([...choices]);
     this.rebuild();
@@ -241,6 +260,21 @@ export class ListPageState extends StateObject {
   async openScanner(): Promise<void> {
     const text = (await this.routes.scanToFilter?.()) ?? null;
     if (text !== null && !this.isDisposed) this.FilterListByScan(text);
+  }
+
+  private showFirstLines(load: number, lines: readonly CycleCountingDataViewModel[]): void {
+    const hasLinesShown = this.CycleCountingDataViewModels.outcome.kind === 'value';
+    if (this.isDisposed || load !== this.fullLoads || hasLinesShown) return;
+    this.isShowingFirstLines = true;
+    this.allItems = lines;
+    this.Filter();
+  }
+
+  private dropFirstLines(): void {
+    if (!this.isShowingFirstLines) return;
+    this.isShowingFirstLines = false;
+    this.allItems = [];
+    this.shownItems = [];
   }
 
   private startFullLoad(): void {

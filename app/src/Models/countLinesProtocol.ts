@@ -1,0 +1,22 @@
+import type { PackedLines } from './countLinesTransfer';
+
+/** What the page sends the count lines worker: one answer's body, copied. */
+export interface CountLinesRequest {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+  /** How many lines to hand over first, read from the start of the body alone. */
+  readonly firstCount: number;
+}
+
+/**
+ * What the worker answers: "ready" once its code has loaded; then for a request, in this
+ * order, the first lines (when the start of the body reads
+ * as lines), then every line of the whole answer in parts and "done", or "failed" with the
+ * error's name and text.
+ */
+export type CountLinesAnswer =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'first'; readonly lines: PackedLines }
+  | { readonly kind: 'part'; readonly lines: PackedLines }
+  | { readonly kind: 'done'; readonly count: number }
+  | { readonly kind: 'failed'; readonly name: string; readonly message: string };

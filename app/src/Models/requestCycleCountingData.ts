@@ -1,0 +1,28 @@
+import { requireOkStatus } from '../api/ServerClient';
+import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
+import { CountLinesReader } from './countLinesReader';
+import type { Services } from './services';
+import { requireSignInRecord } from './signInRecord';
+
+/**
+ * The lines of the open count document of the signed-in user's center, in the server's order.
+ * Fails without a stored sign-in, with "failed" for a status other than 200, and as a whole
+ * when any line breaks the record's rules. The answer is read off the page's thread;
+ * `onFirstLines` gets its first few lines before the whole of it has been read.
+ */
+export async function requestCycleCountingData(
+  services: Services,
+  onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
+): Promise<CycleCountingDataViewModel[]> {
+  const record = await requireSignInRecord(services.store);
+  const reader = new CountLinesReader();
+  try {
+    const answer = await services.client.get('/CycleCounting/GetCycleCountingData', [
+      ['centerId', record.centerId],
+    ]);
+    requireOkStatus(answer, 'failed');
+    return await reader.read(answer, onFirstLines);
+  } finally {
+    reader.dispose();
+  }
+}
