@@ -27,6 +27,8 @@ const SETTLE_MS = 1_000;
 const KEY_GAP_MS = 150;
 const FIRST_CARDS_GOAL_MS = 300;
 const KEYSTROKE_GOAL_MS = 50;
+const KEYSTROKE_MAX_GOAL_MS = 100;
+const CARD_FRAMES = 60;
 const CARDS_GOAL = 30;
 const LONGEST_TASK_GOAL_MS = 50;
 const HEAP_GOAL_MB = 150;
@@ -39,8 +41,11 @@ const TITLE_MARK = ' - شمارش ';
 /** One keystroke in the search field, in the page's clock. */
 interface KeyTiming {
   readonly downAt: number;
+  /** The end of the first frame after its input event: the typed character is drawn. */
   readonly paintedAt: number;
-  /** Whether the cards' list changed in the DOM between the keydown and that frame. */
+  /** The end of the first frame in which the cards had changed; null when they did not. */
+  readonly cardsPaintedAt: number | null;
+  /** Whether the cards' list changed in the DOM after the keydown (within a second or so). */
   readonly listChanged: boolean;
 }
 
@@ -66,6 +71,8 @@ interface ProbeConfig {
   readonly minNotedParse: number;
   /** A part of every document title the list shows (the home page's title lacks it). */
   readonly titleMark: string;
+  /** Frames after a keystroke's own frame in which its cards may still change. */
+  readonly cardFrames: number;
 }
 
 /**
@@ -181,11 +188,28 @@ function installListProbe(config: ProbeConfig): void {
     const key = pending;
     pending = null;
     if (key === null) return;
+    const hasChanged = (): boolean => probe.listMutations > key.mutations;
     requestAnimationFrame(() => {
-      const listChanged = probe.listMutations > key.mutations;
-      afterThisFrame((paintedAt) =>
-        probe.keys.push({ downAt: key.downAt, paintedAt, listChanged }),
-      );
+      const inFirstFrame = hasChanged();
+      afterThisFrame((paintedAt) => {
+        const noted = (cardsPaintedAt: number | null): void => {
+          probe.keys.push({
+            downAt: key.downAt,
+            paintedAt,
+            cardsPaintedAt,
+            listChanged: cardsPaintedAt !== null,
+          });
+        };
+        if (inFirstFrame) return noted(paintedAt);
+        // The cards may follow in a later frame: a change of them is drawn as a transition.
+        let frames = 0;
+        const check = (): void => {
+          if (hasChanged()) afterThisFrame(noted);
+          else if (++frames > config.cardFrames) noted(null);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
     });
   });
 
@@ -321,6 +345,7 @@ async function listRun(
         answerPath: ANSWER_PATH,
         minNotedParse: MIN_NOTED_PARSE,
         titleMark: TITLE_MARK,
+        cardFrames: CARD_FRAMES,
       }),
     });
     await page.goto('/');
@@ -406,6 +431,9 @@ function printFigures(runs: readonly RunFigures[], searchCode: string): void {
   const loads = runs.map((run) => run.load);
   const keys = runs.flatMap((run) => run.keys);
   const keyMs = keys.map((key) => key.paintedAt - key.downAt);
+  const cardsMs = keys.flatMap((key) =>
+    key.cardsPaintedAt === null ? [] : [key.cardsPaintedAt - key.downAt],
+  );
   const keyEventMs = runs.flatMap((run) => run.keyEventMs);
   const mostCards = Math.max(...runs.flatMap((run) => Object.values(run.cards)));
   const answer = loads[0]?.answer;
@@ -414,7 +442,8 @@ function printFigures(runs: readonly RunFigures[], searchCode: string): void {
     return [ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values))];
   };
   const firstCards = median(loads.map((load) => load.firstCardsMs));
-  const keystroke = median(keyMs);
+  const keystroke = median(cardsMs);
+  const slowestKeystroke = Math.max(...cardsMs);
 
   console.log(
     `\nCount list in Chromium, CPU ${CPU_SLOWDOWN}× slower, ${LINES} lines ` +
@@ -455,12 +484,23 @@ function printFigures(runs: readonly RunFigures[], searchCode: string): void {
   printTable([
     ['measure', 'median', 'min', 'max', 'goal', ''],
     [
-      'keydown → filtered cards drawn',
+      'keydown → filtered cards drawn (keystrokes that changed them)',
       ms(keystroke),
+      ms(Math.min(...cardsMs)),
+      ms(slowestKeystroke),
+      `<= ${KEYSTROKE_GOAL_MS} ms median, <= ${KEYSTROKE_MAX_GOAL_MS} ms max`,
+      atMost(keystroke, KEYSTROKE_GOAL_MS) === 'met' &&
+      atMost(slowestKeystroke, KEYSTROKE_MAX_GOAL_MS) === 'met'
+        ? 'met'
+        : 'MISSED',
+    ],
+    [
+      'keydown → typed character drawn (every keystroke)',
+      ms(median(keyMs)),
       ms(Math.min(...keyMs)),
       ms(Math.max(...keyMs)),
-      `<= ${KEYSTROKE_GOAL_MS} ms`,
-      atMost(keystroke, KEYSTROKE_GOAL_MS),
+      '',
+      '',
     ],
     [
       `Event Timing keydown duration (${keyEventMs.length} of ${keys.length} reported, >= 16 ms only)`,

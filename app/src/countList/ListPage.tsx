@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useState, useSyncExternalStore } from 'react';
 import { BottomNavigationExample } from '../frames/ButtomNav';
 import { CardList } from './CardList';
 import { FilterPanel } from './FilterPanel';
@@ -39,9 +39,21 @@ export function ListPage() {
   return <ListPageView state={state} />;
 }
 
+/**
+ * What the frame of the list draws, as one comparable text: the title, the kind of body (and a
+ * failure's text) and whether the filter panel is open. A keystroke of the search changes none
+ * of it, so the frame is not drawn again for one; the search field and the cards follow the
+ * state on their own.
+ */
+function frameOf(state: ListPageState): string {
+  const body = state.body;
+  const failure = body.kind === 'failed' ? body.text : '';
+  return [state.titleText, body.kind, failure, String(state.isFilterPanelOpen)].join('\u0000');
+}
+
 /** What the count list draws for its state. */
 export function ListPageView({ state }: { state: ListPageState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, () => frameOf(state));
   const openScanner = useCallback(() => void state.openScanner(), [state]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
@@ -49,7 +61,7 @@ export function ListPageView({ state }: { state: ListPageState }) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListBodyView state={state} body={state.body} />
       </Box>
-      <ListFilterPanel state={state} isOpen={state.isFilterPanelOpen} />
+      <ListFilterPanel state={state} />
       <ListBottomBar index={0} />
     </Box>
   );
@@ -91,12 +103,32 @@ const TitleBar = memo(function TitleBar({
 const ListBottomBar = memo(BottomNavigationExample);
 
 /** The filter panel, which is not drawn again while it stays closed: none of it shows then. */
-const ListFilterPanel = memo(
-  function ListFilterPanel({ state }: { state: ListPageState; isOpen: boolean }) {
-    return <FilterPanel state={state} />;
-  },
-  (before, after) => before.state === after.state && !before.isOpen && !after.isOpen,
-);
+const ListFilterPanel = memo(function ListFilterPanel({ state }: { state: ListPageState }) {
+  useSyncExternalStore(state.subscribe, () => (state.isFilterPanelOpen ? state.getVersion() : -1));
+  return <FilterPanel state={state} />;
+});
+
+/**
+ * The cards of the shown lines. The lines a keystroke of the search brings (`typed`) are drawn
+ * as a transition: the keystroke's own frame never waits for the cards, and a newer search
+ * replaces one still being drawn. Any other change of the lines is drawn at once.
+ */
+const ListCards = memo(function ListCards({
+  state,
+  typed,
+  onOpen,
+  onRefresh,
+}: {
+  state: ListPageState;
+  typed: WeakSet<readonly CycleCountingDataViewModel[]>;
+  onOpen: (line: CycleCountingDataViewModel) => void;
+  onRefresh: () => Promise<void>;
+}) {
+  const shown = useSyncExternalStore(state.subscribe, () => state.shownItems);
+  const deferred = useDeferredValue(shown);
+  const lines = typed.has(shown) ? deferred : shown;
+  return <CardList lines={lines} onOpen={onOpen} onRefresh={onRefresh} />;
+});
 
 function ListBodyView({ state, body }: { state: ListPageState; body: ListBody }) {
   // The same functions on every drawing, so that the cards in view are not drawn again.
@@ -105,6 +137,14 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
     [state],
   );
   const refresh = useCallback(() => state._pullRefresh(), [state]);
+  const [typed] = useState(() => new WeakSet<readonly CycleCountingDataViewModel[]>());
+  const changeSearchText = useCallback(
+    (text: string) => {
+      state.changeSearchText(text);
+      typed.add(state.shownItems);
+    },
+    [state, typed],
+  );
   switch (body.kind) {
     case 'loading':
       return (
@@ -121,12 +161,8 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
     case 'lines':
       return (
         <>
-          <SearchBarList
-            text={state.searchText}
-            onTextChange={(text) => state.changeSearchText(text)}
-            onOpenFilter={() => state.openFilterPanel()}
-          />
-          <CardList lines={body.lines} onOpen={openLine} onRefresh={refresh} />
+          <SearchBarList state={state} onTextChange={changeSearchText} />
+          <ListCards state={state} typed={typed} onOpen={openLine} onRefresh={refresh} />
         </>
       );
   }
