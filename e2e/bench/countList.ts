@@ -281,10 +281,11 @@ interface RunFigures {
 
 function loadFigures(probe: ListProbe, answer: AnswerTiming): LoadFigures {
   const { bodyAt, cardInDomAt, cardPaintedAt, titledAt } = probe;
-  if (bodyAt === null || cardInDomAt === null || cardPaintedAt === null || titledAt === null) {
+  if (cardInDomAt === null || cardPaintedAt === null || titledAt === null) {
     throw new Error(`The probes missed a step of the load: ${JSON.stringify(probe)}`);
   }
   // Absent when the app reads the answer off the page's thread.
+  const bodyEnd = bodyAt ?? NaN;
   const parse = probe.parses.find((p) => p.start >= answer.responseEnd);
   const loadTasks = probe.longTasks.filter(
     (task) =>
@@ -302,10 +303,10 @@ function loadFigures(probe: ListProbe, answer: AnswerTiming): LoadFigures {
     wholeListMs: titledAt - answer.responseEnd,
     // No task of 50 ms or more was reported: the longest was below that.
     longestTaskMs: Math.max(0, ...loadTasks.map((task) => task.duration)),
-    bodyMs: bodyAt - answer.responseEnd,
-    textMs: parse === undefined ? NaN : parse.start - bodyAt,
+    bodyMs: bodyEnd - answer.responseEnd,
+    textMs: parse === undefined ? NaN : parse.start - bodyEnd,
     parseMs: parse === undefined ? NaN : parse.end - parse.start,
-    restMs: cardInDomAt - (parse?.end ?? bodyAt),
+    restMs: cardInDomAt - (parse?.end ?? bodyEnd),
     paintMs: cardPaintedAt - cardInDomAt,
   };
 }
@@ -458,6 +459,12 @@ function printFigures(runs: readonly RunFigures[], searchCode: string): void {
       `<= ${FIRST_CARDS_GOAL_MS} ms`,
       atMost(firstCards, FIRST_CARDS_GOAL_MS),
     ],
+    [
+      '  request sent → first cards drawn',
+      ...column((l) => l.firstCardsMs + l.answer.responseEnd - l.answer.requestStart),
+      '',
+      '',
+    ],
     ['  arrived → body handed to the app', ...column((l) => l.bodyMs), '', ''],
     ['  body → text (charset decoding)', ...column((l) => l.textMs), '', ''],
     ['  native JSON.parse of the text (in the app)', ...column((l) => l.parseMs), '', ''],
@@ -544,7 +551,9 @@ function printFigures(runs: readonly RunFigures[], searchCode: string): void {
   ]);
   console.log(
     '\n"drawn": the end of the main thread\'s first frame that holds them (a message posted from ' +
-      'requestAnimationFrame); "arrived": the answer\'s responseEnd (resource timing).',
+      'requestAnimationFrame); "arrived": the answer\'s responseEnd (resource timing). Read in a ' +
+      'worker as it arrives, the answer is not handed to the page whole nor parsed there (n/a), ' +
+      'and the first cards may be drawn before its end (a negative figure).',
   );
 }
 

@@ -1,17 +1,29 @@
-import type { CountLinesAnswer, CountLinesRequest } from './countLinesProtocol';
-import { answerCountLines } from './countLinesTransfer';
+import type { CountLinesAnswer, CountLinesMessage } from './countLinesProtocol';
+import { CountLinesAssembly } from './countLinesTransfer';
 
 /** The parts of the worker's global scope used here. */
 interface WorkerScope {
   addEventListener(
     type: 'message',
-    listener: (event: MessageEvent<CountLinesRequest>) => void,
+    listener: (event: MessageEvent<CountLinesMessage>) => void,
   ): void;
   postMessage(answer: CountLinesAnswer): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
-scope.addEventListener('message', (event) => {
-  answerCountLines(event.data, (answer) => scope.postMessage(answer));
+let assembly: CountLinesAssembly | null = null;
+scope.addEventListener('message', ({ data: message }) => {
+  switch (message.kind) {
+    case 'start':
+      assembly = new CountLinesAssembly(message, (answer) => scope.postMessage(answer));
+      break;
+    case 'bytes':
+      assembly?.add(message.bytes);
+      break;
+    case 'end':
+      assembly?.end();
+      assembly = null;
+      break;
+  }
 });
 scope.postMessage({ kind: 'ready' });

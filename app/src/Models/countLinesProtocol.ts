@@ -1,12 +1,20 @@
 import type { PackedLines } from './countLinesTransfer';
 
-/** What the page sends the count lines worker: one answer's body, copied. */
+/** How an answer's reading starts: its Content-Type, which names the body's charset. */
 export interface CountLinesRequest {
-  readonly bytes: Uint8Array;
   readonly contentType: string | null;
   /** How many lines to hand over first, read from the start of the body alone. */
   readonly firstCount: number;
 }
+
+/**
+ * What the page sends the count lines worker for one answer: "start", then the body's bytes
+ * part by part as they arrive (handed over, not copied), then "end".
+ */
+export type CountLinesMessage =
+  | ({ readonly kind: 'start' } & CountLinesRequest)
+  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly kind: 'end' };
 
 /**
  * What the worker answers: "ready" once its code has loaded; then for a request, in this

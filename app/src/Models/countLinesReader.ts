@@ -1,19 +1,23 @@
-import type { Answer } from '../api/ServerClient';
+import { decodeBody } from '../api/charset';
 import { FormatException } from '../api/json';
+import { requireOkStatus } from '../api/ServerClient';
+import type { ServerClient, StreamedAnswer } from '../api/ServerClient';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
-import type { CountLinesAnswer, CountLinesRequest } from './countLinesProtocol';
+import type { CountLinesAnswer, CountLinesMessage } from './countLinesProtocol';
 import { readCountLines, unpackCountLines } from './countLinesTransfer';
 
 /** Lines handed over before the whole answer is read: more than a screen shows. */
 const FIRST_LINES = 12;
 
+type Query = Parameters<ServerClient['get']>[1];
+
 /**
- * Reads one count list answer off the page's thread: charset decoding, the strict JSON rules
- * and the records' own rules all run in a worker, which hands the records back in parts, each
- * a short task for the page. Started before the request is sent, so that the worker's code has
- * loaded by the time the answer arrives. Where no worker can run or its code does not load,
- * the answer is read on the page's thread instead; either way a malformed answer fails with
- * the same error.
+ * Requests a count list and reads its answer off the page's thread: the body goes to a worker
+ * part by part as it arrives, and charset decoding, the strict JSON rules and the records' own
+ * rules all run there; the records come back in parts, each a short task for the page. The
+ * worker starts with the request, so its code loads while the server answers. Where no worker
+ * can run or its code does not load, the answer is read on the page's thread instead. Either
+ * way a malformed answer fails with the same error. One reader serves one request.
  */
 export class CountLinesReader {
   private readonly worker: Worker | null;
@@ -37,48 +41,28 @@ export class CountLinesReader {
   }
 
   /**
-   * The answer's lines, in the server's order. `onFirstLines` gets the first few as soon as
-   * they are read, before the whole answer has been; the returned lines are the load's outcome.
-   * The reader is used up by one answer.
+   * The answer's lines, in the server's order; fails with "failed" for a status other than 200.
+   * `onFirstLines` gets the first few as soon as they are read, before the whole answer has
+   * been; the returned lines are the outcome.
    */
-  async read(
-    answer: Answer,
+  async request(
+    client: ServerClient,
+    path: string,
+    query: Query,
     onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
   ): Promise<CycleCountingDataViewModel[]> {
-    const { worker } = this;
-    const body = answer.body;
-    if (worker === null || body === undefined || !(await this.isReady)) {
-      this.dispose();
-      return readCountLines(answer.text);
-    }
     try {
-      return await new Promise((resolve, reject) => {
-        const lines: CycleCountingDataViewModel[] = [];
-        worker.onmessage = (event: MessageEvent<CountLinesAnswer>) => {
-          const message = event.data;
-          switch (message.kind) {
-            case 'first':
-              onFirstLines?.(unpackCountLines(message.lines));
-              break;
-            case 'part':
-              for (const line of unpackCountLines(message.lines)) lines.push(line);
-              break;
-            case 'done':
-              resolve(lines);
-              break;
-            case 'failed':
-              reject(rebuiltError(message.name, message.message));
-              break;
-          }
-        };
-        worker.onerror = (event) => {
-          event.preventDefault();
-          reject(new Error('The count list could not be read'));
-        };
-        const request: CountLinesRequest = { ...body, firstCount: FIRST_LINES };
-        // Handed over, not copied: the page no longer needs the bytes.
-        worker.postMessage(request, [body.bytes.buffer]);
-      });
+      const { worker } = this;
+      if (worker === null) {
+        const answer = await client.get(path, query);
+        requireOkStatus(answer, 'failed');
+        return readCountLines(answer.text);
+      }
+      const [answer, isReady] = await Promise.all([client.getStreamed(path, query), this.isReady]);
+      if (answer.status !== 200) await answer.body?.cancel().catch(() => undefined);
+      requireOkStatus(answer, 'failed');
+      if (!isReady) return readCountLines(decodeBody(await wholeBody(answer), answer.contentType));
+      return await this.readInWorker(worker, answer, onFirstLines);
     } finally {
       this.dispose();
     }
@@ -86,6 +70,49 @@ export class CountLinesReader {
 
   dispose(): void {
     this.worker?.terminate();
+  }
+
+  private readInWorker(
+    worker: Worker,
+    answer: StreamedAnswer,
+    onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
+  ): Promise<CycleCountingDataViewModel[]> {
+    return new Promise((resolve, reject) => {
+      const lines: CycleCountingDataViewModel[] = [];
+      worker.onmessage = (event: MessageEvent<CountLinesAnswer>) => {
+        const message = event.data;
+        switch (message.kind) {
+          case 'first':
+            onFirstLines?.(unpackCountLines(message.lines));
+            break;
+          case 'part':
+            for (const line of unpackCountLines(message.lines)) lines.push(line);
+            break;
+          case 'done':
+            resolve(lines);
+            break;
+          case 'failed':
+            reject(rebuiltError(message.name, message.message));
+            break;
+        }
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error('The count list could not be read'));
+      };
+      const send = (message: CountLinesMessage, transfer: Transferable[] = []) =>
+        worker.postMessage(message, transfer);
+      send({ kind: 'start', contentType: answer.contentType, firstCount: FIRST_LINES });
+      void (async () => {
+        const body = answer.body?.getReader();
+        for (;;) {
+          const part = await body?.read();
+          if (part === undefined || part.done) break;
+          send({ kind: 'bytes', bytes: part.value }, [part.value.buffer]);
+        }
+        send({ kind: 'end' });
+      })().catch(reject);
+    });
   }
 }
 
@@ -96,6 +123,10 @@ function startWorker(): Worker | null {
   } catch {
     return null;
   }
+}
+
+async function wholeBody(answer: StreamedAnswer): Promise<Uint8Array> {
+  return new Uint8Array(await new Response(answer.body).arrayBuffer());
 }
 
 /** The worker's error as the page's thread would have thrown it. */

@@ -156,22 +156,62 @@ function leadingArrayItems(text: string, count: number): string[] {
  */
 const PART_LINES = 2_000;
 
-/** Reads one answer's lines and hands them over as `CountLinesAnswer` says. */
-export function answerCountLines(
-  request: CountLinesRequest,
-  post: (answer: CountLinesAnswer) => void,
-): void {
-  const { bytes, contentType, firstCount } = request;
-  try {
-    const first = firstCount > 0 ? firstCountLines({ bytes, contentType }, firstCount) : [];
-    if (first.length > 0) post({ kind: 'first', lines: packCountLines(first) });
-    const lines = readCountLines(decodeBody(bytes, contentType));
-    for (let start = 0; start < lines.length; start += PART_LINES) {
-      post({ kind: 'part', lines: packCountLines(lines, start, start + PART_LINES) });
+/**
+ * One answer's body as it arrives, part by part, and the lines read from it, handed over as
+ * `CountLinesAnswer` says: the first lines as soon as the start of the body holds them, every
+ * line once the whole body is in.
+ */
+export class CountLinesAssembly {
+  private readonly parts: Uint8Array[] = [];
+  private size = 0;
+  private isFirstDone: boolean;
+
+  constructor(
+    private readonly request: CountLinesRequest,
+    private readonly post: (answer: CountLinesAnswer) => void,
+  ) {
+    this.isFirstDone = request.firstCount <= 0;
+  }
+
+  add(bytes: Uint8Array): void {
+    this.parts.push(bytes);
+    this.size += bytes.length;
+    if (!this.isFirstDone && this.size >= FIRST_LINES_BYTES) this.postFirstLines();
+  }
+
+  end(): void {
+    try {
+      const bytes = this.whole();
+      if (!this.isFirstDone) this.postFirstLines();
+      const lines = readCountLines(decodeBody(bytes, this.request.contentType));
+      for (let start = 0; start < lines.length; start += PART_LINES) {
+        this.post({ kind: 'part', lines: packCountLines(lines, start, start + PART_LINES) });
+      }
+      this.post({ kind: 'done', count: lines.length });
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      this.post({ kind: 'failed', name: failure.name, message: failure.message });
     }
-    post({ kind: 'done', count: lines.length });
-  } catch (error) {
-    const failure = error instanceof Error ? error : new Error(String(error));
-    post({ kind: 'failed', name: failure.name, message: failure.message });
+  }
+
+  private postFirstLines(): void {
+    this.isFirstDone = true;
+    const body = { bytes: this.whole(), contentType: this.request.contentType };
+    const first = firstCountLines(body, this.request.firstCount);
+    if (first.length > 0) this.post({ kind: 'first', lines: packCountLines(first) });
+  }
+
+  /** The body so far as one array; its parts are joined once, then kept joined. */
+  private whole(): Uint8Array {
+    if (this.parts.length !== 1) {
+      const joined = new Uint8Array(this.size);
+      let offset = 0;
+      for (const part of this.parts) {
+        joined.set(part, offset);
+        offset += part.length;
+      }
+      this.parts.splice(0, this.parts.length, joined);
+    }
+    return this.parts[0] ?? new Uint8Array(0);
   }
 }

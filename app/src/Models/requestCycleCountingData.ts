@@ -1,4 +1,3 @@
-import { requireOkStatus } from '../api/ServerClient';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 import { CountLinesReader } from './countLinesReader';
 import type { Services } from './services';
@@ -15,14 +14,10 @@ export async function requestCycleCountingData(
   onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
 ): Promise<CycleCountingDataViewModel[]> {
   const record = await requireSignInRecord(services.store);
-  const reader = new CountLinesReader();
-  try {
-    const answer = await services.client.get('/CycleCounting/GetCycleCountingData', [
-      ['centerId', record.centerId],
-    ]);
-    requireOkStatus(answer, 'failed');
-    return await reader.read(answer, onFirstLines);
-  } finally {
-    reader.dispose();
-  }
+  return new CountLinesReader().request(
+    services.client,
+    '/CycleCounting/GetCycleCountingData',
+    [['centerId', record.centerId]],
+    onFirstLines,
+  );
 }

@@ -13,14 +13,19 @@ export type QueryValue = string | bigint | number;
 export interface Answer {
   readonly status: number;
   readonly text: string;
-  /** The body as received, for a reader that decodes it elsewhere (a worker, say). */
-  readonly body?: AnswerBody;
 }
 
 /** An answer's bytes and its Content-Type, which names their charset. */
 export interface AnswerBody {
   readonly bytes: Uint8Array;
   readonly contentType: string | null;
+}
+
+/** An answer whose body is read as it arrives; null for an answer without one. */
+export interface StreamedAnswer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body: ReadableStream<Uint8Array> | null;
 }
 
 /** A request that the server answered with a status its caller does not accept. */
@@ -63,6 +68,18 @@ export class ServerClient {
     return this.send(address, { method: 'GET', headers: await this.headers({}) });
   }
 
+  /** A GET whose answer's body is handed over as it arrives, for answers of many megabytes. */
+  async getStreamed(
+    path: string,
+    query: ReadonlyArray<readonly [string, QueryValue]> = [],
+  ): Promise<StreamedAnswer> {
+    const address = this.baseAddress + path + queryString(query);
+    const headers = await this.headers({});
+    const response = await this.fetchFn(address, { method: 'GET', headers });
+    const contentType = response.headers.get('content-type');
+    return { status: response.status, contentType, body: response.body };
+  }
+
   async post(path: string, body: JsonValue): Promise<Answer> {
     const headers = await this.headers({ 'Content-Type': JSON_CONTENT_TYPE });
     const bytes = new TextEncoder().encode(encodeJson(body));
@@ -94,10 +111,6 @@ class DecodedAnswer implements Answer {
     this.decoded ??= decodeBody(this.bytes, this.contentType);
     return this.decoded;
   }
-
-  get body(): AnswerBody {
-    return { bytes: this.bytes, contentType: this.contentType };
-  }
 }
 
 // A lone surrogate has no UTF-8 form; it is sent as U+FFFD, as the platform's own encoders do.
@@ -119,7 +132,10 @@ export function requireOk(answer: Answer, message: 'Failed' | 'failed' = 'Failed
 }
 
 /** As `requireOk`, without decoding the body. */
-export function requireOkStatus(answer: Answer, message: 'Failed' | 'failed' = 'Failed'): void {
+export function requireOkStatus(
+  answer: { readonly status: number },
+  message: 'Failed' | 'failed' = 'Failed',
+): void {
   if (answer.status !== 200) throw new RequestFailedError(message);
 }
 
