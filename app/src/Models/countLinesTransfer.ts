@@ -126,28 +126,37 @@ function leadingArrayItems(text: string, count: number): string[] {
   i++;
   while (items.length < count) {
     const start = skipSpace(text, i);
-    let depth = 0;
-    let end = start;
-    for (; end < text.length; end++) {
-      const code = text.charCodeAt(end);
-      if (code === 0x22) {
-        end = closingQuote(text, end + 1);
-        if (end < 0) return items;
-      } else if (code === 0x7b || code === 0x5b) {
-        depth++;
-      } else if (code === 0x7d || code === 0x5d) {
-        if (depth === 0) break;
-        depth--;
-      } else if (code === 0x2c && depth === 0) {
-        break;
-      }
-    }
-    if (end >= text.length || end === start) return items;
-    items.push(text.slice(start, end).trimEnd());
-    if (text.charCodeAt(end) === 0x5d) return items;
-    i = end + 1;
+    const end = endOfItem(text, start);
+    if (end === null) return items;
+    if (end > start) items.push(text.slice(start, end));
+    i = skipSpace(text, end);
+    if (text.charCodeAt(i) !== 0x2c) return items;
+    i++;
   }
   return items;
+}
+
+/**
+ * The offset after the array item that starts at `start`: after its closing bracket or brace,
+ * or at the comma or bracket that ends a plain value; null when the text ends first.
+ */
+function endOfItem(text: string, start: number): number | null {
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      i = closingQuote(text, i + 1);
+      if (i < 0) return null;
+    } else if (code === 0x7b || code === 0x5b) {
+      depth++;
+    } else if (code === 0x7d || code === 0x5d) {
+      if (depth === 0) return i;
+      if (--depth === 0) return i + 1;
+    } else if (code === 0x2c && depth === 0) {
+      return i;
+    }
+  }
+  return null;
 }
 
 /**
