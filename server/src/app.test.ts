@@ -4,11 +4,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import { dropTable } from '../test/storeFaults.js';
 import { makeTempDir, startTestServer, testSecret } from '../test/harness.js';
 import { buildServer, serverLogOptions } from './app.js';
 import { TokenService } from './auth/tokens.js';
 import { insertCenter } from './store/centers.js';
-import { openDatabase } from './store/db.js';
+import { openTestDatabase } from '../test/testDatabase.js';
 import { migrateToLatest } from './store/migrations.js';
 
 // A self-signed certificate for "localhost" and 127.0.0.1, made for these tests only.
@@ -19,7 +20,7 @@ const keyFile = path.join(fixtures, 'localhost-key.pem');
 describe('buildServer', () => {
   it('serves HTTPS with the configured certificate and key', async () => {
     const temp = await makeTempDir();
-    const db = openDatabase(path.join(temp.dir, 'tls.sqlite'));
+    const db = await openTestDatabase(temp.dir, 'tls.sqlite');
     await migrateToLatest(db);
     await insertCenter(db, { id: 1n, title: 'انبار مرکزی تهران' });
     const app = await buildServer({
@@ -73,7 +74,7 @@ describe('buildServer', () => {
     const server = await startTestServer({ logger: { ...serverLogOptions, stream } });
     try {
       const token = await server.tokenFor({ userId: 1n, centerId: 1n, name: 'x' });
-      await server.db.schema.dropTable('users').execute();
+      await dropTable(server.db, 'users');
       const answer = await server.login(
         { username: 'demo', password: 'secret password', message: '' },
         { headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } },

@@ -10,16 +10,22 @@ import type { SignInLimits } from './auth/rateLimit.js';
 import { TokenService } from './auth/tokens.js';
 import { systemClock } from './clock.js';
 import type { Clock } from './clock.js';
+import { DEFAULT_MAX_COUNT_QTY } from './config.js';
 import type { Settings } from './config.js';
 import { registerApi } from './http/api.js';
 import { hasClientBuild, serveClientApp } from './http/clientApp.js';
 import { registerDemoPages } from './http/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
+import { registerHealthCheck } from './http/health.js';
 import type { Db } from './store/db.js';
 
 /** The settings the server itself needs; the signing secret is resolved by then. */
 export type ServerSettings = Pick<Settings, 'tokenLifetimeSeconds' | 'appDir' | 'tls'> & {
   jwtSecret: string;
+  /** `DEFAULT_MAX_COUNT_QTY` unless given. */
+  maxCountQty?: bigint;
+  /** No proxy is trusted unless given. */
+  trustProxy?: string;
 };
 
 export interface BuildServerOptions {
@@ -51,6 +57,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     serverFactory: (handler) =>
       tls === undefined ? http.createServer(handler) : https.createServer(tls, handler),
     logger: options.logger ?? false,
+    // Behind the given load balancers, the client's address (sign-in limits) is the forwarded one.
+    trustProxy: settings.trustProxy ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     // Bodies are read as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
@@ -64,8 +72,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     db,
     passwords,
     tokens: new TokenService(settings.jwtSecret, settings.tokenLifetimeSeconds, clock),
-    signInLimiter: new SignInLimiter(clock, options.signInLimits ?? defaultSignInLimits),
+    signInLimiter: new SignInLimiter(db, clock, options.signInLimits ?? defaultSignInLimits),
+    maxCountQty: settings.maxCountQty ?? DEFAULT_MAX_COUNT_QTY,
   });
+  registerHealthCheck(app, db);
   if (options.demoPages === true) registerDemoPages(app, { db });
 
   if (hasClientBuild(settings.appDir)) {

@@ -1,4 +1,6 @@
+import path from 'node:path';
 import { addCenter, addUser } from './commands/accounts.js';
+import { backupDatabase } from './commands/backup.js';
 import { CommandError } from './commands/commandError.js';
 import { runDemo } from './commands/demo.js';
 import { readPassword } from './commands/readPassword.js';
@@ -16,8 +18,11 @@ const usage = `Usage: cycle-counting-server <command>
   add-user <userName> <centerId> [displayName]
                                            add a user; the password comes from NEW_USER_PASSWORD
                                            or standard input
-Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, JWT_SECRET,
-TOKEN_LIFETIME, DEMO_PASSWORD, DEMO_LINES, TLS_CERT, TLS_KEY, APP_DIR.`;
+  backup <file>                            copy the SQLite database into a new file, also while
+                                           it serves (PostgreSQL: use pg_dump)
+Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
+JWT_SECRET, TOKEN_LIFETIME, MAX_COUNT_QTY, TRUST_PROXY, DEMO_PASSWORD, DEMO_LINES, TLS_CERT,
+TLS_KEY, APP_DIR.`;
 
 const print = (line: string) => {
   process.stdout.write(`${line}\n`);
@@ -28,15 +33,15 @@ async function main(args: string[]): Promise<void> {
   const settings = loadSettings();
   switch (command) {
     case 'serve':
-      return keepServing(await startServer(settings, openDatabase(settings.databaseFile), print));
+      return keepServing(await startServer(settings, openDatabase(settings.database), print));
     case 'demo': {
       const demoSettings = { ...settings, demoLines: readDemoOptions(rest) ?? settings.demoLines };
-      return keepServing(await runDemo(demoSettings, openDatabase(settings.databaseFile), print));
+      return keepServing(await runDemo(demoSettings, openDatabase(settings.database), print));
     }
     case 'add-center': {
       const [centerId, title] = rest;
       if (centerId === undefined || title === undefined) throw new CommandError(usage);
-      const db = openDatabase(settings.databaseFile);
+      const db = openDatabase(settings.database);
       try {
         await addCenter(db, readCenterId(centerId), title);
       } finally {
@@ -53,13 +58,20 @@ async function main(args: string[]): Promise<void> {
         displayName: displayName ?? userName,
         password: await readPassword('NEW_USER_PASSWORD'),
       };
-      const db = openDatabase(settings.databaseFile);
+      const db = openDatabase(settings.database);
       try {
         const userId = await addUser(db, input);
         return print(`Added user ${userName} with id ${userId}`);
       } finally {
         await db.destroy();
       }
+    }
+    case 'backup': {
+      const [file, ...more] = rest;
+      if (file === undefined || more.length > 0) throw new CommandError(usage);
+      const destination = path.resolve(file);
+      await backupDatabase(settings.database, destination);
+      return print(`Backed the database up into ${destination}`);
     }
     default:
       throw new CommandError(usage);

@@ -11,7 +11,9 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       port: 8080,
       dataDir: '/srv/counting/data',
-      databaseFile: '/srv/counting/data/cycle-counting.sqlite',
+      database: { engine: 'sqlite', file: '/srv/counting/data/cycle-counting.sqlite' },
+      maxCountQty: 1_000_000_000n,
+      trustProxy: undefined,
       jwtSecret: undefined,
       tokenLifetimeSeconds: 43200,
       demoPassword: undefined,
@@ -28,6 +30,8 @@ describe('loadSettings', () => {
         PORT: '0',
         DATA_DIR: 'var',
         DATABASE_URL: 'sqlite:db/counts.sqlite',
+        MAX_COUNT_QTY: '5000',
+        TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,loopback',
         JWT_SECRET: 's'.repeat(32),
         TOKEN_LIFETIME: '60',
         DEMO_PASSWORD: 'demo pass',
@@ -42,7 +46,9 @@ describe('loadSettings', () => {
       host: '0.0.0.0',
       port: 0,
       dataDir: '/srv/counting/var',
-      databaseFile: '/srv/counting/db/counts.sqlite',
+      database: { engine: 'sqlite', file: '/srv/counting/db/counts.sqlite' },
+      maxCountQty: 5000n,
+      trustProxy: '10.0.0.5,192.168.0.0/16,loopback',
       jwtSecret: 's'.repeat(32),
       tokenLifetimeSeconds: 60,
       demoPassword: 'demo pass',
@@ -53,8 +59,26 @@ describe('loadSettings', () => {
   });
 
   it.each([
-    [{ DATABASE_URL: 'postgres://counting@db/counting' }, 'PostgreSQL is not supported yet'],
-    [{ DATABASE_URL: 'postgresql://db/counting' }, 'PostgreSQL is not supported yet'],
+    [{ DATABASE_URL: 'postgres://counting@db/counting' }, 10],
+    [{ DATABASE_URL: 'postgresql://db/counting', DATABASE_POOL_SIZE: '40' }, 40],
+  ])('reads a PostgreSQL server from %o', (env, poolSize) => {
+    expect(loadSettings(env, cwd).database).toEqual({
+      engine: 'postgres',
+      url: env.DATABASE_URL,
+      poolSize,
+    });
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgres:counting' }, 'DATABASE_URL must be'],
+    [{ DATABASE_URL: 'postgres://db', DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be'],
+    [{ DATABASE_URL: 'postgres://db', DATABASE_POOL_SIZE: '1001' }, 'DATABASE_POOL_SIZE must be'],
+    [{ MAX_COUNT_QTY: '0' }, 'MAX_COUNT_QTY must be a whole number from 1 to'],
+    [{ MAX_COUNT_QTY: '9223372036854775808' }, 'MAX_COUNT_QTY must be'],
+    [{ MAX_COUNT_QTY: '1e9' }, 'MAX_COUNT_QTY must be'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must list'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must list'],
+    [{ TRUST_PROXY: '10.0.0.1,' }, 'TRUST_PROXY must list'],
     [{ DATABASE_URL: 'mysql://db' }, 'DATABASE_URL must be'],
     [{ PORT: '65536' }, 'PORT must be'],
     [{ PORT: '80a' }, 'PORT must be'],

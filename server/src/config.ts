@@ -1,5 +1,7 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseTarget } from './store/db.js';
 
 /** The server's settings, read from environment variables (listed in the README). */
 export interface Settings {
@@ -7,8 +9,15 @@ export interface Settings {
   port: number;
   /** Folder of the SQLite file and of the generated secrets. */
   dataDir: string;
-  /** The SQLite database file. */
-  databaseFile: string;
+  /** The SQLite file (the data folder's unless DATABASE_URL names one) or a PostgreSQL server. */
+  database: DatabaseTarget;
+  /** The largest quantity one count may add. */
+  maxCountQty: bigint;
+  /**
+   * The proxies (load balancers) whose X-Forwarded-For names the client's address, as a list of
+   * addresses and ranges; none when unset, so a client cannot pick its own address.
+   */
+  trustProxy: string | undefined;
   /** The token signing secret when set; otherwise one is generated into the data folder. */
   jwtSecret: string | undefined;
   tokenLifetimeSeconds: number;
@@ -33,6 +42,8 @@ export class ConfigError extends Error {
 export const DATABASE_FILE_NAME = 'cycle-counting.sqlite';
 export const MIN_JWT_SECRET_LENGTH = 32;
 const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_MAX_COUNT_QTY = 1_000_000_000n;
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -45,7 +56,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: readPort(env.PORT),
     dataDir,
-    databaseFile: readDatabaseFile(env.DATABASE_URL, dataDir, cwd),
+    database: readDatabase(env.DATABASE_URL, env.DATABASE_POOL_SIZE, dataDir, cwd),
+    maxCountQty: readMaxCountQty(env.MAX_COUNT_QTY),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     jwtSecret: readJwtSecret(env.JWT_SECRET),
     tokenLifetimeSeconds: readTokenLifetime(env.TOKEN_LIFETIME),
     demoPassword: nonEmpty(env.DEMO_PASSWORD),
@@ -103,16 +116,76 @@ function readJwtSecret(value: string | undefined): string | undefined {
   return secret;
 }
 
-/** DATABASE_URL: unset for the data folder's SQLite file, or "sqlite:<file path>". */
-function readDatabaseFile(value: string | undefined, dataDir: string, cwd: string): string {
+/**
+ * DATABASE_URL: unset for the data folder's SQLite file, "sqlite:<file path>", or
+ * "postgres://…" (also "postgresql://…") with DATABASE_POOL_SIZE connections at most.
+ */
+function readDatabase(
+  value: string | undefined,
+  poolSize: string | undefined,
+  dataDir: string,
+  cwd: string,
+): DatabaseTarget {
   const url = nonEmpty(value);
-  if (url === undefined) return path.join(dataDir, DATABASE_FILE_NAME);
-  if (/^postgres(ql)?:/i.test(url)) throw new ConfigError('PostgreSQL is not supported yet');
+  if (url === undefined) return { engine: 'sqlite', file: path.join(dataDir, DATABASE_FILE_NAME) };
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    return { engine: 'postgres', url, poolSize: readPoolSize(poolSize) };
+  }
   const file = /^sqlite:(.+)$/i.exec(url)?.[1];
   if (file === undefined) {
-    throw new ConfigError('DATABASE_URL must be "sqlite:<file path>" or unset');
+    throw new ConfigError('DATABASE_URL must be "sqlite:<file path>", "postgres://…" or unset');
   }
-  return path.resolve(cwd, file);
+  return { engine: 'sqlite', file: path.resolve(cwd, file) };
+}
+
+function readPoolSize(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_POOL_SIZE;
+  const size = /^\d{1,4}$/.test(text) ? Number(text) : 0;
+  if (size < 1 || size > 1000) {
+    throw new ConfigError(
+      `DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${text}"`,
+    );
+  }
+  return size;
+}
+
+const maxWhole = 2n ** 63n - 1n;
+
+function readMaxCountQty(value: string | undefined): bigint {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_MAX_COUNT_QTY;
+  const max = /^\d{1,19}$/.test(text) ? BigInt(text) : 0n;
+  if (max < 1n || max > maxWhole) {
+    throw new ConfigError(
+      `MAX_COUNT_QTY must be a whole number from 1 to ${maxWhole}, not "${text}"`,
+    );
+  }
+  return max;
+}
+
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: addresses, ranges (address/bits) or loopback, linklocal, uniquelocal, by commas. */
+function readTrustProxy(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  const isValid = (entry: string) => {
+    if (proxyNames.has(entry)) return true;
+    const [address = '', bits, ...more] = entry.split('/');
+    const version = isIP(address);
+    if (version === 0 || more.length > 0) return false;
+    return (
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128))
+    );
+  };
+  if (!entries.every(isValid)) {
+    throw new ConfigError(
+      `TRUST_PROXY must list addresses or ranges (such as 10.0.0.0/8) by commas, not "${text}"`,
+    );
+  }
+  return entries.join(',');
 }
 
 function readTls(

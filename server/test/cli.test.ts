@@ -4,7 +4,9 @@ import { once } from 'node:events';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DatabaseTarget } from '../src/store/db.js';
 import { makeTempDir } from './harness.js';
+import { dropTestTarget, makeTestTarget } from './testDatabase.js';
 
 const cli = path.resolve(import.meta.dirname, '../src/cli.ts');
 
@@ -12,12 +14,23 @@ let dir: string;
 let remove: () => Promise<void>;
 const running: ChildProcessWithoutNullStreams[] = [];
 
+let target: DatabaseTarget;
+/** On PostgreSQL the demo gets a database of its own; on SQLite it keeps its default file. */
+let databaseEnv: Record<string, string>;
+
 beforeEach(async () => {
   ({ dir, remove } = await makeTempDir());
+  target = await makeTestTarget(dir);
+  databaseEnv = target.engine === 'postgres' ? { DATABASE_URL: target.url } : {};
 });
 
 afterEach(async () => {
-  for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  const children = running
+    .splice(0)
+    .filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of children) child.kill('SIGKILL');
+  await Promise.all(children.map((child) => once(child, 'exit')));
+  await dropTestTarget(target);
   await remove();
 });
 
@@ -37,6 +50,7 @@ async function startDemo(env: Record<string, string> = {}, args: string[] = []):
       PORT: '0',
       DATA_DIR: path.join(dir, 'data'),
       APP_DIR: path.join(dir, 'missing-build'),
+      ...databaseEnv,
       ...env,
     },
   });

@@ -70,7 +70,7 @@ export async function seedCountEntry(db: Db): Promise<void> {
   const line = (
     id: bigint,
     [documentId, batchId]: [bigint, bigint],
-    [round, qty, lastUser]: [bigint, number, bigint | null],
+    [round, qty, lastUser]: [bigint, bigint, bigint | null],
   ) => ({
     id,
     document_id: documentId,
@@ -82,11 +82,11 @@ export async function seedCountEntry(db: Db): Promise<void> {
     user_last_update: lastUser,
   });
   await insertCountLines(db, [
-    line(lines.firstRound, [42n, 31n], [1n, 7, users.maryam]),
-    line(lines.recount, [42n, 32n], [2n, 7, users.ali]),
-    line(lines.uncounted, [42n, 33n], [1n, 0, null]),
-    line(lines.closed, [41n, 31n], [1n, 6, users.ali]),
-    line(lines.otherCenter, [43n, 31n], [1n, 1, users.hossein]),
+    line(lines.firstRound, [42n, 31n], [1n, 7n, users.maryam]),
+    line(lines.recount, [42n, 32n], [2n, 7n, users.ali]),
+    line(lines.uncounted, [42n, 33n], [1n, 0n, null]),
+    line(lines.closed, [41n, 31n], [1n, 6n, users.ali]),
+    line(lines.otherCenter, [43n, 31n], [1n, 1n, users.hossein]),
   ]);
 
   const log = (id: bigint, lineId: bigint, userId: bigint, qty: bigint, round: bigint) => ({

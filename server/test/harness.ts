@@ -10,10 +10,11 @@ import { TokenService } from '../src/auth/tokens.js';
 import type { TokenClaims } from '../src/auth/tokens.js';
 import { centerExists, insertCenter } from '../src/store/centers.js';
 import { openDatabase } from '../src/store/db.js';
-import type { Db } from '../src/store/db.js';
+import type { DatabaseTarget, Db } from '../src/store/db.js';
 import { migrateToLatest } from '../src/store/migrations.js';
 import type { NewUser } from '../src/store/schema.js';
 import { insertUser } from '../src/store/users.js';
+import { openTestDatabase } from './testDatabase.js';
 
 export const testSecret = 'test-secret-of-at-least-thirty-two-characters';
 export const testTokenLifetimeSeconds = 3600;
@@ -75,19 +76,31 @@ export interface TestServerOptions {
   appDir?: string;
   signInLimits?: SignInLimits;
   logger?: BuildServerOptions['logger'];
+  maxCountQty?: bigint;
+  trustProxy?: string;
+  /** A database that is migrated already and outlives the server (another instance's, say). */
+  target?: DatabaseTarget;
 }
 
-/** The server on a fresh, migrated SQLite file in a temporary folder. */
+/**
+ * The server on a fresh, migrated database (a SQLite file in a temporary folder, or a PostgreSQL
+ * database of the tests' cluster), or on `options.target`.
+ */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const temp = await makeTempDir();
-  const db = openDatabase(path.join(temp.dir, 'test.sqlite'));
-  await migrateToLatest(db);
+  const db =
+    options.target === undefined
+      ? await openTestDatabase(temp.dir, 'test.sqlite')
+      : openDatabase(options.target);
+  if (options.target === undefined) await migrateToLatest(db);
   const clock = new ManualClock();
   const settings: ServerSettings = {
     jwtSecret: testSecret,
     tokenLifetimeSeconds: testTokenLifetimeSeconds,
     appDir: options.appDir ?? path.join(temp.dir, 'no-client-build'),
     tls: undefined,
+    maxCountQty: options.maxCountQty,
+    trustProxy: options.trustProxy,
   };
   const app = await buildServer({
     db,

@@ -85,7 +85,15 @@ function TwoColumns(props: { left: string; right: string; leftDir?: 'rtl' }) {
       </Typography>
       <Typography
         dir="rtl"
-        sx={{ flex: 1, minWidth: 0, pl: 1, fontWeight: 'inherit', overflowWrap: 'anywhere' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          pl: 1,
+          // The row's own left alignment would otherwise win over the text's direction.
+          textAlign: 'right',
+          fontWeight: 'inherit',
+          overflowWrap: 'anywhere',
+        }}
       >
         {right}
       </Typography>

@@ -44,7 +44,7 @@ describe('NewItemForm', () => {
     renderForm();
     const title = screen.getByRole('heading', { level: 1 });
     expect(title.textContent).toBe('Paracetamol - K7');
-    expect(title.getAttribute('dir')).toBe('rtl');
+    expect(title.getAttribute('dir')).toBe('ltr'); // a Latin name and code read left to right
     expect([serialNo(), expireDate(), gtin(), uid()].map((input) => input.placeholder)).toEqual([
       'سری ساخت',
       EXPIRY_HINT,

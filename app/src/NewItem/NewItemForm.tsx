@@ -20,6 +20,7 @@ import { useScreens } from '../frames/screenRoutes';
 import { NewItemFormState, newItemFormTexts } from './NewItemFormState';
 import { useScannerController } from '../platform/scanner/scannerSource';
 import { ScannerFrame } from '../frames/ScannerFrame';
+import type { TitleParts } from '../frames/TitleText';
 
 /** The name of the app bar's scan button, for screen readers. */
 export const scanFieldsLabel = 'اسکن کد کالا';
@@ -70,7 +71,7 @@ export function NewItemForm({ productId, productName, productCode }: ProductChoi
         {
           showCount: (id) => void navigator.push(screens.DetailPageNewItem(id)),
           scanCode: async () => {
-            const text: unknown = await navigator.push(screens.FieldsScanner(state.title));
+            const text: unknown = await navigator.push(screens.FieldsScanner(state.titleParts));
             return typeof text === 'string' ? text : null;
           },
         },
@@ -85,7 +86,7 @@ export function NewItemForm({ productId, productName, productCode }: ProductChoi
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}>
-      <FlowAppBar title={state.title} titleDir="rtl" end={scanButton} />
+      <FlowAppBar title={state.titleParts} end={scanButton} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <FilteredField
@@ -205,7 +206,7 @@ function FilteredField(props: FilteredFieldProps) {
  * The scanner the form's scan button opens: it closes with the text of the first code that holds
  * one, and the form takes what it can from it.
  */
-export function FieldsScanner({ title }: { title: string }) {
+export function FieldsScanner({ title }: { title: TitleParts }) {
   const { pop } = useRoute();
   const scanner = useScannerController();
   useEffect(

@@ -4,6 +4,8 @@ import type { ProductChoice } from '../Models/ProductModel';
 import type { Services } from '../Models/services';
 import { StateObject } from '../platform/StateObject';
 import { replaceFarsiNumber } from '../text/replaceFarsiNumber';
+import { nameCodeTitle } from './productTitle';
+import type { TitlePartList } from './productTitle';
 
 export const newItemFormTexts = {
   serialNoHint: 'سری ساخت',
@@ -54,6 +56,8 @@ export function onlyAsciiDigits(text: string): string {
 export class NewItemFormState extends StateObject {
   /** `productName`, " - ", `productCode`. */
   readonly title: string;
+  /** The title's parts, each drawn with its own direction. */
+  readonly titleParts: TitlePartList;
   serialNo = '';
   expireDate = '';
   gtin = '';
@@ -70,7 +74,8 @@ export class NewItemFormState extends StateObject {
     private readonly routes: NewItemFormRoutes,
   ) {
     super();
-    this.title = `${product.productName} - ${product.productCode}`;
+    this.titleParts = nameCodeTitle(product);
+    this.title = this.titleParts.join('');
   }
 
   /** True while a registration has not answered. */

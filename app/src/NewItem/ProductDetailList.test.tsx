@@ -91,6 +91,26 @@ describe('ProductDetailList', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['a product without batches', jsonAnswer('[]'), ''],
+    ['a search that matches no serial number', BATCHES, 'zz'],
+  ])(
+    'says no batch was found for %s, and nothing before the answer',
+    async (_case, answer, text) => {
+      const held = deferred<FakeAnswer>();
+      renderBatches(() => held.promise);
+      const note = () => screen.queryByRole('status')?.textContent ?? null;
+      expect(note()).toBeNull();
+      held.resolve(answer);
+      if (text !== '') {
+        await waitFor(() => expect(rowTexts()).toHaveLength(4));
+        await userEvent.setup().type(searchField(), text);
+      }
+      await waitFor(() => expect(note()).toBe('سری ساختی یافت نشد'));
+      expect(rowTexts()).toEqual([]);
+    },
+  );
+
   it('adds a tapped batch (0 without id) once, however often it is tapped, and opens its count', async () => {
     const answer = deferred<FakeAnswer>();
     const { server, navigator } = renderBatches(BATCHES, () => answer.promise);

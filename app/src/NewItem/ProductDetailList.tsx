@@ -5,6 +5,7 @@ import type { ProductChoice } from '../Models/ProductModel';
 import { useNavigator } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
 import { useServices } from '../frames/servicesContext';
+import { EmptyNote } from '../frames/EmptyNote';
 import { FlowAppBar } from '../frames/FlowAppBar';
 import { useScreens } from '../frames/screenRoutes';
 import {
@@ -35,7 +36,7 @@ export function ProductDetailList({ productId, productName, productCode }: Produ
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <FlowAppBar title={state.title} isCentred />
+      <FlowAppBar title={state.titleParts} isCentred />
       <SearchRow
         text={state.searchText}
         onTextChange={(text) => state.changeSearchText(text)}
@@ -59,6 +60,7 @@ export function ProductDetailList({ productId, productName, productCode }: Produ
             onOpen={() => state.openBatch(batch)}
           />
         ))}
+        {state.emptyText !== null && <EmptyNote text={state.emptyText} />}
       </List>
       <BottomChoiceButton
         text={productDetailListTexts.scanButton}

@@ -1,3 +1,5 @@
+import { codeNameTitle } from './productTitle';
+import type { TitlePartList } from './productTitle';
 import { requestInsertItem, requestProductDetails } from '../Models/ProductDetailModel';
 import type { ProductDetailModel } from '../Models/ProductDetailModel';
 import type { ProductChoice } from '../Models/ProductModel';
@@ -11,6 +13,8 @@ export const productDetailListTexts = {
   serialNoHeader: 'سری ساخت',
   scanButton: 'در صورتی که سری ساخت مورد نظر در لیست وجود نداشت، این گزینه را انتخاب کنید.',
   missing: '-',
+  /** Under the header when the product has no batch, or none matches the search. */
+  noBatch: 'سری ساختی یافت نشد',
 } as const;
 
 export interface ProductDetailListRoutes {
@@ -49,12 +53,15 @@ export function searchBatches(
 export class ProductDetailListState extends StateObject {
   /** `productCode` and `productName` joined by a hyphen, no spaces. */
   readonly title: string;
+  /** The title's parts, each drawn with its own direction. */
+  readonly titleParts: TitlePartList;
   searchText = '';
   /** Every batch of the answer, in the server's order; empty until it arrives. */
   allItems: readonly ProductDetailModel[] = [];
   /** The batches the rows show: every batch, or the result of the last search. */
   shownItems: readonly ProductDetailModel[] = [];
   private isAddingFlag = false;
+  private hasLoaded = false;
 
   constructor(
     private readonly services: Services,
@@ -62,7 +69,8 @@ export class ProductDetailListState extends StateObject {
     private readonly routes: ProductDetailListRoutes,
   ) {
     super();
-    this.title = `${product.productCode}-${product.productName}`;
+    this.titleParts = codeNameTitle(product);
+    this.title = this.titleParts.join('');
   }
 
   override start(): void {
@@ -83,9 +91,18 @@ export class ProductDetailListState extends StateObject {
     if (!this.isDisposed) {
       this.allItems = batches;
       this.shownItems = batches;
+      this.hasLoaded = true;
       this.rebuild();
     }
     return batches;
+  }
+
+  /**
+   * The line shown in place of the rows once the batches have arrived and none is shown; null
+   * while there are rows or before the answer.
+   */
+  get emptyText(): string | null {
+    return this.hasLoaded && this.shownItems.length === 0 ? productDetailListTexts.noBatch : null;
   }
 
   changeSearchText(text: string): void {

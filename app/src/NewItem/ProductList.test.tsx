@@ -78,6 +78,20 @@ describe('ProductList', () => {
     expect(searches(server)).toEqual(['', '']);
   });
 
+  it('says what to do before the first search, and that none was found after an empty answer', async () => {
+    let answer = jsonAnswer('[]');
+    renderProductList(() => answer);
+    const note = () => screen.queryByRole('status')?.textContent ?? null;
+    expect(note()).toBe('کالای مورد نظر را جست و جو کنید');
+    const user = userEvent.setup();
+    await user.click(searchButton());
+    await waitFor(() => expect(note()).toBe('کالایی یافت نشد'));
+    answer = jsonAnswer('[{"id":5,"code":"K7","name":"الف"}]');
+    await user.click(searchButton());
+    await waitFor(() => expect(rowTexts()).toEqual([['K7', 'الف']]));
+    expect(note()).toBeNull();
+  });
+
   it('keeps the rows while a search is pending and when it fails', async () => {
     const answers: Promise<FakeAnswer>[] = [];
     const { server } = renderProductList(() => answers.shift() ?? textAnswer('down', 500));

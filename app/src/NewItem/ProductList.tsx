@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import { BottomNavigationExample } from '../frames/ButtomNav';
+import { EmptyNote } from '../frames/EmptyNote';
 import { FlowAppBar } from '../frames/FlowAppBar';
 import { useScreens } from '../frames/screenRoutes';
 import type { ProductModel } from '../Models/ProductModel';
@@ -34,7 +35,7 @@ export function ProductList() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <FlowAppBar title={productListTexts.title} isCentred titleDir="rtl" />
+      <FlowAppBar title={productListTexts.title} isCentred />
       <SearchBarList
         text={state.searchText}
         onTextChange={(text) => state.changeSearchText(text)}
@@ -50,6 +51,7 @@ export function ProductList() {
         {state.products.map((product, index) => (
           <ProductRow key={index} product={product} onOpen={() => state.openProduct(product)} />
         ))}
+        {state.emptyText !== null && <EmptyNote text={state.emptyText} />}
       </List>
       <BottomNavigationExample index={2} />
     </Box>

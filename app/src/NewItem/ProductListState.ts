@@ -10,6 +10,10 @@ export const productListTexts = {
   codeHeader: 'کد کالا',
   nameHeader: 'نام کالا',
   missing: '-',
+  /** Under the header before the first search has answered. */
+  beforeSearch: 'کالای مورد نظر را جست و جو کنید',
+  /** Under the header when a search found no product. */
+  noProduct: 'کالایی یافت نشد',
 } as const;
 
 export interface ProductListRoutes {
@@ -34,6 +38,8 @@ export function productNameText(product: ProductModel): string {
 export class ProductListState extends StateObject {
   searchText = '';
   products: readonly ProductModel[] = [];
+  /** Whether a search has answered, so an empty list is a result rather than the start. */
+  hasSearched = false;
   /** Counts the searches started, so only the latest one's answer replaces the rows. */
   private searches = 0;
 
@@ -64,9 +70,16 @@ export class ProductListState extends StateObject {
     const products = await requestProducts(this.services, search);
     if (turn === this.searches && !this.isDisposed) {
       this.products = products;
+      this.hasSearched = true;
       this.rebuild();
     }
     return products;
+  }
+
+  /** The line shown in place of the rows when there are none; null while there are rows. */
+  get emptyText(): string | null {
+    if (this.products.length > 0) return null;
+    return this.hasSearched ? productListTexts.noProduct : productListTexts.beforeSearch;
   }
 
   /** A tap on a row: opens the product's batches. */

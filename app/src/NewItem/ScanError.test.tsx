@@ -20,7 +20,7 @@ describe('ScanError', () => {
     renderScanError(message);
     const title = screen.getByRole('heading', { level: 1 });
     expect(title.textContent).toBe('Paracetamol - K7');
-    expect(title.getAttribute('dir')).toBe('rtl');
+    expect(title.getAttribute('dir')).toBe('ltr'); // a Latin name and code read left to right
     expect(screen.getByText(message).getAttribute('dir')).toBe('rtl');
     expect(screen.getByRole('button', { name: BUTTON }).querySelector('[dir="rtl"]')).toBeTruthy();
   });

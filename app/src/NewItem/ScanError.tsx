@@ -24,7 +24,7 @@ export function ScanError({ productId, productName, productCode, message }: Scan
   );
 
   return (
-    <RefusalScreen title={state.title} titleDir="rtl" message={state.message}>
+    <RefusalScreen title={state.titleParts} message={state.message}>
       <Box sx={{ p: 1, flexShrink: 0 }}>
         <Button variant="contained" fullWidth sx={{ py: 1.25 }} onClick={() => state.openForm()}>
           <Box component="span" dir="rtl" sx={{ textAlign: 'center' }}>

@@ -1,5 +1,7 @@
 import type { ProductChoice } from '../Models/ProductModel';
 import { StateObject } from '../platform/StateObject';
+import { nameCodeTitle } from './productTitle';
+import type { TitlePartList } from './productTitle';
 
 export const scanErrorTexts = {
   manualEntryButton: 'برای وارد کردن دستی اطلاعات این گزینه را انتخاب کنید',
@@ -14,6 +16,8 @@ export interface ScanErrorRoutes {
 export class ScanErrorState extends StateObject {
   /** `productName`, " - ", `productCode`. */
   readonly title: string;
+  /** The title's parts, each drawn with its own direction. */
+  readonly titleParts: TitlePartList;
 
   constructor(
     readonly product: ProductChoice,
@@ -22,7 +26,8 @@ export class ScanErrorState extends StateObject {
     private readonly routes: ScanErrorRoutes,
   ) {
     super();
-    this.title = `${product.productName} - ${product.productCode}`;
+    this.titleParts = nameCodeTitle(product);
+    this.title = this.titleParts.join('');
   }
 
   /** The button under the message, shown whatever the message says. */

@@ -38,7 +38,7 @@ describe('ScanQRCode', () => {
     expect(ScanQrCode).toBe(ScanQRCodeScreen);
     const title = screen.getByRole('heading', { level: 1 });
     expect(title.textContent).toBe('K7-Paracetamol');
-    expect(title.getAttribute('dir')).toBe('rtl');
+    expect(title.getAttribute('dir')).toBe('ltr'); // a Latin name and code read left to right
     expect(screen.getByTestId('scanner-window')).toBeTruthy();
     expect(
       screen.getByRole('button', { name: MANUAL_ENTRY }).querySelector('[dir="rtl"]'),

@@ -33,7 +33,7 @@ export function ScanQRCode({ productId, productName, productCode }: ProductChoic
   );
 
   return (
-    <ScannerFrame title={state.title} scanner={scanner} onBack={() => pop()}>
+    <ScannerFrame title={state.titleParts} scanner={scanner} onBack={() => pop()}>
       <BottomChoiceButton
         text={scanQRCodeTexts.manualEntryButton}
         onPress={() => state.openForm()}

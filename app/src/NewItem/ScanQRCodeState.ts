@@ -3,6 +3,8 @@ import type { Services } from '../Models/services';
 import { requestScanQRCode } from '../Models/ScanQRCodeModel';
 import type { ScanAnswer } from '../Models/ScanQRCodeModel';
 import { StateObject } from '../platform/StateObject';
+import { codeNameTitle } from './productTitle';
+import type { TitlePartList } from './productTitle';
 
 export const scanQRCodeTexts = {
   manualEntryButton: 'در صورتی که امکان اسکن کالای مورد نظر وجود نداشت، این گزینه را انتخاب کنید.',
@@ -44,6 +46,8 @@ export type ScanPhase = 'scanning' | 'pending' | 'covered' | 'stopped';
 export class ScanQRCodeState extends StateObject {
   /** `productCode` and `productName` joined by a hyphen, no spaces. */
   readonly title: string;
+  /** The title's parts, each drawn with its own direction. */
+  readonly titleParts: TitlePartList;
   phase: ScanPhase = 'scanning';
   /** Changes whenever the phase does, so an outcome for an abandoned phase changes nothing. */
   private turn = 0;
@@ -55,7 +59,8 @@ export class ScanQRCodeState extends StateObject {
     private readonly routes: ScanQRCodeRoutes,
   ) {
     super();
-    this.title = `${product.productCode}-${product.productName}`;
+    this.titleParts = codeNameTitle(product);
+    this.title = this.titleParts.join('');
   }
 
   /**

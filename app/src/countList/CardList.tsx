@@ -9,11 +9,14 @@ import { ListCard } from './ListCard';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
 import { PullToRefreshGesture } from '../platform/PullToRefreshGesture';
 import { useStateObject } from '../platform/useStateObject';
+import { EmptyNote } from '../frames/EmptyNote';
 
 interface CardListProps {
   readonly lines: readonly CycleCountingDataViewModel[];
   readonly onOpen: (line: CycleCountingDataViewModel) => void;
   readonly onRefresh: () => Promise<void>;
+  /** Shown in place of the cards when there are none; pulling down still refreshes. */
+  readonly emptyText?: string | null;
 }
 
 const OVERSCAN = 3;
@@ -27,7 +30,12 @@ const CARD_GAP = 8;
  * or a reload fills the cards in view with their new lines instead of building new ones.
  * Pulling the list down at its top refreshes it.
  */
-export const CardList = memo(function CardList({ lines, onOpen, onRefresh }: CardListProps) {
+export const CardList = memo(function CardList({
+  lines,
+  onOpen,
+  onRefresh,
+  emptyText = null,
+}: CardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // The virtualizer keys its measured heights by this and calls it for every line on each change
   // of the lines, so it does no work of its own: the id itself is the key.
@@ -60,6 +68,7 @@ export const CardList = memo(function CardList({ lines, onOpen, onRefresh }: Car
         onTouchCancel={() => gesture.touchCancel()}
         sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
+        {emptyText !== null && <EmptyNote text={emptyText} />}
         <div
           role="list"
           style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}

@@ -189,6 +189,98 @@ describe('ListPage', () => {
     expect((behindPanel as HTMLInputElement).value).toBe('P');
   });
 
+  it('closes the open filter panel on back, keeping the screen, its search and its ticks', async () => {
+    const server = new FakeServer().on(
+      'GET',
+      PATH,
+      linesAnswer([serverLine(1, { splyId: 7n, splyName: 'پخش البرز', splyCode: 'S7' })]),
+    );
+    const { navigator } = renderStack([<p>home</p>, <ListPage />], { server });
+    const user = userEvent.setup();
+    await screen.findByText('کالا 1');
+    await user.type(searchField(), 'P');
+    await user.click(screen.getByRole('button', { name: 'فیلتر' }));
+    const panel = await screen.findByRole('region', { name: 'فیلتر لیست' });
+    await user.click(within(panel).getByRole('checkbox', { name: 'پخش البرز - S7' }));
+
+    act(() => navigator.back());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'فیلتر لیست' })).toBeNull());
+    expect(navigator.routes).toHaveLength(2);
+    expect((searchField() as HTMLInputElement).value).toBe('P');
+    await user.click(screen.getByRole('button', { name: 'فیلتر' }));
+    const reopened = await screen.findByRole('region', { name: 'فیلتر لیست' });
+    expect(
+      (within(reopened).getByRole('checkbox', { name: 'پخش البرز - S7' }) as HTMLInputElement)
+        .checked,
+    ).toBe(true);
+
+    act(() => navigator.back());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'فیلتر لیست' })).toBeNull());
+    act(() => navigator.back());
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('marks the filter button while a filter is on and shows a scanned code as a removable chip', async () => {
+    let scanned: string | null = '102';
+    const server = new FakeServer().on(
+      'GET',
+      PATH,
+      linesAnswer([serverLine(1, { userLastUpdate: 4n }), serverLine(2), serverLine(3)]),
+    );
+    const state = new ListPageState(fakeServices(server), {
+      scanToFilter: () => Promise.resolve(scanned),
+    });
+    renderStack([<ListPageView state={state} />], { server });
+    act(() => state.start());
+    const user = userEvent.setup();
+    await screen.findByText('کالا 1');
+    const filterButton = () => screen.getByRole('button', { name: 'فیلتر' });
+    const isMarked = () =>
+      filterButton().querySelector('.MuiBadge-invisible') === null &&
+      filterButton().getAttribute('aria-describedby') !== null;
+    expect(isMarked()).toBe(false);
+
+    await user.click(screen.getByRole('button', { name: 'اسکن برای فیلتر لیست' }));
+    const chip = await screen.findByRole('button', { name: 'کد اسکن شده 102' });
+    expect(chip.querySelector('bdi')?.textContent).toBe('102');
+    expect(productNames()).toEqual(['کالا 2']);
+    expect(isMarked()).toBe(true);
+    expect(
+      document.getElementById(filterButton().getAttribute('aria-describedby') ?? '')?.textContent,
+    ).toBe('فیلتر روشن است');
+
+    await user.click(within(chip).getByTitle('حذف فیلتر اسکن').closest('svg') as Element);
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'کد اسکن شده 102' })).toBeNull(),
+    );
+    expect(productNames()).toEqual(['کالا 1', 'کالا 2', 'کالا 3']);
+    expect(isMarked()).toBe(false);
+
+    scanned = '999';
+    await user.click(screen.getByRole('button', { name: 'اسکن برای فیلتر لیست' }));
+    expect(screen.queryByRole('button', { name: /کد اسکن شده/ })).toBeNull();
+    expect(isMarked()).toBe(false);
+
+    await user.click(filterButton());
+    const panel = await screen.findByRole('region', { name: 'فیلتر لیست' });
+    await user.click(within(panel).getByRole('button', { name: 'تعداد نزده' }));
+    await user.click(within(panel).getByRole('button', { name: 'فیلتر' }));
+    await waitFor(() => expect(isMarked()).toBe(true));
+    expect(productNames()).toEqual(['کالا 2', 'کالا 3']);
+  });
+
+  it('says so when the search leaves no card', async () => {
+    renderList(linesAnswer([serverLine(1, { productCode: 'A1' })]));
+    const user = userEvent.setup();
+    await screen.findByText('کالا 1');
+    expect(screen.queryByRole('status')).toBeNull();
+    await user.type(searchField(), 'zz');
+    expect(screen.getByRole('status').textContent).toBe('موردی یافت نشد');
+    expect(cards()).toHaveLength(0);
+    await user.clear(searchField());
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('narrows the supplier rows by the supplier search, keeping hidden ticks', async () => {
     renderList(
       linesAnswer([

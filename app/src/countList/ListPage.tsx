@@ -9,14 +9,15 @@ import { memo, useCallback, useDeferredValue, useState, useSyncExternalStore } f
 import { BottomNavigationExample } from '../frames/ButtomNav';
 import { CardList } from './CardList';
 import { FilterPanel } from './FilterPanel';
-import { ListPageState, listTexts } from './ListPageState';
+import { ListPageState, emptyTextOf, listTexts } from './ListPageState';
 import type { ListBody } from './ListPageState';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
-import { useNavigator } from '../platform/navigationContext';
+import { useBackHandler, useNavigator } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
 import { SearchBarList } from './SearchBarList';
 import { useScreens } from '../frames/screenRoutes';
 import { useServices } from '../frames/servicesContext';
+import { TitleText } from '../frames/TitleText';
 
 /** Keeps the title centred against the app bar's button places on both sides. */
 const BUTTON_PLACE = 48;
@@ -41,23 +42,25 @@ export function ListPage() {
 
 /**
  * What the frame of the list draws, as one comparable text: the title, the kind of body (and a
- * failure's text) and whether the filter panel is open. A keystroke of the search changes none
+ * failure's text), whether the filter panel is open, the filter mark and the scan chip. A keystroke of the search changes none
  * of it, so the frame is not drawn again for one; the search field and the cards follow the
  * state on their own.
  */
 function frameOf(state: ListPageState): string {
   const body = state.body;
   const failure = body.kind === 'failed' ? body.text : '';
-  return [state.titleText, body.kind, failure, String(state.isFilterPanelOpen)].join('\u0000');
+  const parts = [state.titleText, body.kind, failure, String(state.isFilterPanelOpen)];
+  return [...parts, String(state.isFilterOn), state.scanFilterText ?? ''].join('\u0000');
 }
 
 /** What the count list draws for its state. */
 export function ListPageView({ state }: { state: ListPageState }) {
   useSyncExternalStore(state.subscribe, () => frameOf(state));
   const openScanner = useCallback(() => void state.openScanner(), [state]);
+  useBackHandler(state.isFilterPanelOpen, () => state.closeFilterPanel());
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
-      <TitleBar title={state.titleText} onOpenScanner={openScanner} />
+      <TitleBar title={state.titleParts} onOpenScanner={openScanner} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListBodyView state={state} body={state.body} />
       </Box>
@@ -75,7 +78,7 @@ const TitleBar = memo(function TitleBar({
   title,
   onOpenScanner,
 }: {
-  title: string;
+  title: readonly string[];
   onOpenScanner: () => void;
 }) {
   return (
@@ -86,14 +89,7 @@ const TitleBar = memo(function TitleBar({
             <QrCodeScanner />
           </IconButton>
         </Box>
-        <Typography
-          component="h1"
-          dir="rtl"
-          noWrap
-          sx={{ flex: 1, textAlign: 'center', fontSize: 16, whiteSpace: 'pre' }}
-        >
-          {title}
-        </Typography>
+        <TitleText parts={title} variant="body1" sx={{ textAlign: 'center' }} />
         <Box sx={{ width: BUTTON_PLACE, flexShrink: 0 }} />
       </Toolbar>
     </AppBar>
@@ -127,7 +123,9 @@ const ListCards = memo(function ListCards({
   const shown = useSyncExternalStore(state.subscribe, () => state.shownItems);
   const deferred = useDeferredValue(shown);
   const lines = typed.has(shown) ? deferred : shown;
-  return <CardList lines={lines} onOpen={onOpen} onRefresh={onRefresh} />;
+  return (
+    <CardList lines={lines} onOpen={onOpen} onRefresh={onRefresh} emptyText={emptyTextOf(lines)} />
+  );
 });
 
 function ListBodyView({ state, body }: { state: ListPageState; body: ListBody }) {
@@ -145,6 +143,8 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
     },
     [state, typed],
   );
+  const openFilter = useCallback(() => state.openFilterPanel(), [state]);
+  const removeScan = useCallback(() => state.removeScanFilter(), [state]);
   switch (body.kind) {
     case 'loading':
       return (
@@ -161,7 +161,14 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
     case 'lines':
       return (
         <>
-          <SearchBarList state={state} onTextChange={changeSearchText} />
+          <SearchBarList
+            state={state}
+            onTextChange={changeSearchText}
+            onOpenFilter={openFilter}
+            isFilterOn={state.isFilterOn}
+            scannedCode={state.scanFilterText}
+            onRemoveScan={removeScan}
+          />
           <ListCards state={state} typed={typed} onOpen={openLine} onRefresh={refresh} />
         </>
       );

@@ -369,6 +369,87 @@ describe('the scan filter', () => {
   });
 });
 
+describe('marks of a filter in force and empty results', () => {
+  it.each<[string, (state: ListPageState) => void, boolean]>([
+    ['nothing done', () => {}, false],
+    ['a search text alone', (state) => state.changeSearchText('P'), false],
+    ['a tick not yet applied', (state) => state.toggleSupplier(choice(state, 7n)), false],
+    [
+      'an applied tick',
+      (state) => {
+        state.toggleSupplier(choice(state, 7n));
+        state.applyFilterPanel();
+      },
+      true,
+    ],
+    [
+      'a toggle applied by the search',
+      (state) => {
+        state.toggleNotCounted();
+        state.changeSearchText('P');
+      },
+      true,
+    ],
+    [
+      'an applied filter, then "پاک کردن"',
+      (state) => {
+        state.toggleNewItem();
+        state.applyFilterPanel();
+        state.clearFilter();
+      },
+      false,
+    ],
+    [
+      'an applied filter, then pull-to-refresh',
+      (state) => {
+        state.toggleNewItem();
+        state.applyFilterPanel();
+        state.RefreshList();
+      },
+      false,
+    ],
+    ['a scan that finds its line', (state) => state.FilterListByScan('103'), true],
+    ['a scan that finds no line', (state) => state.FilterListByScan('999'), false],
+  ])('the filter mark with %s', async (_case, act, isOn) => {
+    const { state } = await started();
+    act(state);
+    await settled(state);
+    expect(state.isFilterOn).toBe(isOn);
+  });
+
+  it('keeps the scanned code for its chip until the list filter runs; the chip gives way', async () => {
+    const { state } = await started();
+    state.changeSearchText('P');
+    state.FilterListByScan('103');
+    expect(state.scanFilterText).toBe('103');
+    state.removeScanFilter();
+    expect(state.scanFilterText).toBeNull();
+    expect(state.isFilterOn).toBe(false);
+    expect(shownIds(state)).toEqual([1, 2, 3, 4]);
+
+    state.changeSearchText('P4');
+    state.FilterListByScan('102');
+    state.removeScanFilter();
+    expect(shownIds(state)).toEqual([4]);
+
+    state.FilterListByScan('102');
+    state.back();
+    await settled(state);
+    expect(state.scanFilterText).toBeNull();
+    expect(shownIds(state)).toEqual([4]);
+  });
+
+  it.each<[string, FakeRoute, string, string | null]>([
+    ['a search with a match', linesAnswer(DOCUMENT), 'P1', null],
+    ['a search without a match', linesAnswer(DOCUMENT), 'zz', 'موردی یافت نشد'],
+    ['an empty document', linesAnswer([]), '', 'موردی یافت نشد'],
+  ])('the empty line with %s', async (_case, answer, search, text) => {
+    const { state } = await started(answer);
+    state.changeSearchText(search);
+    expect(state.emptyText).toBe(text);
+  });
+});
+
 describe('disposal', () => {
   it('ignores an answer that arrives after the screen closed', async () => {
     const answer = deferred<FakeAnswer>();

@@ -25,7 +25,24 @@ export const listTexts = {
   batch: 'سری ساخت',
   expireDate: 'تاریخ انقضا',
   qty: 'تعداد',
+  /** Under the search bar when no line is left to show. */
+  noMatch: 'موردی یافت نشد',
+  /** Read with the filter button while a filter narrows the list. */
+  filterOn: 'فیلتر روشن است',
+  /** The name of the scanned code's chip, before the code. */
+  scanChip: 'کد اسکن شده',
+  /** The name of the chip's button that removes the scan filter. */
+  removeScanFilter: 'حذف فیلتر اسکن',
 } as const;
+
+/** One array for the placeholder, so the memoised app bar is not drawn again for it. */
+const noTitleParts: readonly string[] = [listTexts.noTitle];
+
+/** Whether the listed ticks or a toggle narrow the lines when the list filter runs. */
+function isNarrowing(filter: FilterCycleCounting | undefined): boolean {
+  if (filter === undefined) return false;
+  return filter.notCounted || filter.newItem || filter.splyFilters.some((c) => c.selected);
+}
 
 export interface ListPageRoutes {
   /** Opens the count detail of a line; settles when that screen is closed. */
@@ -41,15 +58,25 @@ export type ListBody = ResultBody<{
 }>;
 
 /**
- * The title of a loaded document, built from its second line; null for fewer than two lines. A
- * missing inventory name or count number is written "-".
+ * The title of a loaded document in its parts (inventory name, " - شمارش ", count number), built
+ * from its second line; null for fewer than two lines. A missing name or number is written "-".
  */
-export function titleOf(lines: readonly CycleCountingDataViewModel[]): string | null {
+export function titlePartsOf(lines: readonly CycleCountingDataViewModel[]): string[] | null {
   const line = lines[1];
   if (line === undefined) return null;
   const name = line.inventoryName ?? listTexts.missing;
   const counter = line.counter?.toString() ?? listTexts.missing;
-  return `${name}${listTexts.titleCount}${counter}`;
+  return [name, listTexts.titleCount, counter];
+}
+
+/** The title of a loaded document as one text; null for fewer than two lines. */
+export function titleOf(lines: readonly CycleCountingDataViewModel[]): string | null {
+  return titlePartsOf(lines)?.join('') ?? null;
+}
+
+/** The line shown in place of the cards of `lines` when there are none; null otherwise. */
+export function emptyTextOf(lines: readonly CycleCountingDataViewModel[]): string | null {
+  return lines.length === 0 ? listTexts.noMatch : null;
 }
 
 /**
@@ -62,7 +89,7 @@ export class ListPageState extends StateObject {
     this.rebuild(),
   );
   /** The title of the last full load; no value (null or a failure) shows "NoData". */
-  readonly title = new AsyncResult<string | null>(() => this.rebuild());
+  readonly title = new AsyncResult<readonly string[] | null>(() => this.rebuild());
 
   /** Every line of the last finished load, in the server's order. */
   allItems: readonly CycleCountingDataViewModel[] = [];
@@ -81,6 +108,10 @@ export class ListPageState extends StateObject {
    */
   isShowingFirstLines = false;
   private fullLoads = 0;
+  /** The scanned text whose lines are shown; null while no scan filter narrows the list. */
+  scanFilterText: string | null = null;
+  /** Whether the ticks and toggles narrowed the list when the list filter last ran. */
+  private isPanelFilterOn = false;
 
   constructor(
     private readonly services: Services,
@@ -94,8 +125,13 @@ export class ListPageState extends StateObject {
   }
 
   get titleText(): string {
+    return this.titleParts.join('');
+  }
+
+  /** The title's parts, each drawn with its own direction. */
+  get titleParts(): readonly string[] {
     const outcome = this.title.outcome;
-    return outcome.kind === 'value' && outcome.value !== null ? outcome.value : listTexts.noTitle;
+    return outcome.kind === 'value' && outcome.value !== null ? outcome.value : noTitleParts;
   }
 
   get body(): ListBody {
@@ -104,6 +140,16 @@ export class ListPageState extends StateObject {
       kind: 'lines',
       lines: this.shownItems,
     }));
+  }
+
+  /** Whether a filter (ticks, toggles or a scan) narrows the shown lines. */
+  get isFilterOn(): boolean {
+    return this.isPanelFilterOn || this.scanFilterText !== null;
+  }
+
+  /** The line shown in place of the cards when none is left; null while there are cards. */
+  get emptyText(): string | null {
+    return emptyTextOf(this.shownItems);
   }
 
   /** The rows of the filter panel's supplier list. */
@@ -143,6 +189,8 @@ export class ListPageState extends StateObject {
       this.searchText === '' ? lines : listFilter(lines, this.searchText, undefined);
     this.allSplyFilters = choices;
     this.filter = new FilterCycleCounting([...choices]);
+    this.isPanelFilterOn = false;
+    this.scanFilterText = null;
     this.rebuild();
     return lines;
   }
@@ -159,13 +207,22 @@ export class ListPageState extends StateObject {
   /** Runs the list filter over `allItems` and rebuilds. */
   Filter(): void {
     this.shownItems = listFilter(this.allItems, this.searchText, this.filter);
+    this.isPanelFilterOn = isNarrowing(this.filter);
+    this.scanFilterText = null;
     this.rebuild();
   }
 
   /** Shows the lines of a scanned batch id, or every line when none has it. */
   FilterListByScan(text: string): void {
     this.shownItems = filterByScan(this.allItems, text);
+    const isNarrowed = this.allItems.some((line) => line.productDetailID?.toString() === text);
+    this.scanFilterText = isNarrowed ? text : null;
     this.rebuild();
+  }
+
+  /** The scanned code's chip: the scan filter gives way to the search, ticks and toggles. */
+  removeScanFilter(): void {
+    this.Filter();
   }
 
   /** After the count detail closes: reload, keeping the search and the filter. */
@@ -241,6 +298,8 @@ export class ListPageState extends StateObject {
    */
   clearFilter(): void {
     this.shownItems = this.allItems;
+    this.isPanelFilterOn = false;
+    this.scanFilterText = null;
     if (this.filter !== undefined) {
       for (const choice of this.filter.splyFilters) choice.selected = false;
       this.filter.notCounted = false;
@@ -279,6 +338,6 @@ export class ListPageState extends StateObject {
 
   private startFullLoad(): void {
     const load = this.CycleCountingDataViewModels.follow(this.fetchCycleCountingDatas());
-    void this.title.follow(load.then(titleOf));
+    void this.title.follow(load.then(titlePartsOf));
   }
 }

@@ -1,25 +1,44 @@
+import Cancel from '@mui/icons-material/Cancel';
 import FilterList from '@mui/icons-material/FilterList';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useId, useRef } from 'react';
 import { listTexts } from './ListPageState';
 import type { ListPageState } from './ListPageState';
 
+interface SearchBarListProps {
+  /** Whose search text the field shows when the state itself changes it (a refresh empties it). */
+  readonly state: ListPageState;
+  readonly onTextChange: (text: string) => void;
+  readonly onOpenFilter: () => void;
+  /** Marks the filter button while a filter narrows the list. */
+  readonly isFilterOn?: boolean;
+  /** The code of the scan filter in force, shown as a chip; null for none. */
+  readonly scannedCode?: string | null;
+  readonly onRemoveScan?: () => void;
+}
+
 /**
- * The bar over the cards: the filter button at its left end, then the search field. The field
- * keeps its own text, so a keystroke draws nothing here; when the state changes the search text
- * itself (a refresh empties it), the field is set to it.
+ * The bar over the cards: the filter button at its left end, then the search field; under them,
+ * while a scan filter is in force, the scanned code as a chip that removes it. The field keeps
+ * its own text, so a keystroke draws nothing here; when the state changes the search text
+ * itself, the field is set to it.
  */
 export const SearchBarList = memo(function SearchBarList({
   state,
   onTextChange,
-}: {
-  state: ListPageState;
-  onTextChange: (text: string) => void;
-}) {
+  onOpenFilter,
+  isFilterOn = false,
+  scannedCode = null,
+  onRemoveScan,
+}: SearchBarListProps) {
+  const filterOnId = useId();
   const inputRef = useRef<HTMLInputElement>(null);
   useEffect(() => {
     const follow = () => {
@@ -30,29 +49,67 @@ export const SearchBarList = memo(function SearchBarList({
     return state.subscribe(follow);
   }, [state]);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, flexShrink: 0 }}>
-      <IconButton aria-label={listTexts.filterButton} onClick={() => state.openFilterPanel()}>
-        <FilterList />
-      </IconButton>
-      <TextField
-        fullWidth
-        size="small"
-        placeholder={listTexts.searchHint}
-        defaultValue={state.searchText}
-        onChange={(event) => onTextChange(event.target.value)}
-        inputRef={inputRef}
-        sx={{ '& .MuiOutlinedInput-root': { borderRadius: 6 } }}
-        slotProps={{
-          htmlInput: { dir: 'rtl', 'aria-label': listTexts.searchHint },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+    <Box sx={{ px: 1.5, py: 1, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <IconButton
+          aria-label={listTexts.filterButton}
+          aria-describedby={isFilterOn ? filterOnId : undefined}
+          color={isFilterOn ? 'primary' : 'default'}
+          onClick={onOpenFilter}
+        >
+          <Badge variant="dot" color="primary" invisible={!isFilterOn} data-testid="filter-mark">
+            <FilterList />
+          </Badge>
+        </IconButton>
+        {isFilterOn && (
+          <Box component="span" id={filterOnId} sx={visuallyHidden}>
+            {listTexts.filterOn}
+          </Box>
+        )}
+        <TextField
+          fullWidth
+          size="small"
+          placeholder={listTexts.searchHint}
+          defaultValue={state.searchText}
+          onChange={(event) => onTextChange(event.target.value)}
+          inputRef={inputRef}
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: 6 } }}
+          slotProps={{
+            htmlInput: { dir: 'rtl', 'aria-label': listTexts.searchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {scannedCode !== null && (
+        <Box sx={{ display: 'flex', pt: 1 }}>
+          <Chip
+            icon={<QrCodeScanner />}
+            label={<bdi>{scannedCode}</bdi>}
+            aria-label={`${listTexts.scanChip} ${scannedCode}`}
+            color="primary"
+            variant="outlined"
+            onDelete={onRemoveScan}
+            deleteIcon={<Cancel titleAccess={listTexts.removeScanFilter} />}
+            sx={{ maxWidth: '100%' }}
+          />
+        </Box>
+      )}
     </Box>
   );
 });
+
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;

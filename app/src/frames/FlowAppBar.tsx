@@ -3,9 +3,10 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRoute } from '../platform/navigationContext';
+import { TitleText } from './TitleText';
+import type { TitleParts } from './TitleText';
 
 export const flowAppBarTexts = {
   back: 'بازگشت',
@@ -18,12 +19,7 @@ const BUTTON_PLACE = 48;
  * The app bar of the new-item flow's screens and of the refusal screens: the back control, the title (centred, or after the back
  * control), and `end` at the right (an empty place when there is none).
  */
-export function FlowAppBar(props: {
-  title: string;
-  isCentred?: boolean;
-  titleDir?: 'rtl';
-  end?: ReactNode;
-}) {
+export function FlowAppBar(props: { title: TitleParts; isCentred?: boolean; end?: ReactNode }) {
   const { pop } = useRoute();
   return (
     <AppBar position="static" color="inherit" elevation={1} sx={{ bgcolor: 'common.white' }}>
@@ -31,21 +27,10 @@ export function FlowAppBar(props: {
         <IconButton edge="start" aria-label={flowAppBarTexts.back} onClick={() => pop()}>
           <ArrowBack />
         </IconButton>
-        <Typography
-          component="h1"
-          variant="h6"
-          dir={props.titleDir}
-          noWrap
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            px: 1,
-            textAlign: props.isCentred === true ? 'center' : 'left',
-            whiteSpace: 'pre',
-          }}
-        >
-          {props.title}
-        </Typography>
+        <TitleText
+          parts={props.title}
+          sx={{ px: 1, textAlign: props.isCentred === true ? 'center' : 'left' }}
+        />
         {props.end ?? <Box sx={{ width: BUTTON_PLACE, flexShrink: 0 }} />}
       </Toolbar>
     </AppBar>

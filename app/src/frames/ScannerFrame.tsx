@@ -16,6 +16,8 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CameraFailure, ScannerController } from '../platform/scanner';
 import { videoPreview } from '../platform/scanner';
 import { QRScannerOverlay } from './QRScannerOverlay';
+import { TitleText } from './TitleText';
+import type { TitleParts } from './TitleText';
 
 export const scannerFrameTexts = {
   back: 'بازگشت',
@@ -75,7 +77,7 @@ export function ScannerFrame({
   onBack,
   children,
 }: {
-  title: string;
+  title: TitleParts;
   scanner: ScannerController;
   onBack: () => void;
   children?: ReactNode;
@@ -97,15 +99,7 @@ export function ScannerFrame({
           <IconButton edge="start" aria-label={scannerFrameTexts.back} onClick={onBack}>
             <ArrowBack />
           </IconButton>
-          <Typography
-            component="h1"
-            variant="h6"
-            dir="rtl"
-            noWrap
-            sx={{ flex: 1, textAlign: 'left' }}
-          >
-            {title}
-          </Typography>
+          <TitleText parts={title} sx={{ textAlign: 'left' }} />
           <IconButton
             aria-label={scannerFrameTexts.torch}
             aria-pressed={torchState === 'on'}

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ReactElement } from 'react';
 import type { ProductChoice } from '../Models/ProductModel';
+import type { TitleParts } from './TitleText';
 
 /**
  * Every screen of the app by name, each built from its parameters. Screens open each other
@@ -28,7 +29,7 @@ export interface ScreenRoutes {
   ScanError(product: ProductChoice, message: string): ReactElement;
   NewItemForm(product: ProductChoice): ReactElement;
   /** The scan that fills the new item form; pops with the text read. */
-  FieldsScanner(title: string): ReactElement;
+  FieldsScanner(title: TitleParts): ReactElement;
 }
 
 export const ScreenRoutesContext = createContext<ScreenRoutes | null>(null);

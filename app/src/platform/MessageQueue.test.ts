@@ -80,6 +80,29 @@ describe('MessageQueue', () => {
     expect(queue.current).toBeNull();
   });
 
+  it('clears the shown and the waiting messages at once; later ones show as usual', () => {
+    const timers = new ManualTimers(false);
+    const queue = new MessageQueue(timers);
+    let calls = 0;
+    queue.subscribe(() => (calls += 1));
+    queue.show('one');
+    queue.show('two');
+    queue.show('three');
+    queue.clear();
+    expect(queue.current).toBeNull();
+    expect(calls).toBe(2);
+    queue.clear();
+    expect(calls).toBe(2);
+    timers.advance(5000); // the cleared message's timer, had it been left, fires here
+    expect(queue.current).toBeNull();
+    queue.show('four');
+    expect(text(queue)).toBe('four');
+    timers.advance(4999);
+    expect(text(queue)).toBe('four');
+    timers.advance(1);
+    expect(queue.current).toBeNull();
+  });
+
   it('gives each message its own id and notifies on every change', () => {
     const queue = new MessageQueue(new ManualTimers());
     let calls = 0;

@@ -48,6 +48,15 @@ export class MessageQueue {
     this.display(this.waiting.shift() ?? null);
   }
 
+  /** Closes the message shown and drops every waiting one, as when their screen goes away. */
+  clear(): void {
+    this.waiting.length = 0;
+    if (this.shown === null) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = null;
+    this.display(null);
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -104,4 +104,62 @@ describe('Navigator', () => {
     expect(navigator.isTop(ids[1] ?? -1)).toBe(true);
     expect(navigator.isTop(ids[0] ?? -1)).toBe(false);
   });
+
+  describe('back handlers', () => {
+    it("runs the top screen's latest handler once per back, then pops the screen", () => {
+      const navigator = new Navigator(screen('home'));
+      void navigator.push(screen('list'));
+      const listId = navigator.top.id;
+      const closed: string[] = [];
+      navigator.addBackHandler(listId, () => closed.push('panel'));
+      navigator.addBackHandler(listId, () => closed.push('dialog'));
+      expect(navigator.hasBackHandler).toBe(true);
+
+      navigator.back();
+      navigator.back();
+      expect(closed).toEqual(['dialog', 'panel']);
+      expect(names(navigator)).toEqual(['home', 'list']);
+      expect(navigator.hasBackHandler).toBe(false);
+
+      navigator.back();
+      expect(names(navigator)).toEqual(['home']);
+    });
+
+    it('forgets a removed handler, and ignores the handlers of covered and removed screens', () => {
+      const navigator = new Navigator(screen('home'));
+      const homeId = navigator.top.id;
+      const onHome = vi.fn();
+      navigator.addBackHandler(homeId, onHome);
+      void navigator.push(screen('list'));
+      expect(navigator.hasBackHandler).toBe(false);
+      const onList = vi.fn();
+      const remove = navigator.addBackHandler(navigator.top.id, onList);
+      remove();
+      remove();
+      navigator.back();
+      expect(names(navigator)).toEqual(['home']);
+      expect(onList).not.toHaveBeenCalled();
+      expect(navigator.hasBackHandler).toBe(true);
+
+      void navigator.pushAndRemoveAll(screen('login'));
+      expect(navigator.hasBackHandler).toBe(false);
+      expect(navigator.addBackHandler(homeId, onHome)).toBeTypeOf('function');
+      expect(navigator.hasBackHandler).toBe(false);
+      navigator.onLeave = vi.fn();
+      navigator.back();
+      expect(onHome).not.toHaveBeenCalled();
+      expect(navigator.onLeave).toHaveBeenCalledOnce();
+    });
+
+    it('tells its listeners when a handler comes and goes, without a new stack', () => {
+      const navigator = new Navigator(screen('home'));
+      const routes = navigator.routes;
+      const listener = vi.fn();
+      navigator.subscribe(listener);
+      const remove = navigator.addBackHandler(navigator.top.id, () => {});
+      remove();
+      expect(listener).toHaveBeenCalledTimes(2);
+      expect(navigator.routes).toBe(routes);
+    });
+  });
 });

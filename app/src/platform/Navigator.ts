@@ -16,6 +16,9 @@ interface Entry {
  * The one stack of screens. Every screen is pushed as a built element; a push resolves with the
  * result the screen pops with, or with undefined when the screen goes without one (back, or
  * removed by a later replacing push). Popping the only screen leaves the app through `onLeave`.
+ *
+ * A screen with an overlay open (a side panel, a menu) registers a back handler for as long as it
+ * is open: the system's back then closes the overlay instead of the screen.
  */
 export class Navigator {
   /** Called when the only screen is popped; the history binding lets the page go back. */
@@ -26,6 +29,8 @@ export class Navigator {
   private nextId = 1;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  /** The back handlers of each screen by route id, the latest registered last. */
+  private backHandlers = new Map<number, readonly (() => void)[]>();
 
   constructor(first: ReactElement) {
     this.entries = [this.entry(first, () => {})];
@@ -59,6 +64,46 @@ export class Navigator {
   /** Pushes the screen and removes every other one but the bottom screen. */
   pushAndRemoveUntilFirst<T>(element: ReactElement): Promise<T | undefined> {
     return this.replace(this.entries.slice(0, 1), element);
+  }
+
+  /**
+   * The system's back: runs (and forgets) the top screen's latest back handler, or, when it has
+   * none, pops the top screen.
+   */
+  back(): void {
+    const { id } = this.top;
+    const handlers = this.backHandlers.get(id) ?? [];
+    const handler = handlers[handlers.length - 1];
+    if (handler === undefined) {
+      this.pop();
+      return;
+    }
+    this.setBackHandlers(id, handlers.slice(0, -1));
+    handler();
+  }
+
+  /** Whether back on the top screen closes an overlay rather than the screen. */
+  get hasBackHandler(): boolean {
+    return (this.backHandlers.get(this.top.id)?.length ?? 0) > 0;
+  }
+
+  /**
+   * Lets back on the screen with this id run `handler` instead of closing the screen, until the
+   * returned function is called or back has run it once. Ignored for a screen not on the stack.
+   */
+  addBackHandler(id: number, handler: () => void): () => void {
+    if (!this.entries.some((entry) => entry.route.id === id)) return () => {};
+    const registered = () => handler();
+    this.setBackHandlers(id, [...(this.backHandlers.get(id) ?? []), registered]);
+    return () => {
+      const handlers = this.backHandlers.get(id);
+      if (handlers?.includes(registered) === true) {
+        this.setBackHandlers(
+          id,
+          handlers.filter((other) => other !== registered),
+        );
+      }
+    };
   }
 
   /** Pops the top screen with its result; on the only screen, leaves the app instead. */
@@ -105,7 +150,20 @@ export class Navigator {
     return { route: { id: this.nextId++, element }, settle };
   }
 
+  private setBackHandlers(id: number, handlers: readonly (() => void)[]): void {
+    const next = new Map(this.backHandlers);
+    if (handlers.length === 0) next.delete(id);
+    else next.set(id, handlers);
+    this.backHandlers = next;
+    // The stack is unchanged, but the history binding follows whether back has a handler.
+    for (const listener of [...this.listeners]) listener();
+  }
+
   private update(entries: readonly Entry[]): void {
+    const live = new Set(entries.map((entry) => entry.route.id));
+    for (const id of this.backHandlers.keys()) {
+      if (!live.has(id)) this.backHandlers.delete(id);
+    }
     this.entries = entries;
     this.snapshot = entries.map((entry) => entry.route);
     this.version += 1;

@@ -175,4 +175,41 @@ describe('bindHistory', () => {
     navigator.push(screen('detail'));
     expect(tab.entries).toHaveLength(3);
   });
+
+  it('closes an open overlay on back before the screen, on the only screen too', () => {
+    const { tab, navigator } = setUp();
+    const homeId = navigator.top.id;
+    let isMenuOpen = true;
+    const removeMenu = navigator.addBackHandler(homeId, () => (isMenuOpen = false));
+    expect(tab.entriesAboveApp).toBe(1);
+    tab.pressBack();
+    expect(isMenuOpen).toBe(false);
+    expect(tab.hasLeft).toBe(false);
+    expect(tab.entriesAboveApp).toBe(0);
+    removeMenu();
+
+    void navigator.push(screen('list'));
+    let isPanelOpen = true;
+    navigator.addBackHandler(navigator.top.id, () => (isPanelOpen = false));
+    tab.pressBack();
+    expect(isPanelOpen).toBe(false);
+    expect(navigator.routes).toHaveLength(2);
+    expect(tab.entriesAboveApp).toBe(1);
+    tab.pressBack();
+    expect(navigator.routes).toHaveLength(1);
+    tab.pressBack();
+    expect(tab.hasLeft).toBe(true);
+  });
+
+  it('takes the guard off when an overlay of the only screen closes by itself', () => {
+    const { tab, navigator } = setUp();
+    const removeMenu = navigator.addBackHandler(navigator.top.id, () => {});
+    tab.settle();
+    expect(tab.entriesAboveApp).toBe(1);
+    removeMenu();
+    tab.settle();
+    expect(tab.entriesAboveApp).toBe(0);
+    tab.pressBack();
+    expect(tab.hasLeft).toBe(true);
+  });
 });

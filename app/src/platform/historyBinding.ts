@@ -14,11 +14,13 @@ function isGuard(state: unknown): boolean {
 }
 
 /**
- * Lets the browser's (and Android's) back pop the top screen. While the stack holds more than one
- * screen, one extra "guard" history entry stays pushed above the app's own entry: back moves off
- * it, and the binding pops the top screen and pushes the guard again if screens remain above the
- * first. With one screen there is no guard, so back goes past the app's entry and leaves the app.
- * When code brings the stack down to one screen, the guard is taken off again at once.
+ * Lets the browser's (and Android's) back pop the top screen, or close the overlay its back
+ * handler stands for. While the stack holds more than one screen, or the top screen has a back
+ * handler, one extra "guard" history entry stays pushed above the app's own entry: back moves off
+ * it, and the binding runs the navigator's back and pushes the guard again if it is still needed.
+ * With one screen and no handler there is no guard, so back goes past the app's entry and leaves
+ * the app. When code brings the stack down to one screen with no handler, the guard is taken off
+ * again at once.
  *
  * History moves are asynchronous, so at most one of the binding's own moves is in flight; the
  * stack is reconciled with the history once it lands. Returns the function that unbinds.
@@ -33,7 +35,7 @@ export function bindHistory(
 
   const reconcile = (): void => {
     if (isMovingBack) return;
-    const needsGuard = navigator.routes.length > 1;
+    const needsGuard = navigator.routes.length > 1 || navigator.hasBackHandler;
     if (needsGuard && !hasGuard) {
       history.pushState({ [GUARD_KEY]: true }, '');
       hasGuard = true;
@@ -54,7 +56,8 @@ export function bindHistory(
     }
     hasGuard = false;
     // Popping the only screen leaves the app through `onLeave`.
-    navigator.pop();
+    navigator.back();
+    reconcile();
   };
 
   const previousOnLeave = navigator.onLeave;

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { Navigator } from './Navigator';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -31,4 +39,21 @@ export function useRoute(): RouteHandle {
   const isOnTop = useCallback(() => navigator.isTop(id), [navigator, id]);
   const pop = useCallback((result?: unknown) => navigator.finish(id, result), [navigator, id]);
   return { isTop, isOnTop, pop };
+}
+
+/**
+ * While `isOpen`, the system's back on this screen calls `onClose` (which should close the
+ * overlay, and so end `isOpen`) instead of closing the screen.
+ */
+export function useBackHandler(isOpen: boolean, onClose: () => void): void {
+  const navigator = useNavigator();
+  const id = useContext(RouteIdContext);
+  const latest = useRef(onClose);
+  useLayoutEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (!isOpen || id === null) return;
+    return navigator.addBackHandler(id, () => latest.current());
+  }, [isOpen, navigator, id]);
 }

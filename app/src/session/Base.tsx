@@ -7,16 +7,16 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { BaseState, baseTexts } from './BaseState';
 import { BottomNavigationExample } from '../frames/ButtomNav';
-import { useNavigator } from '../platform/navigationContext';
+import { useBackHandler, useNavigator } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
 import { useServices } from '../frames/servicesContext';
 import { ShakeWidget } from './Shake';
 import { linear } from './shakeMotion';
 import { useScreens } from '../frames/screenRoutes';
+import { TitleText } from '../frames/TitleText';
 
 export function Base() {
   const services = useServices();
@@ -30,6 +30,7 @@ export function Base() {
       }),
   );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useBackHandler(menuAnchor !== null, () => setMenuAnchor(null));
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -42,15 +43,7 @@ export function Base() {
           >
             <AccountCircleOutlined />
           </IconButton>
-          <Typography
-            component="h1"
-            variant="h6"
-            dir="rtl"
-            noWrap
-            sx={{ flex: 1, textAlign: 'center', whiteSpace: 'pre' }}
-          >
-            {state.title}
-          </Typography>
+          <TitleText parts={state.title} sx={{ textAlign: 'center' }} />
           <IconButton edge="end" aria-label={baseTexts.logOutButton} onClick={() => state.logOut()}>
             <Logout />
           </IconButton>

@@ -48,42 +48,48 @@ export function Login() {
         <Typography component="h2" variant="h5" dir="rtl" sx={{ textAlign: 'center', mb: 3 }}>
           {loginLabels.heading}
         </Typography>
-        <Card sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <FieldLabel htmlFor="login-user-name">{loginLabels.userName}</FieldLabel>
-          <TextField
-            id="login-user-name"
-            placeholder={loginLabels.userName}
-            value={state.userName}
-            onChange={(event) => state.setUserName(event.target.value)}
-            autoComplete="username"
-            slotProps={{
-              htmlInput: { style: { textAlign: 'center' } },
-              input: { endAdornment: <EndIcon icon={<AccountCircle />} /> },
-            }}
-          />
-          <FieldLabel htmlFor="login-password">{loginLabels.password}</FieldLabel>
-          <TextField
-            id="login-password"
-            type="password"
-            placeholder={loginLabels.password}
-            value={state.password}
-            onChange={(event) => state.setPassword(event.target.value)}
-            autoComplete="current-password"
-            slotProps={{
-              htmlInput: { style: { textAlign: 'center' } },
-              input: { endAdornment: <EndIcon icon={<Lock />} /> },
-            }}
-          />
-        </Card>
-        <Button
-          variant="contained"
-          size="large"
-          fullWidth
-          sx={{ mt: 3, py: 1.5 }}
-          onClick={() => void state.signIn()}
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            // One request per submission: the button and the keyboard's Enter both submit.
+            event.preventDefault();
+            void state.signIn();
+          }}
         >
-          {loginLabels.signIn}
-        </Button>
+          <Card sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <FieldLabel htmlFor="login-user-name">{loginLabels.userName}</FieldLabel>
+            <TextField
+              id="login-user-name"
+              name="username"
+              placeholder={loginLabels.userName}
+              value={state.userName}
+              onChange={(event) => state.setUserName(event.target.value)}
+              autoComplete="username"
+              slotProps={{
+                htmlInput: { style: { textAlign: 'center' } },
+                input: { endAdornment: <EndIcon icon={<AccountCircle />} /> },
+              }}
+            />
+            <FieldLabel htmlFor="login-password">{loginLabels.password}</FieldLabel>
+            <TextField
+              id="login-password"
+              name="password"
+              type="password"
+              placeholder={loginLabels.password}
+              value={state.password}
+              onChange={(event) => state.setPassword(event.target.value)}
+              autoComplete="current-password"
+              slotProps={{
+                htmlInput: { style: { textAlign: 'center' } },
+                input: { endAdornment: <EndIcon icon={<Lock />} /> },
+              }}
+            />
+          </Card>
+          <Button type="submit" variant="contained" size="large" fullWidth sx={{ mt: 3, py: 1.5 }}>
+            {loginLabels.signIn}
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

@@ -63,6 +63,27 @@ describe('pressing "ورود"', () => {
     expect(routes.showHome).not.toHaveBeenCalled();
   });
 
+  it('clears its refusal messages, shown and waiting, when a later sign-in succeeds', async () => {
+    let isRight = false;
+    const server = new FakeServer().on('POST', '/Account/Login', () =>
+      isRight ? jsonAnswer(signInAnswer()) : jsonAnswer('', 400),
+    );
+    const messages = new MessageQueue();
+    const routes = { showHome: vi.fn() };
+    const state = new LoginState(fakeServices(server, { signInRecord: null }), messages, routes);
+    state.setUserName('u');
+    state.setPassword('wrong');
+    await state.signIn();
+    await state.signIn();
+    expect(messages.current?.text).toBe(loginTexts.refused);
+    isRight = true;
+    await state.signIn();
+    expect(routes.showHome).toHaveBeenCalledOnce();
+    expect(messages.current).toBeNull();
+    messages.close();
+    expect(messages.current).toBeNull();
+  });
+
   it('sends one request per press while earlier ones are pending', async () => {
     const { state, bodies } = setUp(jsonAnswer('', 400));
     state.setUserName('u');

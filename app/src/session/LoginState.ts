@@ -50,7 +50,12 @@ export class LoginState extends StateObject {
       return; // no connection or a server failure: the screen stays as it is
     }
     if (this.isDisposed) return;
-    if (isSignedIn) this.routes.showHome();
-    else this.messages.show(loginTexts.refused);
+    if (isSignedIn) {
+      // The login screen's messages (an earlier refusal) must not stay over the home page.
+      this.messages.clear();
+      this.routes.showHome();
+    } else {
+      this.messages.show(loginTexts.refused);
+    }
   }
 }

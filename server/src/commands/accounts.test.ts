@@ -1,9 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/harness.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { findCenterTitle } from '../store/centers.js';
-import { openDatabase } from '../store/db.js';
+import { openTestDatabase } from '../../test/testDatabase.js';
 import type { Db } from '../store/db.js';
 import { findUserByName } from '../store/users.js';
 import { addCenter, addUser } from './accounts.js';
@@ -15,7 +14,7 @@ beforeEach(async () => {
   const temp = await makeTempDir();
   remove = temp.remove;
   // A fresh file: the commands migrate it themselves.
-  db = openDatabase(path.join(temp.dir, 'accounts.sqlite'));
+  db = await openTestDatabase(temp.dir, 'accounts.sqlite');
 });
 
 afterEach(async () => {

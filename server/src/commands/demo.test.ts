@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/harness.js';
 import { loadSettings } from '../config.js';
-import { openDatabase } from '../store/db.js';
+import { openTestDatabase } from '../../test/testDatabase.js';
 import { runDemo } from './demo.js';
 import type { RunningServer } from './serve.js';
 
@@ -26,7 +26,7 @@ it('prints the address of the tag page after the sign-in, and serves the page th
     dir,
   );
   const lines: string[] = [];
-  running = await runDemo(settings, openDatabase(settings.databaseFile), (line) => {
+  running = await runDemo(settings, await openTestDatabase(dir), (line) => {
     lines.push(line);
   });
 

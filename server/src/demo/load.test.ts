@@ -1,9 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../test/harness.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { insertCenter } from '../store/centers.js';
-import { openDatabase } from '../store/db.js';
+import { openTestDatabase } from '../../test/testDatabase.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
 import { loadDemoData } from './load.js';
@@ -14,7 +13,7 @@ let remove: () => Promise<void>;
 beforeEach(async () => {
   const temp = await makeTempDir();
   remove = temp.remove;
-  db = openDatabase(path.join(temp.dir, 'demo.sqlite'));
+  db = await openTestDatabase(temp.dir, 'demo.sqlite');
   await migrateToLatest(db);
 });
 

@@ -98,7 +98,7 @@ class CountsBuilder {
         [4n, 15],
         [null, 25],
       ]),
-      qty: lineLogs.reduce((sum, log) => sum + Number(log.qty), 0),
+      qty: lineLogs.reduce((sum, log) => sum + log.qty, 0n),
       count_round: BigInt(counting.round),
       user_last_update: lineLogs.at(-1)?.user_id ?? null,
     });

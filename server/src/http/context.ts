@@ -9,4 +9,6 @@ export interface ApiContext {
   tokens: TokenService;
   passwords: PasswordChecker;
   signInLimiter: SignInLimiter;
+  /** The largest quantity one count may add. */
+  maxCountQty: bigint;
 }

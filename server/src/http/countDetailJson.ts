@@ -11,7 +11,7 @@ const detailShape = {
   productDetailID: 'whole',
   batch: 'text',
   expireDate: 'whole',
-  qty: 'real',
+  qty: 'wholeAsReal',
   count: 'whole',
   invStockLogs: 'json',
 } as const satisfies JsonShape;

@@ -184,7 +184,7 @@ describe('POST /CycleCounting/UpdateInvStockDocDetailItem', () => {
 
     expect((await detail(lines.firstRound)).body).toBe(answer.body);
     const stored = await findCountLine(server.db, lines.firstRound);
-    expect(stored).toMatchObject({ qty: 19, user_last_update: users.ali });
+    expect(stored).toMatchObject({ qty: 19n, user_last_update: users.ali });
   });
 
   it("adds the log to the line's current round on a recount", async () => {
@@ -196,14 +196,33 @@ describe('POST /CycleCounting/UpdateInvStockDocDetailItem', () => {
     expect(added).toMatchObject({ line_id: lines.recount, count_round: 2n, qty: 1n });
   });
 
-  it('keeps a count of 2^63 − 1 exactly, and refuses one that would overflow the total', async () => {
-    const first = await addCount(insertQty(lines.uncounted, maxInt64));
-    expect(first.statusCode).toBe(200);
-    expect(lexemes(first.body)[1]).toMatchObject({ qty: maxInt64.toString() });
+  it('takes counts from 0 to 1,000,000,000 and refuses others with a message, storing nothing', async () => {
+    for (const count of [0n, 1_000_000_000n]) {
+      expect((await addCount(insertQty(lines.uncounted, count))).statusCode).toBe(200);
+    }
+    const before = await logRows();
+    for (const count of [-1n, 1_000_000_001n, maxInt64, -maxInt64 - 1n]) {
+      const answer = await addCount(insertQty(lines.uncounted, count));
+      expect(answer.statusCode).toBe(400);
+      expect(answer.body).toBe('تعداد باید عددی از ۰ تا ۱٬۰۰۰٬۰۰۰٬۰۰۰ باشد.');
+    }
+    expect(await logRows()).toEqual(before);
+    expect(await findCountLine(server.db, lines.uncounted)).toMatchObject({ qty: 1_000_000_000n });
+  });
 
+  it('keeps totals beyond 2^53 exact, and refuses a count that would overflow the total', async () => {
+    await server.close();
+    server = await startTestServer({ maxCountQty: maxInt64 });
+    await seedCountEntry(server.db);
+    // Tokens of the same secret and clock hold on the new server too.
+    const first = await addCount(insertQty(lines.uncounted, 2n ** 53n));
     const second = await addCount(insertQty(lines.uncounted, 1n));
-    expect(second.statusCode).toBe(400);
-    expect((await logRows()).filter((log) => log.line_id === lines.uncounted)).toHaveLength(1);
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    expect(lexemes(second.body)[0]).toMatchObject({ qty: '9007199254740993.0' });
+
+    expect((await addCount(insertQty(lines.uncounted, maxInt64))).statusCode).toBe(400);
+    expect((await logRows()).filter((log) => log.line_id === lines.uncounted)).toHaveLength(2);
+    expect(await findCountLine(server.db, lines.uncounted)).toMatchObject({ qty: 2n ** 53n + 1n });
   });
 
   it('reads the keys in any order and ignores other keys', async () => {
@@ -225,7 +244,7 @@ describe('POST /CycleCounting/UpdateInvStockDocDetailItem', () => {
     expect(answer.statusCode).toBe(status);
     expect(await logRows()).toEqual(before);
     expect(await findCountLine(server.db, lines.firstRound)).toMatchObject({
-      qty: 7,
+      qty: 7n,
       user_last_update: users.maryam,
     });
   });
@@ -308,7 +327,7 @@ describe('GET /CycleCounting/DeleteQtyItem', () => {
     expect(answer.statusCode).toBe(200);
     expect(lexemes(answer.body)).toEqual([expect.objectContaining({ qty: '0.0' })]);
     expect(await findCountLine(server.db, lines.firstRound)).toMatchObject({
-      qty: 0,
+      qty: 0n,
       user_last_update: null,
     });
   });

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ids, seedCountEntry } from '../../test/countEntryFixtures.js';
+import { makeWritesFail } from '../../test/storeFaults.js';
 import { startTestServer } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
 import { findCountLine } from '../store/countLines.js';
@@ -52,8 +52,8 @@ describe('no lost counts', () => {
 
     expect(answers.map((answer) => answer.statusCode)).toEqual(adds.map(() => 200));
     const stored = await logsOf(lines.firstRound);
-    const seededTotal = 7;
-    const addedTotal = (200 * 201) / 2;
+    const seededTotal = 7n;
+    const addedTotal = (200n * 201n) / 2n;
     expect(stored).toHaveLength(2 + 200);
     expect(new Set(stored.map((log) => log.id)).size).toBe(stored.length);
     expect(
@@ -84,12 +84,10 @@ describe('no lost counts', () => {
   });
 
   it.each([
-    ['the log insert fails', 'before insert on count_logs'],
-    ["the line's update fails after the log is written", 'before update on count_lines'],
-  ])('leaves neither log nor changed total when %s', async (_, timing) => {
-    await sql
-      .raw(`create temp trigger fail_count ${timing} begin select raise(abort, 'disk gone'); end`)
-      .execute(server.db);
+    ['the log insert fails', 'insert', 'count_logs'],
+    ["the line's update fails after the log is written", 'update', 'count_lines'],
+  ] as const)('leaves neither log nor changed total when %s', async (_, when, table) => {
+    await makeWritesFail(server.db, when, table);
 
     const answer = await addCount(lines.firstRound, 5n, 0);
 
@@ -97,17 +95,13 @@ describe('no lost counts', () => {
     expect(answer.body).not.toContain('disk gone');
     expect(await logsOf(lines.firstRound)).toHaveLength(2);
     expect(await findCountLine(server.db, lines.firstRound)).toMatchObject({
-      qty: 7,
+      qty: 7n,
       user_last_update: users.maryam,
     });
   });
 
   it('keeps the log when the total cannot be written after deleting it', async () => {
-    await sql
-      .raw(
-        `create temp trigger fail_total before update on count_lines begin select raise(abort, 'disk gone'); end`,
-      )
-      .execute(server.db);
+    await makeWritesFail(server.db, 'update', 'count_lines');
 
     const answer = await server.get(
       `/CycleCounting/DeleteQtyItem?logId=${logs.aliFirstRound}`,
@@ -119,7 +113,7 @@ describe('no lost counts', () => {
       logs.aliFirstRound,
       logs.maryamFirstRound,
     ]);
-    expect(await findCountLine(server.db, lines.firstRound)).toMatchObject({ qty: 7 });
+    expect(await findCountLine(server.db, lines.firstRound)).toMatchObject({ qty: 7n });
   });
 
   it('deletes a log once when two deletes of it race', async () => {
@@ -129,6 +123,6 @@ describe('no lost counts', () => {
       ),
     );
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 404]);
-    expect(await findCountLine(server.db, lines.firstRound)).toMatchObject({ qty: 2 });
+    expect(await findCountLine(server.db, lines.firstRound)).toMatchObject({ qty: 2n });
   });
 });

@@ -21,7 +21,7 @@ const batchShape = {
   productDetailID: 'whole',
   batch: 'text',
   expireDate: 'whole',
-  qty: 'real',
+  qty: 'wholeAsReal',
 } as const satisfies JsonShape;
 const documentShape = { inventoryName: 'text', counter: 'whole' } as const satisfies JsonShape;
 const supplierShape = {

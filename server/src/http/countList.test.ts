@@ -51,7 +51,7 @@ const line = (
 ) => ({
   supplier_id: null,
   place_id: null,
-  qty: 0,
+  qty: 0n,
   count_round: 1n,
   user_last_update: null,
   ...row,
@@ -96,14 +96,14 @@ beforeEach(async () => {
       batch_id: batches.first,
       supplier_id: 7n,
       place_id: 3n,
-      qty: 12,
+      qty: 12n,
       count_round: 2n,
       user_last_update: userId,
     }),
     line({ id: 10n, document_id: big(1n), batch_id: batches.undated }),
-    line({ id: 20n, document_id: big(1n), batch_id: batches.capsule, supplier_id: 7n, qty: 2.5 }),
-    line({ id: 1n, document_id: 1n, batch_id: batches.earlier, qty: 4 }),
-    line({ id: 2n, document_id: 5n, batch_id: batches.capsule, qty: 9 }),
+    line({ id: 20n, document_id: big(1n), batch_id: batches.capsule, supplier_id: 7n, qty: 25n }),
+    line({ id: 1n, document_id: 1n, batch_id: batches.earlier, qty: 4n }),
+    line({ id: 2n, document_id: 5n, batch_id: batches.capsule, qty: 9n }),
   ]);
 });
 
@@ -174,7 +174,7 @@ describe('GET /CycleCounting/GetCycleCountingData', () => {
       userLastUpdate: 'null',
       invStockDocDetailCounter: '1',
     });
-    expect(capsule).toMatchObject({ qty: '2.5', splyId: '7', totPlaceId: 'null' });
+    expect(capsule).toMatchObject({ qty: '25.0', splyId: '7', totPlaceId: 'null' });
     const lines = JSON.parse(answer.body) as { productName: string }[];
     expect(lines[2]?.productName).toBe(trickyName);
   });

@@ -10,7 +10,7 @@ import { notANumberText } from '../demo/tagSheet.js';
 import { insertCenter } from '../store/centers.js';
 import { insertCountDocuments } from '../store/countDocuments.js';
 import { insertCountLines } from '../store/countLines.js';
-import { openDatabase } from '../store/db.js';
+import { openTestDatabase } from '../../test/testDatabase.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
 import { insertBatches } from '../store/batches.js';
@@ -25,7 +25,7 @@ interface PageServer {
 
 async function startPageServer(options: { demoPages: boolean; appDir?: string }) {
   const temp = await makeTempDir();
-  const db = openDatabase(path.join(temp.dir, 'pages.sqlite'));
+  const db = await openTestDatabase(temp.dir, 'pages.sqlite');
   await migrateToLatest(db);
   const app = await buildServer({
     db,

@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isDatabaseUnavailable, isUnstorableText } from '../store/dbErrors.js';
 
 /** A refusal with a status and a short text for the client; thrown from a route or hook. */
 export class HttpError extends Error {
@@ -25,7 +26,8 @@ export function sendText(reply: FastifyReply, statusCode: number, text: string):
 
 /**
  * Answers every failure with a status and a short plain text. Client faults (bad bodies, queries,
- * tokens) keep their 4xx status; anything else is logged and answered 500 without details.
+ * tokens) keep their 4xx status; a database that cannot be reached now answers 503 (the request
+ * may be sent again); anything else is logged and answered 500 without details.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -39,6 +41,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status !== undefined && status >= 400 && status < 500) {
       return sendText(reply, status, STATUS_CODES[status] ?? 'Error');
     }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error, route: request.routeOptions.url }, 'database unavailable');
+      return sendText(reply.header('retry-after', '5'), 503, STATUS_CODES[503] ?? '');
+    }
+    if (isUnstorableText(error)) return sendText(reply, 400, STATUS_CODES[400] ?? '');
     // The route's pattern, not the address: query values stay out of the log.
     request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
     return sendText(reply, 500, STATUS_CODES[500] ?? '');

@@ -50,7 +50,7 @@ describe('GET /CycleCounting/FindInserInvStockItem', () => {
       .selectAll()
       .where('id', '=', lines[0]?.id ?? 0n)
       .executeTakeFirstOrThrow();
-    expect(line).toMatchObject({ qty: 0, count_round: 1n, user_last_update: null });
+    expect(line).toMatchObject({ qty: 0n, count_round: 1n, user_last_update: null });
   });
 
   it('answers 404 for an unknown batch and 409 when the center has no open document', async () => {

@@ -4,10 +4,13 @@
  * Used for the large answers, where building the text directly beats a generic serializer.
  */
 
-/** How a value of a record is written. `json` takes text that is already JSON. */
-export type JsonKind = 'whole' | 'real' | 'text' | 'boolean' | 'json';
+/**
+ * How a value of a record is written. `json` takes text that is already JSON; `wholeAsReal` writes
+ * an exact whole number where readers expect a real (12.0).
+ */
+export type JsonKind = 'whole' | 'real' | 'wholeAsReal' | 'text' | 'boolean' | 'json';
 
-type ValueOfKind<K extends JsonKind> = K extends 'whole'
+type ValueOfKind<K extends JsonKind> = K extends 'whole' | 'wholeAsReal'
   ? bigint | null
   : K extends 'real'
     ? number | null
@@ -41,6 +44,13 @@ export function realNumberJson(value: number | null): string {
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
 
+/** A whole number written as a real: its exact digits and ".0"; null as null. */
+export function wholeAsRealJson(value: bigint | null): string {
+  if (value === null) return 'null';
+  if (typeof value !== 'bigint') throw new TypeError(`Not a whole number: ${String(value)}`);
+  return `${value}.0`;
+}
+
 /** A JSON string, escaped by the engine's own writer; null as null. */
 export function textJson(value: string | null): string {
   return value === null ? 'null' : JSON.stringify(value);
@@ -53,6 +63,7 @@ function booleanJson(value: boolean | null): string {
 const writers: { readonly [K in JsonKind]: (value: never) => string } = {
   whole: wholeNumberJson,
   real: realNumberJson,
+  wholeAsReal: wholeAsRealJson,
   text: textJson,
   boolean: booleanJson,
   json: (value: string) => value,

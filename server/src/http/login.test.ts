@@ -97,7 +97,7 @@ describe('POST /Account/Login', () => {
     expect(asForm.statusCode).toBe(415);
   });
 
-  it('blocks a user name after 5 failures in 15 minutes, even with the right password, until the window passes', async () => {
+  it('blocks a user name on one address after 5 failures in 15 minutes, even with the right password, until the window passes', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await signIn('demo', `guess ${i}`)).statusCode).toBe(400);
       server.clock.advance(60_000);
@@ -113,5 +113,46 @@ describe('POST /Account/Login', () => {
     expect(decodeJwt((JSON.parse(answer.body) as { jwtToken: string }).jwtToken).sub).toBe(
       user.userId.toString(),
     );
+  });
+
+  it("lets the right password in from the user's own device while a stranger or colleague is blocked", async () => {
+    const from = (remoteAddress: string, password: string, username = 'demo') =>
+      server.login({ username, password, message: '' }, { remoteAddress });
+    for (let i = 0; i < 5; i++)
+      expect((await from('10.0.0.66', `guess ${i}`)).statusCode).toBe(400);
+    expect((await from('10.0.0.66', 'guess 5')).statusCode).toBe(429);
+    // Colleagues behind one warehouse address failing with their own names.
+    for (let i = 0; i < 20; i++) {
+      expect((await from('10.0.0.8', 'wrong', `colleague${i}`)).statusCode).toBe(400);
+    }
+
+    expect((await from('10.0.0.7', testPassword)).statusCode).toBe(200);
+    expect((await from('10.0.0.8', testPassword)).statusCode).toBe(200);
+  });
+
+  it('takes the client address from X-Forwarded-For only behind a trusted proxy', async () => {
+    const viaProxy = async (trustProxy: string | undefined) => {
+      await server.close();
+      server = await startTestServer({ trustProxy });
+      await seedUser(server.db, { user_name: 'demo' });
+      const from = (client: string, password: string) =>
+        server.login(
+          { username: 'demo', password, message: '' },
+          {
+            remoteAddress: '10.1.1.1',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+          },
+        );
+      for (let i = 0; i < 5; i++) await from('192.168.5.5', `guess ${i}`);
+      return (await from('192.168.5.6', testPassword)).statusCode;
+    };
+    // Trusted, the balancer's clients are told apart; untrusted, the header is ignored.
+    expect(await viaProxy('10.1.1.1')).toBe(200);
+    expect(await viaProxy(undefined)).toBe(429);
+  });
+
+  it('refuses a user name holding a NUL character as any wrong one, on either engine', async () => {
+    const answer = await signIn('demo\u0000', testPassword);
+    expect(answer.statusCode).toBe(400);
   });
 });

@@ -40,7 +40,10 @@ const signInAnswerSchema = {
   },
 } as const;
 
-/** POST /Account/Login: 200 with the sign-in record, 400 when refused, 429 after many failures. */
+/**
+ * POST /Account/Login: 200 with the sign-in record, 400 when refused, 429 with Retry-After after
+ * many failures (see `SignInLimiter`).
+ */
 export function registerLogin(api: FastifyInstance, context: ApiContext): void {
   const { db, passwords, signInLimiter, tokens } = context;
   api.post<{ Body: LoginBody }>(
@@ -48,7 +51,7 @@ export function registerLogin(api: FastifyInstance, context: ApiContext): void {
     { schema: { body: loginBodySchema, response: { 200: signInAnswerSchema } } },
     async (request): Promise<SignInAnswer> => {
       const { username, password } = request.body;
-      const attempt = signInLimiter.begin(username, request.ip);
+      const attempt = await signInLimiter.begin(username, request.ip);
       if ('retryAfterMs' in attempt) {
         const seconds = Math.ceil(attempt.retryAfterMs / 1000);
         throw new HttpError(429, 'Too many failed sign-ins', { 'retry-after': String(seconds) });
@@ -57,7 +60,7 @@ export function registerLogin(api: FastifyInstance, context: ApiContext): void {
       // Always checks a hash, so an unknown user name is refused as slowly as a wrong password.
       const isMatch = await passwords.matches(user?.password_hash, password);
       if (user === undefined || !isMatch) throw badRequest('Wrong user name or password');
-      attempt.succeeded();
+      await attempt.succeeded();
       const jwtToken = await tokens.issue({
         userId: user.id,
         centerId: user.center_id,

@@ -1,6 +1,7 @@
 import { brotliDecompressSync } from 'node:zlib';
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dropTable } from '../../test/storeFaults.js';
 import { startTestServer, testSecret, testTokenLifetimeSeconds } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
 import { insertCenter } from '../store/centers.js';
@@ -117,8 +118,8 @@ describe('GET /CycleCounting/GetTitle', () => {
   });
 
   it('answers 500 without details when the store fails', async () => {
-    await server.db.schema.dropTable('users').execute();
-    await server.db.schema.dropTable('centers').execute();
+    await dropTable(server.db, 'users');
+    await dropTable(server.db, 'centers');
     const answer = await server.get('/CycleCounting/GetTitle?centerId=1', token);
     expect(answer.statusCode).toBe(500);
     expect(answer.body).toBe('Internal Server Error');

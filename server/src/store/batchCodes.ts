@@ -36,7 +36,8 @@ export async function findScannedBatch(
 
 async function matchesOfCode(db: Db, code: string): Promise<CodeMatch[]> {
   const text = code.trim();
-  if (text === '' || text.length > longestCode) return [];
+  // No stored code holds a NUL character (PostgreSQL cannot even compare with one).
+  if (text === '' || text.length > longestCode || text.includes('\u0000')) return [];
   const byUid = await batchesByUid(db, text);
   if (byUid.length > 0) return byUid;
 

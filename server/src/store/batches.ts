@@ -1,4 +1,4 @@
-import { chunksForInsert } from './chunks.js';
+import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { Batch, NewBatch } from './schema.js';
 
@@ -7,6 +7,7 @@ export async function insertBatches(db: Db, batches: readonly NewBatch[]): Promi
   for (const chunk of chunksForInsert(batches)) {
     await db.insertInto('batches').values(chunk).execute();
   }
+  await keepIdsAhead(db, 'batches');
 }
 
 export async function findBatchById(db: Db, batchId: bigint): Promise<Batch | undefined> {

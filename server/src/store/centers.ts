@@ -1,3 +1,4 @@
+import { hasOwnId, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { NewCenter } from './schema.js';
 
@@ -25,5 +26,6 @@ export async function insertCenter(db: Db, center: NewCenter): Promise<bigint> {
     .values(center)
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (hasOwnId(center)) await keepIdsAhead(db, 'centers');
   return id;
 }

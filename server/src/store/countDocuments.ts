@@ -1,4 +1,4 @@
-import { chunksForInsert } from './chunks.js';
+import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { CountDocument, NewCountDocument } from './schema.js';
 
@@ -10,6 +10,7 @@ export async function insertCountDocuments(
   for (const chunk of chunksForInsert(documents)) {
     await db.insertInto('count_documents').values(chunk).execute();
   }
+  await keepIdsAhead(db, 'count_documents');
 }
 
 export interface DocumentOpening {

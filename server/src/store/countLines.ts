@@ -1,4 +1,4 @@
-import { chunksForInsert } from './chunks.js';
+import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { CountLine, NewCountLine } from './schema.js';
 
@@ -7,6 +7,7 @@ export async function insertCountLines(db: Db, lines: readonly NewCountLine[]): 
   for (const chunk of chunksForInsert(lines)) {
     await db.insertInto('count_lines').values(chunk).execute();
   }
+  await keepIdsAhead(db, 'count_lines');
 }
 
 export async function findCountLine(db: Db, lineId: bigint): Promise<CountLine | undefined> {

@@ -29,6 +29,12 @@ export async function deleteCountLogUnless<R>(
   refuse: (facts: LogDeletionFacts) => R | undefined,
 ): Promise<LogDeletion<R>> {
   return db.transaction().execute(async (trx): Promise<LogDeletion<R>> => {
+    // Holds the log's line first (see `addCountLog`), so the facts below are the latest ones.
+    await trx
+      .updateTable('count_lines')
+      .set((eb) => ({ count_round: eb.ref('count_round') }))
+      .where('id', '=', trx.selectFrom('count_logs').select('line_id').where('id', '=', logId))
+      .execute();
     const facts = await trx
       .selectFrom('count_logs as g')
       .innerJoin('count_lines as l', 'l.id', 'g.line_id')

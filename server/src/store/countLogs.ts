@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { chunksForInsert } from './chunks.js';
+import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { NewCountLog } from './schema.js';
 
@@ -11,6 +11,7 @@ export async function insertCountLogs(db: Db, logs: readonly NewCountLog[]): Pro
   for (const chunk of chunksForInsert(logs)) {
     await db.insertInto('count_logs').values(chunk).execute();
   }
+  await keepIdsAhead(db, 'count_logs');
 }
 
 export interface CountEntry {
@@ -27,10 +28,13 @@ export interface CountEntry {
  */
 export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | undefined> {
   return db.transaction().execute(async (trx) => {
+    // Writing the line first holds it (PostgreSQL locks the row, SQLite the file) until the end,
+    // so concurrent counts of one line, from any instance, follow one another.
     const line = await trx
-      .selectFrom('count_lines')
-      .select('count_round')
+      .updateTable('count_lines')
+      .set({ user_last_update: entry.userId })
       .where('id', '=', entry.lineId)
+      .returning('count_round')
       .executeTakeFirst();
     if (line === undefined) return undefined;
     const { id } = await trx
@@ -46,7 +50,7 @@ export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | u
       .executeTakeFirstOrThrow();
     await trx
       .updateTable('count_lines')
-      .set({ qty: lineLogTotal(entry.lineId), user_last_update: entry.userId })
+      .set({ qty: lineLogTotal(entry.lineId) })
       .where('id', '=', entry.lineId)
       .execute();
     return id;
@@ -55,5 +59,5 @@ export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | u
 
 /** The sum of the line's logs; 0 without logs. */
 export function lineLogTotal(lineId: bigint) {
-  return sql<number>`(select coalesce(sum(qty), 0) from count_logs where line_id = ${lineId})`;
+  return sql<bigint>`(select coalesce(sum(qty), 0) from count_logs where line_id = ${lineId})`;
 }

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedBatch, seedCenter, seedCountingUser, seedProduct } from '../../test/countFixtures.js';
 import { makeTempDir } from '../../test/harness.js';
@@ -6,7 +5,7 @@ import { findOrAddBatch } from './batches.js';
 import { closeCountDocument, findOpenDocument, openCountDocument } from './countDocuments.js';
 import { findCountLine, findOrAddCountLine } from './countLines.js';
 import { addCountLog } from './countLogs.js';
-import { openDatabase } from './db.js';
+import { openTestDatabase } from '../../test/testDatabase.js';
 import type { Db } from './db.js';
 import { migrateToLatest } from './migrations.js';
 import { findProductById } from './products.js';
@@ -17,7 +16,7 @@ let remove: () => Promise<void>;
 beforeEach(async () => {
   const temp = await makeTempDir();
   remove = temp.remove;
-  db = openDatabase(path.join(temp.dir, 'counts.sqlite'));
+  db = await openTestDatabase(temp.dir, 'counts.sqlite');
   await migrateToLatest(db);
   await seedCenter(db, 1n);
   await seedCenter(db, 2n);
@@ -38,7 +37,7 @@ const opening = (centerId: bigint, counter = 1n) => ({
 describe('count documents', () => {
   it('allows one open document per center, and a new one once it is closed', async () => {
     const first = await openCountDocument(db, opening(1n));
-    await expect(openCountDocument(db, opening(1n, 2n))).rejects.toThrow(/UNIQUE/);
+    await expect(openCountDocument(db, opening(1n, 2n))).rejects.toThrow(/unique/i);
     const otherCenter = await openCountDocument(db, opening(2n));
 
     expect((await findOpenDocument(db, 1n))?.id).toBe(first);
@@ -64,13 +63,13 @@ describe('count documents', () => {
         .insertInto('count_documents')
         .values({ ...row, state: 'draft' as 'open' })
         .execute(),
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toThrow(/check/i);
     await expect(
       db
         .insertInto('count_documents')
         .values({ ...row, center_id: 99n, state: 'closed' })
         .execute(),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(/foreign key/i);
   });
 });
 
@@ -103,14 +102,14 @@ describe('batches', () => {
     await seedBatch(db, { product_id: product, serial_no: 'C', uid: null });
     await expect(
       seedBatch(db, { product_id: product, serial_no: 'D', uid: '626000000001' }),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toThrow(/unique/i);
   });
 
   it('refuses an expiry that is no yyyymmdd number', async () => {
     const product = await seedProduct(db, { code: 'K7' });
     await expect(
       seedBatch(db, { product_id: product, serial_no: 'A', expire_date: 202603011n }),
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toThrow(/check/i);
   });
 
   it('stores product codes and names folded for search', async () => {
@@ -149,7 +148,7 @@ describe('count lines and logs', () => {
         batch_id: batchId,
         supplier_id: null,
         place_id: null,
-        qty: 0,
+        qty: 0n,
         count_round: 1n,
         user_last_update: null,
       },
@@ -167,10 +166,12 @@ describe('count lines and logs', () => {
       qty,
       insertDate: `2026-03-01T06:0${index}:00.000Z`,
     }));
-    const logIds = await Promise.all(entries.map((entry) => addCountLog(db, entry)));
+    // One after another: "last" has no order among adds running at once on PostgreSQL.
+    const logIds: (bigint | undefined)[] = [];
+    for (const entry of entries) logIds.push(await addCountLog(db, entry));
 
     const line = await findCountLine(db, lineId);
-    expect(line?.qty).toBe(36);
+    expect(line?.qty).toBe(36n);
     expect(line?.user_last_update).toBe(other);
     const logs = await db.selectFrom('count_logs').selectAll().orderBy('id').execute();
     expect(logs.map((log) => log.id)).toEqual(logIds);
@@ -183,5 +184,32 @@ describe('count lines and logs', () => {
     const missingLine = { lineId: 999n, userId, qty: 1n, insertDate: '2026-03-01T07:00:00.000Z' };
     expect(await addCountLog(db, missingLine)).toBeUndefined();
     expect(await db.selectFrom('count_logs').select('id').execute()).toHaveLength(4);
+  });
+});
+
+describe('whole numbers', () => {
+  it('keeps ids and totals exact over the whole signed 64-bit range', async () => {
+    const largest = 2n ** 63n - 1n;
+    const smallest = -(2n ** 63n);
+    await seedCenter(db, largest);
+    await seedCenter(db, smallest);
+    const centers = await db.selectFrom('centers').select('id').orderBy('id').execute();
+    expect(centers.map((center) => center.id)).toEqual([smallest, 1n, 2n, largest]);
+
+    const userId = await seedCountingUser(db, largest, 'far');
+    const productId = await seedProduct(db, { id: largest - 1n, code: 'F', name: 'دور' });
+    const batchId = await seedBatch(db, {
+      id: largest - 2n,
+      product_id: productId,
+      serial_no: 'A',
+    });
+    const documentId = await openCountDocument(db, opening(largest));
+    const lineId = await findOrAddCountLine(db, { documentId, batchId });
+    await addCountLog(db, { lineId, userId, qty: largest - 1n, insertDate: opening(1n).openedAt });
+    await addCountLog(db, { lineId, userId, qty: 1n, insertDate: opening(1n).openedAt });
+
+    const line = await findCountLine(db, lineId);
+    expect(line).toMatchObject({ batch_id: largest - 2n, qty: largest, user_last_update: userId });
+    expect(typeof line?.qty).toBe('bigint');
   });
 });

@@ -1,16 +1,27 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
+
+/** Where the data lives: an embedded SQLite file, or a PostgreSQL server. */
+export type DatabaseTarget =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; poolSize: number };
+
+export function openDatabase(target: DatabaseTarget): Db {
+  return target.engine === 'sqlite'
+    ? openSqlite(target.file)
+    : openPostgres(target.url, target.poolSize);
+}
 
 /**
  * Opens (creating when missing) the SQLite file. WAL with synchronous=FULL makes an acknowledged
  * write survive a power loss; `db.destroy()` closes the file.
  */
-export function openDatabase(file: string): Db {
+export function openSqlite(file: string): Db {
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -19,4 +30,34 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.defaultSafeIntegers(true);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+const int8TypeId = 20;
+
+// Whole numbers are bigint columns: read as bigint, so ids stay exact over the signed 64-bit range.
+const postgresTypes = {
+  getTypeParser: ((typeId: number, format?: string) =>
+    typeId === int8TypeId && format !== 'binary'
+      ? (text: string) => BigInt(text)
+      : pg.types.getTypeParser(typeId, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Waiting longer than this for a connection answers "unavailable" rather than hanging. */
+const connectTimeoutMs = 5000;
+
+/**
+ * A pool of at most `poolSize` connections to the PostgreSQL server at `url`. Connections are
+ * opened on demand, so the server may be down now and back later: requests in between fail and
+ * the pool recovers by itself.
+ */
+export function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: connectTimeoutMs,
+    types: postgresTypes,
+  });
+  // An idle connection the server closed is dropped by the pool; it must not end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

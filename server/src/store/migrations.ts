@@ -1,26 +1,28 @@
 import { Migrator, sql } from 'kysely';
+import { withId, wholeType } from './migrations/columns.js';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Db } from './db.js';
 import { catalogueMigration } from './migrations/0002_catalogue.js';
 import { countsMigration } from './migrations/0003_counts.js';
+import { wholeTotalsMigration } from './migrations/0005_whole_totals.js';
+import { signInFailuresMigration } from './migrations/0006_sign_in_failures.js';
 
-// Each migration is named by its order; a migration once released is never edited, only followed.
+// Each migration is named by its order. A released one never changes what it makes of a SQLite
+// database (migrations.test.ts holds it to that) and is only followed by new ones; what it makes
+// of a PostgreSQL database may differ in types (see migrations/columns.ts).
 const migrations: Record<string, Migration> = {
   '0001_centers_and_users': {
     async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('centers')
-        .addColumn('id', 'integer', (column) => column.primaryKey())
+      const whole = wholeType(db);
+      await withId(db, db.schema.createTable('centers'))
         .addColumn('title', 'text', (column) => column.notNull())
         .execute();
-      await db.schema
-        .createTable('users')
-        .addColumn('id', 'integer', (column) => column.primaryKey())
+      await withId(db, db.schema.createTable('users'))
         .addColumn('user_name', 'text', (column) => column.notNull().unique())
         .addColumn('display_name', 'text', (column) => column.notNull())
         .addColumn('password_hash', 'text', (column) => column.notNull())
-        .addColumn('center_id', 'integer', (column) => column.notNull().references('centers.id'))
-        .addColumn('telvo_id', 'integer', (column) => column.notNull().defaultTo(sql`0`))
+        .addColumn('center_id', whole, (column) => column.notNull().references('centers.id'))
+        .addColumn('telvo_id', whole, (column) => column.notNull().defaultTo(sql`0`))
         .execute();
       await db.schema.createIndex('users_center_id').on('users').column('center_id').execute();
     },
@@ -31,15 +33,22 @@ const migrations: Record<string, Migration> = {
   },
   '0002_catalogue': catalogueMigration,
   '0003_counts': countsMigration,
+  '0005_whole_totals': wholeTotalsMigration,
+  '0006_sign_in_failures': signInFailuresMigration,
 };
 
 const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: Db): Promise<void> {
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+/** Brings the schema up to date (or up to the migration `target`); throws when one fails. */
+export async function migrateToLatest(db: Db, target?: string): Promise<void> {
+  // A migration of a lower number can land after higher ones have run (work done side by side):
+  // it then runs last instead of the migrator refusing the database.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error } = await (target === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(target));
   if (error !== undefined) {
     throw error instanceof Error ? error : new Error(`Migration failed: ${String(error)}`);
   }

@@ -1,6 +1,7 @@
 import { findOrAddBatch } from './batches.js';
 import { findOrAddCountLine } from './countLines.js';
 import type { Db } from './db.js';
+import { isUniqueViolation } from './dbErrors.js';
 
 /** A batch typed in on a handheld, to be counted on its center's open document. */
 export interface NewItem {
@@ -74,10 +75,5 @@ async function isUidOfAnotherBatch(db: Db, uid: string, item: NewItem): Promise<
 }
 
 function isUidConflict(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes('batches.uid')
-  );
+  return isUniqueViolation(error, 'batches_uid', 'batches.uid');
 }

@@ -4,7 +4,7 @@ import type { Db } from './db.js';
 export interface DocumentLineRow {
   lineId: bigint;
   countRound: bigint;
-  qty: number;
+  qty: bigint;
   userLastUpdate: bigint | null;
   batchId: bigint;
   serialNo: string;
@@ -40,63 +40,66 @@ export async function readOpenDocumentLines(
   db: Db,
   centerId: bigint,
 ): Promise<OpenDocumentLines | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const document = await trx
-      .selectFrom('count_documents')
-      .select(['id', 'inventory_name as inventoryName', 'counter'])
-      .where('center_id', '=', centerId)
-      .where('state', '=', 'open')
-      .executeTakeFirst();
-    if (document === undefined) return undefined;
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (trx) => {
+      const document = await trx
+        .selectFrom('count_documents')
+        .select(['id', 'inventory_name as inventoryName', 'counter'])
+        .where('center_id', '=', centerId)
+        .where('state', '=', 'open')
+        .executeTakeFirst();
+      if (document === undefined) return undefined;
 
-    const lines = await trx
-      .selectFrom('count_lines as l')
-      .innerJoin('batches as b', 'b.id', 'l.batch_id')
-      .select([
-        'l.id as lineId',
-        'l.count_round as countRound',
-        'l.qty as qty',
-        'l.user_last_update as userLastUpdate',
-        'l.batch_id as batchId',
-        'b.serial_no as serialNo',
-        'b.expire_date as expireDate',
-        'b.product_id as productId',
-        'l.supplier_id as supplierId',
-        'l.place_id as placeId',
-      ])
-      .where('l.document_id', '=', document.id)
-      .orderBy('l.id')
-      .execute();
+      const lines = await trx
+        .selectFrom('count_lines as l')
+        .innerJoin('batches as b', 'b.id', 'l.batch_id')
+        .select([
+          'l.id as lineId',
+          'l.count_round as countRound',
+          'l.qty as qty',
+          'l.user_last_update as userLastUpdate',
+          'l.batch_id as batchId',
+          'b.serial_no as serialNo',
+          'b.expire_date as expireDate',
+          'b.product_id as productId',
+          'l.supplier_id as supplierId',
+          'l.place_id as placeId',
+        ])
+        .where('l.document_id', '=', document.id)
+        .orderBy('l.id')
+        .execute();
 
-    const documentLines = trx.selectFrom('count_lines').where('document_id', '=', document.id);
-    const products = await trx
-      .selectFrom('products')
-      .select(['id', 'code', 'name'])
-      .where(
-        'id',
-        'in',
-        documentLines
-          .innerJoin('batches', 'batches.id', 'count_lines.batch_id')
-          .select('batches.product_id'),
-      )
-      .execute();
-    const suppliers = await trx
-      .selectFrom('suppliers')
-      .select(['id', 'code', 'name'])
-      .where('id', 'in', documentLines.select('supplier_id'))
-      .execute();
-    const places = await trx
-      .selectFrom('places')
-      .select(['id', 'code'])
-      .where('id', 'in', documentLines.select('place_id'))
-      .execute();
+      const documentLines = trx.selectFrom('count_lines').where('document_id', '=', document.id);
+      const products = await trx
+        .selectFrom('products')
+        .select(['id', 'code', 'name'])
+        .where(
+          'id',
+          'in',
+          documentLines
+            .innerJoin('batches', 'batches.id', 'count_lines.batch_id')
+            .select('batches.product_id'),
+        )
+        .execute();
+      const suppliers = await trx
+        .selectFrom('suppliers')
+        .select(['id', 'code', 'name'])
+        .where('id', 'in', documentLines.select('supplier_id'))
+        .execute();
+      const places = await trx
+        .selectFrom('places')
+        .select(['id', 'code'])
+        .where('id', 'in', documentLines.select('place_id'))
+        .execute();
 
-    return {
-      document,
-      lines,
-      products: new Map(products.map(({ id, code, name }) => [id, { code, name }])),
-      suppliers: new Map(suppliers.map(({ id, code, name }) => [id, { code, name }])),
-      places: new Map(places.map(({ id, code }) => [id, { code }])),
-    };
-  });
+      return {
+        document,
+        lines,
+        products: new Map(products.map(({ id, code, name }) => [id, { code, name }])),
+        suppliers: new Map(suppliers.map(({ id, code, name }) => [id, { code, name }])),
+        places: new Map(places.map(({ id, code }) => [id, { code }])),
+      };
+    });
 }

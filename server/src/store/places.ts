@@ -1,4 +1,4 @@
-import { chunksForInsert } from './chunks.js';
+import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { NewPlace } from './schema.js';
 
@@ -7,4 +7,5 @@ export async function insertPlaces(db: Db, places: readonly NewPlace[]): Promise
   for (const chunk of chunksForInsert(places)) {
     await db.insertInto('places').values(chunk).execute();
   }
+  await keepIdsAhead(db, 'places');
 }

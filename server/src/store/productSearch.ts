@@ -20,15 +20,22 @@ export interface FoundProduct {
 export async function searchProducts(db: Db, text: string): Promise<FoundProduct[]> {
   const folded = foldForSearch(text.trim());
   const products = db.selectFrom('products').select(['id', 'code', 'name']);
+  // No product text holds a NUL character (PostgreSQL cannot even compare with one).
+  if (folded.includes('\u0000')) return [];
   if (folded === '') {
     return products.orderBy('code').limit(productSearchLimit).execute();
   }
-  // instr() compares the text literally: no wildcard of the user's text has a meaning.
-  const codeAt = sql<bigint>`instr(search_code, ${folded})`;
-  const nameAt = sql<bigint>`instr(search_name, ${folded})`;
+  // The user's text is matched literally: its own wildcards are escaped (the same on both engines).
+  const literal = folded.replace(/[\\%_]/g, (character) => `\\${character}`);
+  const like = (column: 'search_code' | 'search_name', pattern: string) =>
+    sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  const inside = `%${literal}%`;
+  const atStart = `${literal}%`;
   return products
-    .where((eb) => eb.or([eb(codeAt, '>', 0n), eb(nameAt, '>', 0n)]))
-    .orderBy(sql`case when ${codeAt} = 1 then 0 when ${nameAt} = 1 then 1 else 2 end`)
+    .where((eb) => eb.or([like('search_code', inside), like('search_name', inside)]))
+    .orderBy(
+      sql`case when ${like('search_code', atStart)} then 0 when ${like('search_name', atStart)} then 1 else 2 end`,
+    )
     .orderBy('code')
     .limit(productSearchLimit)
     .execute();

@@ -1,4 +1,4 @@
-import { chunksForInsert } from './chunks.js';
+import { chunksForInsert, hasOwnId, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { Product, ProductsTable } from './schema.js';
 import type { Insertable } from 'kysely';
@@ -20,6 +20,7 @@ export async function insertProducts(db: Db, products: readonly NewProduct[]): P
   for (const chunk of chunksForInsert(products.map(withSearchColumns))) {
     await db.insertInto('products').values(chunk).execute();
   }
+  await keepIdsAhead(db, 'products');
 }
 
 export async function insertProduct(db: Db, product: NewProduct): Promise<bigint> {
@@ -28,6 +29,7 @@ export async function insertProduct(db: Db, product: NewProduct): Promise<bigint
     .values(withSearchColumns(product))
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (hasOwnId(product)) await keepIdsAhead(db, 'products');
   return id;
 }
 

@@ -2,7 +2,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * The tables as Kysely sees them. Whole numbers come back as bigint (the connection reads
- * integers safely), so ids stay exact over the full signed 64-bit range; reals come back as number.
+ * integers safely), so ids and totals stay exact over the full signed 64-bit range.
  */
 export interface Database {
   centers: CentersTable;
@@ -14,6 +14,7 @@ export interface Database {
   count_documents: CountDocumentsTable;
   count_lines: CountLinesTable;
   count_logs: CountLogsTable;
+  sign_in_failures: SignInFailuresTable;
 }
 
 export interface CentersTable {
@@ -91,7 +92,7 @@ export interface CountLinesTable {
   supplier_id: bigint | null;
   place_id: bigint | null;
   /** The sum of the line's logs. */
-  qty: Generated<number>;
+  qty: Generated<bigint>;
   /** 1 during the first count of the line, 2 or more on a recount. */
   count_round: Generated<bigint>;
   /** The user who last counted the line; null while nobody has. */
@@ -108,6 +109,16 @@ export interface CountLogsTable {
   count_round: bigint;
   /** ISO-8601 text in UTC. */
   insert_date: string;
+}
+
+/** One failed (or still running) sign-in attempt. */
+export interface SignInFailuresTable {
+  id: Generated<bigint>;
+  user_name: string;
+  /** The client's address as the server saw it. */
+  address: string;
+  /** Milliseconds since 1970 (UTC). */
+  failed_at: bigint;
 }
 
 export type Center = Selectable<CentersTable>;

@@ -1,4 +1,4 @@
-import { chunksForInsert } from './chunks.js';
+import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { NewSupplier } from './schema.js';
 
@@ -7,4 +7,5 @@ export async function insertSuppliers(db: Db, suppliers: readonly NewSupplier[])
   for (const chunk of chunksForInsert(suppliers)) {
     await db.insertInto('suppliers').values(chunk).execute();
   }
+  await keepIdsAhead(db, 'suppliers');
 }

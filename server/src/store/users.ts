@@ -1,3 +1,4 @@
+import { hasOwnId, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { NewUser, User } from './schema.js';
 
@@ -20,5 +21,6 @@ export async function insertUser(db: Db, user: NewUser): Promise<bigint> {
     .values(user)
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (hasOwnId(user)) await keepIdsAhead(db, 'users');
   return id;
 }

@@ -1,23 +1,19 @@
 import { sql } from 'kysely';
+import { withId, wholeType } from './columns.js';
 import type { Kysely, Migration } from 'kysely';
 
 /** Suppliers, shelf places, products and their batches (product details). */
 export const catalogueMigration: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema
-      .createTable('suppliers')
-      .addColumn('id', 'integer', (column) => column.primaryKey())
+    const whole = wholeType(db);
+    await withId(db, db.schema.createTable('suppliers'))
       .addColumn('code', 'text', (column) => column.notNull().unique())
       .addColumn('name', 'text', (column) => column.notNull())
       .execute();
-    await db.schema
-      .createTable('places')
-      .addColumn('id', 'integer', (column) => column.primaryKey())
+    await withId(db, db.schema.createTable('places'))
       .addColumn('code', 'text', (column) => column.notNull().unique())
       .execute();
-    await db.schema
-      .createTable('products')
-      .addColumn('id', 'integer', (column) => column.primaryKey())
+    await withId(db, db.schema.createTable('products'))
       .addColumn('code', 'text', (column) => column.notNull().unique())
       .addColumn('name', 'text', (column) => column.notNull())
       .addColumn('gtin', 'text')
@@ -26,13 +22,11 @@ export const catalogueMigration: Migration = {
       .addColumn('search_name', 'text', (column) => column.notNull())
       .execute();
     await db.schema.createIndex('products_gtin').on('products').column('gtin').execute();
-    await db.schema
-      .createTable('batches')
-      .addColumn('id', 'integer', (column) => column.primaryKey())
-      .addColumn('product_id', 'integer', (column) => column.notNull().references('products.id'))
+    await withId(db, db.schema.createTable('batches'))
+      .addColumn('product_id', whole, (column) => column.notNull().references('products.id'))
       .addColumn('serial_no', 'text', (column) => column.notNull())
       // yyyymmdd as one whole number; null when unknown.
-      .addColumn('expire_date', 'integer')
+      .addColumn('expire_date', whole)
       // The expiry exactly as typed when the batch was registered by hand.
       .addColumn('expire_text', 'text')
       .addColumn('gtin', 'text')

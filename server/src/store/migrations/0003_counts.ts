@@ -1,16 +1,16 @@
 import { sql } from 'kysely';
+import { withId, wholeType } from './columns.js';
 import type { Kysely, Migration } from 'kysely';
 
 /** Count documents per center, their lines (one per batch) and the count logs of each line. */
 export const countsMigration: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema
-      .createTable('count_documents')
-      .addColumn('id', 'integer', (column) => column.primaryKey())
-      .addColumn('center_id', 'integer', (column) => column.notNull().references('centers.id'))
+    const whole = wholeType(db);
+    await withId(db, db.schema.createTable('count_documents'))
+      .addColumn('center_id', whole, (column) => column.notNull().references('centers.id'))
       .addColumn('inventory_name', 'text', (column) => column.notNull())
       // The number of the count at this center: 1 for the first, 2 for the next, …
-      .addColumn('counter', 'integer', (column) => column.notNull())
+      .addColumn('counter', whole, (column) => column.notNull())
       .addColumn('state', 'text', (column) => column.notNull())
       .addColumn('opened_at', 'text', (column) => column.notNull())
       .addColumn('closed_at', 'text')
@@ -30,20 +30,18 @@ export const countsMigration: Migration = {
       .columns(['center_id', 'state'])
       .execute();
 
-    await db.schema
-      .createTable('count_lines')
-      .addColumn('id', 'integer', (column) => column.primaryKey())
-      .addColumn('document_id', 'integer', (column) =>
+    await withId(db, db.schema.createTable('count_lines'))
+      .addColumn('document_id', whole, (column) =>
         column.notNull().references('count_documents.id'),
       )
-      .addColumn('batch_id', 'integer', (column) => column.notNull().references('batches.id'))
-      .addColumn('supplier_id', 'integer', (column) => column.references('suppliers.id'))
-      .addColumn('place_id', 'integer', (column) => column.references('places.id'))
+      .addColumn('batch_id', whole, (column) => column.notNull().references('batches.id'))
+      .addColumn('supplier_id', whole, (column) => column.references('suppliers.id'))
+      .addColumn('place_id', whole, (column) => column.references('places.id'))
       // The sum of the line's logs, kept with them in one transaction.
       .addColumn('qty', 'double precision', (column) => column.notNull().defaultTo(0))
       // 1 during the first count of the line, 2 or more on a recount.
-      .addColumn('count_round', 'integer', (column) => column.notNull().defaultTo(1))
-      .addColumn('user_last_update', 'integer', (column) => column.references('users.id'))
+      .addColumn('count_round', whole, (column) => column.notNull().defaultTo(1))
+      .addColumn('user_last_update', whole, (column) => column.references('users.id'))
       // One line per batch and document: adding a batch twice finds the same line.
       .addUniqueConstraint('count_lines_document_batch', ['document_id', 'batch_id'])
       .addCheckConstraint('count_lines_count_round', sql`count_round >= 1`)
@@ -56,13 +54,11 @@ export const countsMigration: Migration = {
       .execute();
     await db.schema.createIndex('count_lines_batch').on('count_lines').column('batch_id').execute();
 
-    await db.schema
-      .createTable('count_logs')
-      .addColumn('id', 'integer', (column) => column.primaryKey())
-      .addColumn('line_id', 'integer', (column) => column.notNull().references('count_lines.id'))
-      .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id'))
-      .addColumn('qty', 'integer', (column) => column.notNull())
-      .addColumn('count_round', 'integer', (column) => column.notNull())
+    await withId(db, db.schema.createTable('count_logs'))
+      .addColumn('line_id', whole, (column) => column.notNull().references('count_lines.id'))
+      .addColumn('user_id', whole, (column) => column.notNull().references('users.id'))
+      .addColumn('qty', whole, (column) => column.notNull())
+      .addColumn('count_round', whole, (column) => column.notNull())
       // ISO-8601 with milliseconds in UTC, as `Date.toISOString` writes it.
       .addColumn('insert_date', 'text', (column) => column.notNull())
       .execute();

@@ -1,0 +1,17 @@
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../store/db.js';
+import { sendText } from './errors.js';
+
+/** GET /healthz: 200 "ok" while the database answers, 503 otherwise (for load balancers). */
+export function registerHealthCheck(app: FastifyInstance, db: Db): void {
+  app.get('/healthz', async (request, reply) => {
+    try {
+      await sql`select 1`.execute(db);
+    } catch (error) {
+      request.log.warn({ err: error }, 'health check: database unavailable');
+      return sendText(reply.header('cache-control', 'no-store'), 503, 'database unavailable');
+    }
+    return sendText(reply.header('cache-control', 'no-store'), 200, 'ok');
+  });
+}

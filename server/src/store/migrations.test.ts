@@ -1,0 +1,77 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../test/harness.js';
+import { openTestDatabase, testEngine } from '../../test/testDatabase.js';
+import type { Db } from './db.js';
+import { migrateToLatest } from './migrations.js';
+
+let db: Db;
+let remove: () => Promise<void>;
+
+beforeEach(async () => {
+  const temp = await makeTempDir();
+  remove = temp.remove;
+  db = await openTestDatabase(temp.dir);
+});
+
+afterEach(async () => {
+  await db.destroy();
+  await remove();
+});
+
+describe('migrations', () => {
+  it.runIf(testEngine === 'sqlite')(
+    'make a SQLite file exactly as the released ones did, up to the counts',
+    async () => {
+      await migrateToLatest(db, '0003_counts');
+      const { rows } = await sql<{ type: string; name: string; sql: string | null }>`
+        select type, name, sql from sqlite_master order by type, name`.execute(db);
+      const released = JSON.parse(
+        await readFile(
+          path.resolve(import.meta.dirname, '../../test/fixtures/sqlite-schema-0003.json'),
+          'utf8',
+        ),
+      ) as unknown;
+      expect(rows).toEqual(released);
+    },
+  );
+
+  it('move line totals to exact whole numbers, taken from the logs', async () => {
+    await migrateToLatest(db, '0003_counts');
+    await sql`insert into centers (id, title) values (1, 'انبار')`.execute(db);
+    await sql`insert into users (id, user_name, display_name, password_hash, center_id)
+      values (1, 'ali', 'علی', '!', 1)`.execute(db);
+    await sql`insert into products (id, code, name, search_code, search_name)
+      values (1, 'P1', 'قرص', 'p1', 'قرص')`.execute(db);
+    await sql`insert into batches (id, product_id, serial_no) values (1, 1, 'A'), (2, 1, 'B')`.execute(
+      db,
+    );
+    await sql`insert into count_documents (id, center_id, inventory_name, counter, state, opened_at)
+      values (1, 1, 'انبار', 1, 'open', '2026-03-01T06:00:00.000Z')`.execute(db);
+    // A real total loses the last digit of 2^53 + 1; the logs hold it exactly.
+    await sql`insert into count_lines (id, document_id, batch_id, qty)
+      values (1, 1, 1, 9007199254740992), (2, 1, 2, 12)`.execute(db);
+    await sql`insert into count_logs (line_id, user_id, qty, count_round, insert_date) values
+      (1, 1, 9007199254740000, 1, '2026-03-01T06:00:00.000Z'),
+      (1, 1, 993, 1, '2026-03-01T06:01:00.000Z')`.execute(db);
+
+    await migrateToLatest(db);
+
+    const lines = await db.selectFrom('count_lines').select(['id', 'qty']).orderBy('id').execute();
+    // The line without logs keeps its total.
+    expect(lines).toEqual([
+      { id: 1n, qty: 9007199254740993n },
+      { id: 2n, qty: 12n },
+    ]);
+    // A new line starts at 0.
+    await db.insertInto('batches').values({ id: 3n, product_id: 1n, serial_no: 'C' }).execute();
+    const added = await db
+      .insertInto('count_lines')
+      .values({ id: 3n, document_id: 1n, batch_id: 3n })
+      .returning(['id', 'qty'])
+      .executeTakeFirstOrThrow();
+    expect(added).toEqual({ id: 3n, qty: 0n });
+  });
+});
