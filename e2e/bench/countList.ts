@@ -292,11 +292,6 @@ function loadFigures(probe: ListProbe, answer: AnswerTiming): LoadFigures {
       task.startTime + task.duration >= answer.requestStart &&
       task.startTime <= titledAt + LOAD_TAIL_MS,
   );
-  if (process.env['BENCH_DEBUG']) {
-    console.log(
-      JSON.stringify({ answer, probe: { ...probe, keys: [], keyEvents: [], parses: [] } }),
-    );
-  }
   return {
     answer,
     firstCardsMs: cardPaintedAt - answer.responseEnd,
