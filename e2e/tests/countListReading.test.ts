@@ -40,3 +40,20 @@ test.describe('a count list answer that breaks the rules fails the whole load wi
     });
   }
 });
+
+test('a count list answer with a status other than 200 fails the load with "failed"', async ({
+  page,
+}) => {
+  await signInAs(page, DEMO_USERS.demo);
+  await page.route('**/CycleCounting/GetCycleCountingData*', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json; charset=utf-8',
+      body: `[${goodLines}]`,
+    }),
+  );
+  const list = new ListPage(page);
+  await list.nav.open(NAV_TEXTS.list);
+  await expect(page.getByText('Exception: failed', { exact: true })).toBeVisible();
+  await expect(list.cards).toHaveCount(0);
+});
