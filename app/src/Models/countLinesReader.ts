@@ -5,6 +5,7 @@ import type { ServerClient, StreamedAnswer } from '../api/ServerClient';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 import type { CountLinesAnswer, CountLinesMessage } from './countLinesProtocol';
 import { readCountLines, unpackCountLines } from './countLinesTransfer';
+import { SLICE_MS, yieldToPage } from '../platform/yieldToPage';
 
 /** Lines handed over before the whole answer is read: more than a screen shows. */
 const FIRST_LINES = 12;
@@ -105,10 +106,16 @@ export class CountLinesReader {
       send({ kind: 'start', contentType: answer.contentType, firstCount: FIRST_LINES });
       void (async () => {
         const body = answer.body?.getReader();
+        let sliceStart = performance.now();
         for (;;) {
           const part = await body?.read();
           if (part === undefined || part.done) break;
           send({ kind: 'bytes', bytes: part.value }, [part.value.buffer]);
+          // Parts that have all arrived are read in one go unless the loop yields now and then.
+          if (performance.now() - sliceStart > SLICE_MS) {
+            await yieldToPage();
+            sliceStart = performance.now();
+          }
         }
         send({ kind: 'end' });
       })().catch(reject);
