@@ -5,6 +5,10 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The counting server's requests; the service worker never answers nor keeps them. */
+const apiPath = /^\/cycleCounting\/api(\/|$)/;
 
 const OUT_DIR = 'dist';
 /** The screen a first start shows, and the font weight of most of its text. */
@@ -67,29 +71,59 @@ function precompressedAssets(): Plugin {
   return {
     name: 'precompressed-assets',
     apply: 'build',
-    async closeBundle() {
-      const names = await readdir(OUT_DIR, { recursive: true });
-      await Promise.all(
-        names
-          .filter((name) => COMPRESSIBLE.test(name))
-          .map(async (name) => {
-            const path = join(OUT_DIR, name);
-            const content = await readFile(path);
-            await writeFile(
-              `${path}.br`,
-              await brotli(content, {
-                params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-              }),
-            );
-            await writeFile(`${path}.gz`, await gzipped(content, { level: 9 }));
-          }),
-      );
+    // After every other plugin has written its files (the service worker among them).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const names = await readdir(OUT_DIR, { recursive: true });
+        await Promise.all(
+          names
+            .filter((name) => COMPRESSIBLE.test(name))
+            .map(async (name) => {
+              const path = join(OUT_DIR, name);
+              const content = await readFile(path);
+              await writeFile(
+                `${path}.br`,
+                await brotli(content, {
+                  params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+                }),
+              );
+              await writeFile(`${path}.gz`, await gzipped(content, { level: 9 }));
+            }),
+        );
+      },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), startupAssets(), precompressedAssets()],
+  plugins: [
+    react(),
+    startupAssets(),
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      // Registered by platform/serviceWorker.ts, which offers the reload of a waiting version.
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        // The app shell, its code (the decoder worker among it), the Vazir fonts and the
+        // decoder's wasm; the wasm and the fonts are named by extension, as globs skip them
+        // otherwise.
+        globPatterns: ['**/*.{html,js,css,svg,webmanifest}', 'assets/*.woff2', 'assets/*.wasm'],
+        // The zxing decoder's wasm is about 1 MB.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [apiPath],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+    precompressedAssets(),
+  ],
   build: {
     outDir: OUT_DIR,
     assetsInlineLimit: 0,

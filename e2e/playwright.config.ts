@@ -16,6 +16,9 @@ export default defineConfig({
     launchOptions: chromiumLaunchOptions,
     screenshot: 'only-on-failure',
     trace: 'off',
+    // Requests the service worker handles pass by page.route; the tests of starting offline
+    // allow it for themselves.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone', use: { ...phoneContextOptions } }],
 });

@@ -5,16 +5,26 @@ import { bindHistory } from './platform/historyBinding';
 import { Navigator } from './platform/Navigator';
 import { NavigatorView } from './platform/NavigatorView';
 import { ScreenRoutesContext } from './frames/screenRoutes';
+import { useServices } from './frames/servicesContext';
 import { preloadScreens, screenRoutes } from './routes';
 import { routeFallbacks } from './routeFallbacks';
 
 /**
  * The application root: the shared look, the route table and the one navigation stack, with its
- * first screen.
+ * first screen. When the server ends the session (it refuses the token), the login screen
+ * replaces every screen, whichever one sent the refused request.
  */
 export function AppRoot({ first }: { first: () => ReactElement }) {
+  const services = useServices();
   const [navigator] = useState(() => new Navigator(first()));
   useEffect(() => bindHistory(navigator), [navigator]);
+  useEffect(
+    () =>
+      services.session.onEnded(
+        () => void navigator.pushAndRemoveAll(screenRoutes.Login('sessionEnded')),
+      ),
+    [services, navigator],
+  );
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 500));
     idle(() => void preloadScreens().catch(() => undefined));

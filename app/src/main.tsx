@@ -3,7 +3,10 @@ import { AppRoot } from './AppRoot';
 import { Base, Login } from './routes';
 import { ServerBaseAddress } from './api/ServerBaseAddress';
 import { createServices } from './Models/services';
-import { protectedStore } from './platform/protectedStorage';
+import { messages } from './platform/MessageQueue';
+import { protectedListStore, protectedStore } from './platform/protectedStorage';
+import { onBrowserOnline } from './platform/connectivity';
+import { startAppWorker } from './platform/serviceWorker';
 import { ServicesContext } from './frames/servicesContext';
 import { isSignedIn } from './session/startUp';
 
@@ -18,7 +21,14 @@ export function MyAppLogin() {
 }
 
 async function main(): Promise<void> {
-  const services = createServices({ baseAddress: ServerBaseAddress, store: protectedStore });
+  void startAppWorker(messages);
+  const services = createServices({
+    baseAddress: ServerBaseAddress,
+    store: protectedStore,
+    keptStore: protectedListStore,
+    report: (text) => messages.show(text),
+  });
+  services.outbox.box.start(onBrowserOnline);
   const showHome = await isSignedIn(services);
   // The first screen's code is fetched before the root is drawn, so it draws at once; a screen
   // that cannot be fetched is drawn as a failed screen by the root.

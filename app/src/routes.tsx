@@ -78,7 +78,7 @@ export function preloadScreens(): Promise<void> {
 
 /** The route table: where each screen of the app comes from. */
 export const screenRoutes: ScreenRoutes = {
-  Login: () => <Login />,
+  Login: (notice) => <Login notice={notice} />,
   Base: () => <Base />,
   ListPage: () => <ListPage />,
   DetailPage: (id) => <DetailPage id={id} />,

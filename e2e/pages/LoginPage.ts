@@ -9,6 +9,7 @@ export const LOGIN_TEXTS = {
   emptyUserName: 'نام کاربری خود را وارد کنید',
   emptyPassword: 'کلمه عبور خود را وارد کنید',
   refused: 'شناسه و یا گذرواژه اشتباه است.',
+  sessionEnded: 'زمان ورود شما به پایان رسیده است. دوباره وارد شوید.',
   confirm: 'تایید',
 } as const;
 

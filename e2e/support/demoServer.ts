@@ -32,7 +32,9 @@ export interface DemoServer {
 
 export interface DemoServerOptions {
   /** Lines of the first center's open count, in place of the demo's usual few hundred. */
-  readonly demoLines?: number;
+  readonly demoLines?: number | undefined;
+  /** How long a sign-in's token lasts, in place of the server's default. */
+  readonly tokenLifetimeSeconds?: number | undefined;
 }
 
 /**
@@ -51,6 +53,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       APP_DIR: join(repoRoot, 'app', 'dist'),
       DEMO_PASSWORD,
       ...(options.demoLines === undefined ? {} : { DEMO_LINES: String(options.demoLines) }),
+      ...(options.tokenLifetimeSeconds === undefined
+        ? {}
+        : { TOKEN_LIFETIME: String(options.tokenLifetimeSeconds) }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

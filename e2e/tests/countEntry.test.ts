@@ -8,6 +8,7 @@ import { type CountDetail, type CountLine, DemoApi } from '../support/demoApi.js
 import { DEMO_USERS } from '../support/demoServer.js';
 import { phoneContextOptions } from '../support/phone.js';
 import { ApiRequests } from '../support/requests.js';
+import { saveScreen } from '../support/screens.js';
 import { signInAs } from '../support/signIn.js';
 
 interface LineWithDetail {
@@ -145,4 +146,45 @@ test("another user sees the log without a delete control, and a recount offers n
   expect(recountRows.map((row) => row.name)).toContain(record.name);
   expect(recountRows).toHaveLength(recount.detail.invStockLogs.length);
   await expect(recountDetail.deleteButtons).toHaveCount(0);
+});
+
+test('a double tap on "ثبت" while the add is on its way stores one count', async ({
+  page,
+  request,
+  apiRequests,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const line = (await linesWithDetails(api)).filter((l) => l.detail.count === 1)[2];
+  if (line === undefined) throw new Error('The demo data lacks a third first-round line');
+  const before = line.detail;
+
+  await signInAs(page, DEMO_USERS.demo);
+  const detail = await openFromList(page, line.line, listTitle(await api.countLines()));
+  // The add reaches the server at once; its answer is held back for a moment, as on a slow
+  // network, so the second tap comes while the first add is pending.
+  let releaseAnswer = () => {};
+  const answerHeld = new Promise<void>((resolve) => (releaseAnswer = resolve));
+  await page.route('**/CycleCounting/UpdateInvStockDocDetailItem', async (route) => {
+    const answer = await route.fetch();
+    await answerHeld;
+    await route.fulfill({ response: answer });
+  });
+  await detail.quantity.fill('6');
+  apiRequests.clear();
+  await detail.sendButton.dblclick();
+  await expect(detail.sendButton).toBeDisabled();
+  await saveScreen(page, 'detail-add-pending');
+  releaseAnswer();
+  await expect.poll(() => detail.total()).toBe(String(wholeTotal(before) + 6));
+  await expect(detail.sendButton).toBeEnabled();
+
+  expect(await apiRequests.to('/CycleCounting/UpdateInvStockDocDetailItem')).toHaveLength(1);
+  const after = await api.countDetail(line.line.invStockDocDetailItemID);
+  expect(after.invStockLogs).toHaveLength(before.invStockLogs.length + 1);
+  expect(wholeTotal(after)).toBe(wholeTotal(before) + 6);
+
+  // The line is left as it was found, for the tests that read it later.
+  await page.unroute('**/CycleCounting/UpdateInvStockDocDetailItem');
+  await detail.deleteButtons.last().click();
+  await expect.poll(() => detail.total()).toBe(String(wholeTotal(before)));
 });

@@ -16,6 +16,7 @@ import { registerApi } from './http/api.js';
 import { hasClientBuild, serveClientApp } from './http/clientApp.js';
 import { registerDemoPages } from './http/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
+import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';
 import type { Db } from './store/db.js';
 
@@ -70,11 +71,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await passwords.ready();
   await registerApi(app, {
     db,
+    clock,
     passwords,
     tokens: new TokenService(settings.jwtSecret, settings.tokenLifetimeSeconds, clock),
     signInLimiter: new SignInLimiter(db, clock, options.signInLimits ?? defaultSignInLimits),
     maxCountQty: settings.maxCountQty ?? DEFAULT_MAX_COUNT_QTY,
   });
+  schedulePurgeOfOldKeys(app, db, clock);
   registerHealthCheck(app, db);
   if (options.demoPages === true) registerDemoPages(app, { db });
 

@@ -117,23 +117,29 @@ describe('the count detail requests', () => {
       services,
       42n,
       9223372036854775807n,
+      'a0e1c5d2-7f0b-4b6e-9d3a-2c8f1e4b5a6d',
     );
     expect(detail.qty).toBe(9);
     const [request] = server.requests;
     expect(request?.url.search).toBe('');
     expect(request?.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+    expect(request?.headers.get('idempotency-key')).toBe('a0e1c5d2-7f0b-4b6e-9d3a-2c8f1e4b5a6d');
     expect(request?.body).toBe(
       '{"InvStockDocDetailItemID":42,"Count":9223372036854775807,"UserId":7}',
     );
   });
 
-  it('deletes by the log id alone, once per call', async () => {
+  it('deletes by the log id alone, once per call, each call with its own key', async () => {
     const server = new FakeServer().on('GET', DELETE_PATH, jsonAnswer(detailText({}, [])));
     const services = fakeServices(server, { signInRecord: null });
-    const first = await InvStockLogViewModel.DeleteInvStockCount(services, 501n);
-    await InvStockLogViewModel.DeleteInvStockCount(services, 501n);
+    const first = await InvStockLogViewModel.DeleteInvStockCount(services, 501n, 'key-1');
+    await InvStockLogViewModel.DeleteInvStockCount(services, 501n, 'key-2');
     expect(first.invStockLogs).toEqual([]);
     expect(server.requests.map((r) => r.url.search)).toEqual(['?logId=501', '?logId=501']);
+    expect(server.requests.map((r) => r.headers.get('idempotency-key'))).toEqual([
+      'key-1',
+      'key-2',
+    ]);
   });
 
   it('sends nothing to load or add without a stored sign-in', async () => {
@@ -142,15 +148,17 @@ describe('the count detail requests', () => {
       .on('POST', ADD_PATH, jsonAnswer(detailText()));
     const services = fakeServices(server, { signInRecord: null });
     await expect(InvStockLogViewModel.fetchInvStockCount(services, 42n)).rejects.toThrow();
-    await expect(InvStockLogViewModel.UpdateInvStockCount(services, 42n, 1n)).rejects.toThrow();
+    await expect(
+      InvStockLogViewModel.UpdateInvStockCount(services, 42n, 1n, 'key'),
+    ).rejects.toThrow();
     expect(server.requests).toEqual([]);
   });
 
   type Operation = (services: ReturnType<typeof fakeServices>) => Promise<unknown>;
   const operations: [string, string, string, Operation][] = [
     ['load', 'GET', DETAIL_PATH, (s) => InvStockLogViewModel.fetchInvStockCount(s, 42n)],
-    ['add', 'POST', ADD_PATH, (s) => InvStockLogViewModel.UpdateInvStockCount(s, 42n, 1n)],
-    ['delete', 'GET', DELETE_PATH, (s) => InvStockLogViewModel.DeleteInvStockCount(s, 501n)],
+    ['add', 'POST', ADD_PATH, (s) => InvStockLogViewModel.UpdateInvStockCount(s, 42n, 1n, 'k')],
+    ['delete', 'GET', DELETE_PATH, (s) => InvStockLogViewModel.DeleteInvStockCount(s, 501n, 'k')],
   ];
 
   describe.each(operations)('the %s', (_name, method, path, operation) => {

@@ -9,6 +9,8 @@ import {
   textOrNull,
   wholeOrNull,
 } from './fields';
+import { keyed } from './idempotencyKey';
+import type { IdempotencyKey } from './idempotencyKey';
 import { InsertQtyModel } from './InsertQtyModel';
 import type { Services } from './services';
 import { requireSignInRecord } from './signInRecord';
@@ -94,24 +96,37 @@ export class InvStockLogViewModel {
     return detailOf(answer);
   }
 
-  /** Adds a counted quantity as the signed-in user's log; answers the refreshed detail. */
+  /**
+   * Adds a counted quantity as the signed-in user's log; answers the refreshed detail. `key` is
+   * the press's: every attempt of one press sends the same one.
+   */
   static async UpdateInvStockCount(
     services: Services,
     invStockDocDetailItemID: bigint,
     count: bigint,
+    key: IdempotencyKey,
   ): Promise<InvStockCount> {
     const record = await requireSignInRecord(services.store);
     const body = new InsertQtyModel(invStockDocDetailItemID, count, record.userId);
     const answer = await services.client.post(
       '/CycleCounting/UpdateInvStockDocDetailItem',
       body.toJson(),
+      keyed(key),
     );
     return detailOf(answer);
   }
 
   /** Deletes a log by its id; answers the refreshed detail of the line it belonged to. */
-  static async DeleteInvStockCount(services: Services, logId: bigint): Promise<InvStockCount> {
-    const answer = await services.client.get('/CycleCounting/DeleteQtyItem', [['logId', logId]]);
+  static async DeleteInvStockCount(
+    services: Services,
+    logId: bigint,
+    key: IdempotencyKey,
+  ): Promise<InvStockCount> {
+    const answer = await services.client.get(
+      '/CycleCounting/DeleteQtyItem',
+      [['logId', logId]],
+      keyed(key),
+    );
     return detailOf(answer);
   }
 }

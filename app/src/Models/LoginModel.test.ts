@@ -12,7 +12,7 @@ import {
 import type { FakeRoute } from '../testing/fakeServer';
 import { signInAnswer, tokenWithPayload } from '../testing/tokens';
 import { AuthenticateModel } from './AuthenticateModel';
-import { LoginModel } from './LoginModel';
+import { LoginModel, SignInLimitedError, retryAfterSeconds } from './LoginModel';
 import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
 
 const NOW_MS = Date.UTC(2026, 11, 19, 12, 0, 0);
@@ -95,6 +95,28 @@ describe('CreateLogin', () => {
     );
     expect(outcome).toContain(message);
     expect(await store.read(USER_AUTH_KEY)).toBeNull();
+  });
+});
+
+describe('a sign-in held back after many failures (429)', () => {
+  it.each<[string, Record<string, string>, number | null]>([
+    ['seconds', { 'retry-after': '900' }, 900],
+    ['an HTTP date', { 'retry-after': new Date(NOW_MS + 90_500).toUTCString() }, 90],
+    ['no Retry-After', {}, null],
+    ['a Retry-After of neither kind', { 'retry-after': 'soon' }, null],
+  ])('fails with the wait of %s and leaves no record', async (_case, headers, waitSeconds) => {
+    const { store, services } = setUp({ status: 429, body: 'Too many', headers });
+    store.write(USER_AUTH_KEY, signInAnswer());
+    const error = await LoginModel.CreateLogin(services, new LoginModel('u', 'p')).catch(
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(SignInLimitedError);
+    expect((error as SignInLimitedError).waitSeconds).toBe(waitSeconds);
+    expect(await store.read(USER_AUTH_KEY)).toBeNull();
+  });
+
+  it('reads a date already past as no wait', () => {
+    expect(retryAfterSeconds(new Date(NOW_MS - 5000).toUTCString(), NOW_MS)).toBe(0);
   });
 });
 

@@ -5,6 +5,27 @@ import { tokenExpirySeconds } from './jwtExpiry';
 import type { Services } from './services';
 import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
 
+/** A sign-in the server holds back after many failed ones (429); `waitSeconds` from Retry-After. */
+export class SignInLimitedError extends Error {
+  override name = 'SignInLimitedError';
+
+  constructor(readonly waitSeconds: number | null) {
+    super('Too many failed sign-ins');
+  }
+}
+
+/**
+ * Seconds to wait by a Retry-After value: a number of seconds or an HTTP date; null when it is
+ * neither.
+ */
+export function retryAfterSeconds(value: string | null, nowMs: number): number | null {
+  if (value === null) return null;
+  const text = value.trim();
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const atMs = Date.parse(text);
+  return Number.isNaN(atMs) ? null : Math.max(0, Math.ceil((atMs - nowMs) / 1000));
+}
+
 /** The sign-in request's body, and the operations on the stored sign-in record. */
 export class LoginModel {
   constructor(
@@ -19,12 +40,16 @@ export class LoginModel {
 
   /**
    * Signs in: true when the server accepted and the record is stored, false when it refused
-   * (400, or an answer with an empty token). Any other outcome throws, with nothing stored.
+   * (400, or an answer with an empty token). Too many failed sign-ins (429) throw
+   * `SignInLimitedError`; any other outcome throws, with nothing stored.
    */
   static async CreateLogin(services: Services, model: LoginModel): Promise<boolean> {
     services.store.remove(USER_AUTH_KEY);
     const answer = await services.client.post('/Account/Login', model.toJson());
     if (answer.status === 400) return false;
+    if (answer.status === 429) {
+      throw new SignInLimitedError(retryAfterSeconds(answer.header('retry-after'), services.now()));
+    }
     if (answer.status !== 200) throw new RequestFailedError('Failed');
     const record = AuthenticateModel.fromJson(readJsonObject(answer.text));
     if (record.jwtToken === '') return false;

@@ -1,6 +1,8 @@
 import { readWholeNumber, requireOk } from '../api/ServerClient';
 import type { JsonObject } from '../api/json';
 import type { ProductChoice } from './ProductModel';
+import { keyed } from './idempotencyKey';
+import type { IdempotencyKey } from './idempotencyKey';
 import type { Services } from './services';
 import { requireSignInRecord } from './signInRecord';
 
@@ -70,10 +72,15 @@ export class NewItemModel {
 export async function requestInsertNewItem(
   services: Services,
   model: NewItemModel,
+  key: IdempotencyKey,
 ): Promise<bigint> {
   const record = await requireSignInRecord(services.store);
   model.centerId = record.centerId;
   model.userId = record.userId;
-  const answer = await services.client.post('/CycleCounting/InsertNewItem', model.toJson());
+  const answer = await services.client.post(
+    '/CycleCounting/InsertNewItem',
+    model.toJson(),
+    keyed(key),
+  );
   return readWholeNumber(requireOk(answer));
 }

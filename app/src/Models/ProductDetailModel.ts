@@ -1,6 +1,8 @@
 import { readJsonArrayOfObjects, readWholeNumber, requireOk } from '../api/ServerClient';
 import type { JsonObject } from '../api/json';
 import { textOrNull, wholeOrNull } from './fields';
+import { keyed } from './idempotencyKey';
+import type { IdempotencyKey } from './idempotencyKey';
 import type { Services } from './services';
 import { requireSignInRecord } from './signInRecord';
 
@@ -50,12 +52,17 @@ export async function requestProductDetails(
 export async function requestInsertItem(
   services: Services,
   invProductDetailId: bigint,
+  key: IdempotencyKey,
 ): Promise<bigint> {
   const record = await requireSignInRecord(services.store);
-  const answer = await services.client.get('/CycleCounting/FindInserInvStockItem', [
-    ['invProductDetailId', invProductDetailId],
-    ['centerId', record.centerId],
-    ['userId', record.userId],
-  ]);
+  const answer = await services.client.get(
+    '/CycleCounting/FindInserInvStockItem',
+    [
+      ['invProductDetailId', invProductDetailId],
+      ['centerId', record.centerId],
+      ['userId', record.userId],
+    ],
+    keyed(key),
+  );
   return readWholeNumber(requireOk(answer));
 }

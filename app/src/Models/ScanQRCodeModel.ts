@@ -1,4 +1,6 @@
 import { readWholeNumber, requireOk } from '../api/ServerClient';
+import { keyed } from './idempotencyKey';
+import type { IdempotencyKey } from './idempotencyKey';
 import type { Services } from './services';
 import { requireSignInRecord } from './signInRecord';
 
@@ -16,14 +18,19 @@ export async function requestScanQRCode(
   services: Services,
   barcode: string,
   productId: bigint,
+  key: IdempotencyKey,
 ): Promise<ScanAnswer> {
   const record = await requireSignInRecord(services.store);
-  const answer = await services.client.get('/CycleCounting/ScanQRCode', [
-    ['barcode', barcode],
-    ['productId', productId],
-    ['centerId', record.centerId],
-    ['userId', record.userId],
-  ]);
+  const answer = await services.client.get(
+    '/CycleCounting/ScanQRCode',
+    [
+      ['barcode', barcode],
+      ['productId', productId],
+      ['centerId', record.centerId],
+      ['userId', record.userId],
+    ],
+    keyed(key),
+  );
   if (answer.status === 400) return { kind: 'refused', message: answer.text };
   return { kind: 'accepted', invStockDocDetailItemID: readWholeNumber(requireOk(answer)) };
 }

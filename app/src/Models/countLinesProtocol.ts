@@ -26,5 +26,6 @@ export type CountLinesAnswer =
   | { readonly kind: 'ready' }
   | { readonly kind: 'first'; readonly lines: PackedLines }
   | { readonly kind: 'part'; readonly lines: PackedLines }
-  | { readonly kind: 'done'; readonly count: number }
+  /** The whole answer's text as decoded, for a copy to be kept. */
+  | { readonly kind: 'done'; readonly count: number; readonly text: string }
   | { readonly kind: 'failed'; readonly name: string; readonly message: string };

@@ -1,16 +1,23 @@
 import { decodeBody } from '../api/charset';
 import { FormatException } from '../api/json';
 import { requireOkStatus } from '../api/ServerClient';
-import type { ServerClient, StreamedAnswer } from '../api/ServerClient';
+import type { RequestOptions, ServerClient, StreamedAnswer } from '../api/ServerClient';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 import type { CountLinesAnswer, CountLinesMessage } from './countLinesProtocol';
-import { readCountLines, unpackCountLines } from './countLinesTransfer';
+import { readCountLines } from './CycleCountingDataViewModel';
+import { unpackCountLines } from './countLinesTransfer';
 import { SLICE_MS, yieldToPage } from '../platform/yieldToPage';
 
 /** Lines handed over before the whole answer is read: more than a screen shows. */
 const FIRST_LINES = 12;
 
 type Query = Parameters<ServerClient['get']>[1];
+
+/** An answer's lines, and its text as decoded, for a copy to be kept. */
+export interface CountLinesRead {
+  readonly lines: CycleCountingDataViewModel[];
+  readonly text: string;
+}
 
 /**
  * Requests a count list and reads its answer off the page's thread: the body goes to a worker
@@ -50,19 +57,26 @@ export class CountLinesReader {
     client: ServerClient,
     path: string,
     query: Query,
+    options: RequestOptions,
     onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
-  ): Promise<CycleCountingDataViewModel[]> {
+  ): Promise<CountLinesRead> {
     try {
       const { worker } = this;
       if (worker === null) {
-        const answer = await client.get(path, query);
+        const answer = await client.get(path, query, options);
         requireOkStatus(answer, 'failed');
-        return readCountLines(answer.text);
+        return { lines: readCountLines(answer.text), text: answer.text };
       }
-      const [answer, isReady] = await Promise.all([client.getStreamed(path, query), this.isReady]);
-      if (answer.status !== 200) await answer.body?.cancel().catch(() => undefined);
+      const [answer, isReady] = await Promise.all([
+        client.getStreamed(path, query, options),
+        this.isReady,
+      ]);
+      if (answer.status !== 200) answer.cancel();
       requireOkStatus(answer, 'failed');
-      if (!isReady) return readCountLines(decodeBody(await wholeBody(answer), answer.contentType));
+      if (!isReady) {
+        const text = decodeBody(await wholeBody(answer), answer.contentType);
+        return { lines: readCountLines(text), text };
+      }
       return await this.readInWorker(worker, answer, onFirstLines);
     } finally {
       this.dispose();
@@ -77,7 +91,7 @@ export class CountLinesReader {
     worker: Worker,
     answer: StreamedAnswer,
     onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
-  ): Promise<CycleCountingDataViewModel[]> {
+  ): Promise<CountLinesRead> {
     return new Promise((resolve, reject) => {
       const lines: CycleCountingDataViewModel[] = [];
       worker.onmessage = (event: MessageEvent<CountLinesAnswer>) => {
@@ -90,7 +104,7 @@ export class CountLinesReader {
             for (const line of unpackCountLines(message.lines)) lines.push(line);
             break;
           case 'done':
-            resolve(lines);
+            resolve({ lines, text: message.text });
             break;
           case 'failed':
             reject(rebuiltError(message.name, message.message));
@@ -105,12 +119,9 @@ export class CountLinesReader {
         worker.postMessage(message, transfer);
       send({ kind: 'start', contentType: answer.contentType, firstCount: FIRST_LINES });
       void (async () => {
-        const body = answer.body?.getReader();
         let sliceStart = performance.now();
-        for (;;) {
-          const part = await body?.read();
-          if (part === undefined || part.done) break;
-          send({ kind: 'bytes', bytes: part.value }, [part.value.buffer]);
+        for await (const part of answer.parts) {
+          send({ kind: 'bytes', bytes: part }, [part.buffer]);
           // Parts that have all arrived are read in one go unless the loop yields now and then.
           if (performance.now() - sliceStart > SLICE_MS) {
             await yieldToPage();
@@ -133,7 +144,19 @@ function startWorker(): Worker | null {
 }
 
 async function wholeBody(answer: StreamedAnswer): Promise<Uint8Array> {
-  return new Uint8Array(await new Response(answer.body).arrayBuffer());
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for await (const part of answer.parts) {
+    parts.push(part);
+    size += part.length;
+  }
+  const whole = new Uint8Array(size);
+  let offset = 0;
+  for (const part of parts) {
+    whole.set(part, offset);
+    offset += part.length;
+  }
+  return whole;
 }
 
 /** The worker's error as the page's thread would have thrown it. */

@@ -4,11 +4,11 @@ import { encodeJson } from '../api/json';
 import type { JsonObject } from '../api/json';
 import { serverLine } from '../testing/countListFixtures';
 import type { CountLinesAnswer } from './countLinesProtocol';
+import { readCountLines } from './CycleCountingDataViewModel';
 import {
   CountLinesAssembly,
   firstCountLines,
   packCountLines,
-  readCountLines,
   unpackCountLines,
 } from './countLinesTransfer';
 
@@ -75,12 +75,14 @@ describe('CountLinesAssembly', () => {
       expect(posted[0]?.kind).toBe('first');
       expect(plain(linesOf(posted, 'first'))).toEqual(expected.slice(0, 2));
       expect(plain(linesOf(posted, 'part'))).toEqual(expected);
-      expect(posted.at(-1)).toEqual({ kind: 'done', count: 3_000 });
+      expect(posted.at(-1)).toEqual({ kind: 'done', count: 3_000, text: decodeBody(bytes, UTF8) });
     },
   );
 
   it('answers an empty array with no lines', () => {
-    expect(assemble(new TextEncoder().encode(' [ ] '), 2)).toEqual([{ kind: 'done', count: 0 }]);
+    expect(assemble(new TextEncoder().encode(' [ ] '), 2)).toEqual([
+      { kind: 'done', count: 0, text: ' [ ] ' },
+    ]);
   });
 
   it.each([

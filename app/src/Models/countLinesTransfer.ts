@@ -1,12 +1,11 @@
 import { decodeBody } from '../api/charset';
-import { readJsonArrayOfObjects } from '../api/ServerClient';
-import type { AnswerBody } from '../api/ServerClient';
-import { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
+import { CycleCountingDataViewModel, readCountLines } from './CycleCountingDataViewModel';
 import type { CountLinesAnswer, CountLinesRequest } from './countLinesProtocol';
 
-/** The lines of a count list answer; the first line that breaks the record's rules throws. */
-export function readCountLines(text: string): CycleCountingDataViewModel[] {
-  return readJsonArrayOfObjects(text).map((object) => CycleCountingDataViewModel.fromJson(object));
+/** An answer's bytes and its Content-Type, which names their charset. */
+interface AnswerBody {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
 }
 
 type FieldValue = bigint | number | string | null;
@@ -192,11 +191,12 @@ export class CountLinesAssembly {
     try {
       const bytes = this.whole();
       if (!this.isFirstDone) this.postFirstLines();
-      const lines = readCountLines(decodeBody(bytes, this.request.contentType));
+      const text = decodeBody(bytes, this.request.contentType);
+      const lines = readCountLines(text);
       for (let start = 0; start < lines.length; start += PART_LINES) {
         this.post({ kind: 'part', lines: packCountLines(lines, start, start + PART_LINES) });
       }
-      this.post({ kind: 'done', count: lines.length });
+      this.post({ kind: 'done', count: lines.length, text });
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       this.post({ kind: 'failed', name: failure.name, message: failure.message });

@@ -1,5 +1,8 @@
 import { ServerClient } from '../api/ServerClient';
+import type { Timers } from '../platform/MessageQueue';
 import type { TextStore } from '../platform/protectedStorage';
+import { CountOutbox } from './countOutbox';
+import { SessionEnd } from './sessionEnd';
 import { readSignInRecord } from './signInRecord';
 
 /** What the records' requests need: the server, the sign-in record's store and the clock. */
@@ -8,6 +11,15 @@ export interface Services {
   readonly store: TextStore;
   /** Milliseconds since 1970-01-01T00:00:00Z. */
   readonly now: () => number;
+  /**
+   * Where the last count list answer is kept: a store of its own, so that a large list is read
+   * only when it is needed, not with the sign-in at start-up.
+   */
+  readonly keptStore: TextStore;
+  /** The counts waiting to be sent; every add goes through it. */
+  readonly outbox: CountOutbox;
+  /** Tells when the server has refused the stored token; the app root shows the login screen. */
+  readonly session: SessionEnd;
 }
 
 export interface ServicesOptions {
@@ -15,10 +27,16 @@ export interface ServicesOptions {
   readonly store: TextStore;
   readonly fetch?: typeof fetch;
   readonly now?: () => number;
+  /** The store of the kept count list; by default `store`. */
+  readonly keptStore?: TextStore;
+  /** Tells the user of a waiting count that the server refused; by default, nobody. */
+  readonly report?: (text: string) => void;
+  readonly timers?: Timers;
 }
 
 export function createServices(options: ServicesOptions): Services {
   const { store } = options;
+  const session = new SessionEnd(store);
   const client = new ServerClient({
     baseAddress: options.baseAddress,
     ...(options.fetch ? { fetch: options.fetch } : {}),
@@ -29,6 +47,15 @@ export function createServices(options: ServicesOptions): Services {
         return null;
       }
     },
+    onUnauthorized: (sentToken) => void session.refused(sentToken),
   });
-  return { client, store, now: options.now ?? Date.now };
+  const now = options.now ?? Date.now;
+  const outbox = new CountOutbox({
+    client,
+    store,
+    now,
+    report: options.report ?? (() => undefined),
+    ...(options.timers ? { timers: options.timers } : {}),
+  });
+  return { client, store, keptStore: options.keptStore ?? store, now, outbox, session };
 }

@@ -5,6 +5,7 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -133,10 +134,12 @@ export function NewItemForm({ productId, productName, productCode }: ProductChoi
             variant="contained"
             size="large"
             fullWidth
-            sx={{ mt: 2, py: 1.5 }}
+            sx={{ mt: 2, py: 1.5, gap: 1 }}
+            aria-busy={state.isRegistering}
             onClick={() => state.submit()}
           >
             {newItemFormTexts.submitButton}
+            {state.isRegistering && <CircularProgress size={18} color="inherit" aria-hidden />}
           </Button>
         </Box>
       </Box>

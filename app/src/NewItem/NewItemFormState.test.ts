@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { idempotencyKeys } from '../testing/idempotency';
 import {
   FakeServer,
   connectionFailure,
@@ -158,6 +159,8 @@ describe('registration', () => {
     await vi.waitFor(() => expect(routes.showCount).toHaveBeenLastCalledWith(513n));
     const [first, second] = sentBodies(server);
     expect(second).toBe(first);
+    const keys = idempotencyKeys(server.requestsTo('POST', PATH));
+    expect(new Set(keys).size).toBe(2);
     expect(state.serialNo).toBe('B-1');
   });
 

@@ -1,6 +1,7 @@
 import { batchFieldsOfScan } from './scannedBatchFields';
 import { NewItemModel, requestInsertNewItem } from '../Models/NewItemModel';
 import type { ProductChoice } from '../Models/ProductModel';
+import { newIdempotencyKey } from '../Models/idempotencyKey';
 import type { Services } from '../Models/services';
 import { StateObject } from '../platform/StateObject';
 import { replaceFarsiNumber } from '../text/replaceFarsiNumber';
@@ -140,7 +141,11 @@ export class NewItemFormState extends StateObject {
     this.setRegistering(true);
     let invStockDocDetailItemID: bigint;
     try {
-      invStockDocDetailItemID = await requestInsertNewItem(this.services, model);
+      invStockDocDetailItemID = await requestInsertNewItem(
+        this.services,
+        model,
+        newIdempotencyKey(),
+      );
     } finally {
       this.setRegistering(false);
     }

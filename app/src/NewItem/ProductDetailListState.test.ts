@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { idempotencyKeys } from '../testing/idempotency';
 import { ProductDetailModel } from '../Models/ProductDetailModel';
 import {
   FakeServer,
@@ -152,6 +153,9 @@ describe('adding a batch', () => {
     server.on('GET', ADD_PATH, textAnswer('513'));
     state.openBatch(second);
     await vi.waitFor(() => expect(routes.showCount).toHaveBeenLastCalledWith(513n));
+    // Each tap that sent is its own press, with its own key.
+    const keys = idempotencyKeys(server.requestsTo('GET', ADD_PATH));
+    expect(new Set(keys).size).toBe(2);
   });
 
   it.each<[string, FakeRoute]>([

@@ -3,6 +3,7 @@ import type { TitlePartList } from './productTitle';
 import { requestInsertItem, requestProductDetails } from '../Models/ProductDetailModel';
 import type { ProductDetailModel } from '../Models/ProductDetailModel';
 import type { ProductChoice } from '../Models/ProductModel';
+import { newIdempotencyKey } from '../Models/idempotencyKey';
 import type { Services } from '../Models/services';
 import { StateObject } from '../platform/StateObject';
 import { cardExpireDate } from '../text/expireDate';
@@ -125,7 +126,11 @@ export class ProductDetailListState extends StateObject {
     this.setAdding(true);
     let invStockDocDetailItemID: bigint;
     try {
-      invStockDocDetailItemID = await requestInsertItem(this.services, invProductDetailId);
+      invStockDocDetailItemID = await requestInsertItem(
+        this.services,
+        invProductDetailId,
+        newIdempotencyKey(),
+      );
     } finally {
       this.setAdding(false);
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { idempotencyKeys } from '../testing/idempotency';
 import {
   FakeServer,
   connectionFailure,
@@ -50,6 +51,7 @@ describe('a scan', () => {
     expect(server.requests.map((r) => r.url.search)).toEqual([
       '?barcode=01%2009501101530003%26x%3D1&productId=31&centerId=12&userId=7',
     ]);
+    expect(idempotencyKeys(server.requests)).toHaveLength(1);
     expect(count.open).toHaveBeenCalledWith(512n);
     expect(state.phase).toBe('covered');
     expect(camera).toEqual(['stop']);

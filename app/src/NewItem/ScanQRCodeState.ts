@@ -1,4 +1,5 @@
 import type { ProductChoice } from '../Models/ProductModel';
+import { newIdempotencyKey } from '../Models/idempotencyKey';
 import type { Services } from '../Models/services';
 import { requestScanQRCode } from '../Models/ScanQRCodeModel';
 import type { ScanAnswer } from '../Models/ScanQRCodeModel';
@@ -88,7 +89,8 @@ export class ScanQRCodeState extends StateObject {
     const turn = this.turn;
     let answer: ScanAnswer;
     try {
-      answer = await requestScanQRCode(this.services, barcode, this.product.productId);
+      const key = newIdempotencyKey();
+      answer = await requestScanQRCode(this.services, barcode, this.product.productId, key);
     } catch (error) {
       if (turn === this.turn && !this.isDisposed) this.enter('stopped');
       throw error;

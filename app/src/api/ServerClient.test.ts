@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatException } from './json';
 import {
+  DEFAULT_DEADLINE_MS,
   RequestFailedError,
+  RequestTimeoutError,
   ServerClient,
   readJsonArrayOfObjects,
   readJsonObject,
@@ -117,6 +119,155 @@ describe('ServerClient.get', () => {
   });
 });
 
+describe('extra headers of one request', () => {
+  it('are sent beside the content type and the bearer token, on GET and POST', async () => {
+    const server = fakeServer();
+    const client = new ServerClient({
+      baseAddress: BASE,
+      fetch: server.fetch,
+      bearerToken: () => Promise.resolve('t'),
+    });
+    const headers = { 'Idempotency-Key': 'k-1' };
+    await client.get('/x', [], { headers });
+    await client.post('/y', {}, { headers });
+    expect(server.sent.map((r) => [...new Headers(r.init.headers)])).toEqual([
+      [
+        ['authorization', 'Bearer t'],
+        ['idempotency-key', 'k-1'],
+      ],
+      [
+        ['authorization', 'Bearer t'],
+        ['content-type', 'application/json; charset=UTF-8'],
+        ['idempotency-key', 'k-1'],
+      ],
+    ]);
+  });
+});
+
+describe('the deadline', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A fetch that never answers, as on a dead network; it heeds its signal when told to. */
+  function silentServer(heedsSignal: boolean) {
+    const signals: AbortSignal[] = [];
+    const fetch: typeof globalThis.fetch = (_input, init) => {
+      const signal = init?.signal;
+      if (signal) signals.push(signal);
+      return new Promise((_resolve, reject) => {
+        if (heedsSignal) signal?.addEventListener('abort', () => reject(signal.reason));
+      });
+    };
+    return { signals, fetch };
+  }
+
+  it.each([true, false])(
+    'fails a request without an answer after 20 s as a network failure (fetch heeds the signal: %s)',
+    async (heedsSignal) => {
+      vi.useFakeTimers();
+      const server = silentServer(heedsSignal);
+      const client = new ServerClient({ baseAddress: BASE, fetch: server.fetch });
+      const outcome = client.post('/x', {}).then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(DEFAULT_DEADLINE_MS - 1);
+      expect(server.signals[0]?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(RequestTimeoutError);
+      expect(error).toBeInstanceOf(TypeError);
+      expect(String(error)).toBe('TypeError: Failed to fetch');
+      expect(server.signals[0]?.aborted).toBe(true);
+    },
+  );
+
+  it("keeps a request's own deadline, and covers the body's arrival too", async () => {
+    vi.useFakeTimers();
+    const slowBody = new ReadableStream<Uint8Array>({ start: () => undefined });
+    const fetch: typeof globalThis.fetch = () => Promise.resolve(new Response(slowBody));
+    const client = new ServerClient({ baseAddress: BASE, fetch });
+    const outcome = client
+      .get('/list', [], { deadlineMs: 60_000 })
+      .catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(DEFAULT_DEADLINE_MS);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000 - DEFAULT_DEADLINE_MS);
+    expect(await outcome).toBeInstanceOf(RequestTimeoutError);
+  });
+
+  it('leaves an answer that arrives in time alone', async () => {
+    const server = fakeServer({ body: 'ok' });
+    const client = new ServerClient({ baseAddress: BASE, fetch: server.fetch, deadlineMs: 50 });
+    expect((await client.get('/x')).text).toBe('ok');
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(server.sent[0]?.init.signal?.aborted).toBe(false);
+  });
+});
+
+describe('ServerClient.getStreamed', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const bytesOf = async (parts: AsyncIterable<Uint8Array>) => {
+    const all: number[] = [];
+    for await (const part of parts) all.push(...part);
+    return all;
+  };
+
+  it('hands over the body as it arrives, with the token, the status and the content type', async () => {
+    const server = fakeServer({ body: 'ab', contentType: 'application/json; charset=utf-8' });
+    const client = new ServerClient({
+      baseAddress: BASE,
+      fetch: server.fetch,
+      bearerToken: () => Promise.resolve('T1'),
+    });
+    const answer = await client.getStreamed('/list', [['centerId', 12n]]);
+    expect(answer.status).toBe(200);
+    expect(answer.contentType).toBe('application/json; charset=utf-8');
+    expect(await bytesOf(answer.parts)).toEqual([0x61, 0x62]);
+    const { url, init } = onlyRequest(server.sent);
+    expect(url).toBe(`${BASE}/list?centerId=12`);
+    expect(new Headers(init.headers).get('authorization')).toBe('Bearer T1');
+  });
+
+  it('tells of a refused token as get does', async () => {
+    const onUnauthorized = vi.fn();
+    const server = fakeServer({ status: 401 });
+    const client = new ServerClient({
+      baseAddress: BASE,
+      fetch: server.fetch,
+      bearerToken: () => Promise.resolve('T1'),
+      onUnauthorized,
+    });
+    const answer = await client.getStreamed('/list');
+    answer.cancel();
+    expect(answer.status).toBe(401);
+    expect(onUnauthorized).toHaveBeenCalledWith('T1');
+  });
+
+  it("fails the body's reading past the deadline as a network failure", async () => {
+    vi.useFakeTimers();
+    const slowBody = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new Uint8Array([1])),
+    });
+    const fetch: typeof globalThis.fetch = () => Promise.resolve(new Response(slowBody));
+    const client = new ServerClient({ baseAddress: BASE, fetch });
+    const answer = await client.getStreamed('/list', [], { deadlineMs: 60_000 });
+    const outcome = bytesOf(answer.parts).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(59_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(String(error)).toBe('TypeError: Failed to fetch');
+  });
+});
+
 describe('ServerClient.post', () => {
   it('sends the JSON body in UTF-8 with its content type', async () => {
     const server = fakeServer();
@@ -154,7 +305,7 @@ describe('ServerClient.post', () => {
 });
 
 describe('requireOk', () => {
-  const answer = (status: number, text = 'body'): Answer => ({ status, text });
+  const answer = (status: number, text = 'body'): Answer => ({ status, text, header: () => null });
 
   it('hands back the text of a 200 answer whole, untrimmed', () => {
     expect(requireOk(answer(200, ' مرکز \n'))).toBe(' مرکز \n');

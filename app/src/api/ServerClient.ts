@@ -13,25 +13,34 @@ export type QueryValue = string | bigint | number;
 export interface Answer {
   readonly status: number;
   readonly text: string;
+  /** An answer header's value, or null when the answer has none. */
+  header(name: string): string | null;
 }
 
-/** An answer's bytes and its Content-Type, which names their charset. */
-export interface AnswerBody {
-  readonly bytes: Uint8Array;
-  readonly contentType: string | null;
-}
-
-/** An answer whose body is read as it arrives; null for an answer without one. */
+/**
+ * An answer whose body is read as it arrives. `parts` gives the body's bytes part by part and
+ * fails as the request would: `RequestTimeoutError` past the deadline, the platform's error on a
+ * lost connection. `cancel` drops a body that will not be read.
+ */
 export interface StreamedAnswer {
   readonly status: number;
   readonly contentType: string | null;
-  readonly body: ReadableStream<Uint8Array> | null;
+  readonly parts: AsyncIterable<Uint8Array>;
+  cancel(): void;
 }
 
 /** A request that the server answered with a status its caller does not accept. */
 export class RequestFailedError extends Error {
   // Shown to the user as "Exception: Failed", the wording of the screens that show failures.
   override name = 'Exception';
+
+  constructor(
+    message: string,
+    /** The answer's status, when the server (or a gateway before it) answered. */
+    readonly status: number | null = null,
+  ) {
+    super(message);
+  }
 }
 
 export interface ServerClientOptions {
@@ -40,62 +49,181 @@ export interface ServerClientOptions {
   fetch?: typeof fetch;
   /** The token to send as "Authorization: Bearer …", or null to send none. */
   bearerToken?: () => Promise<string | null>;
+  /** The deadline of a request that sets none; `DEFAULT_DEADLINE_MS` unless given. */
+  deadlineMs?: number;
+  /**
+   * Told when the server refuses a request's token (401), with the token that was sent: the
+   * one place a session's end is noticed, whichever screen sent the request.
+   */
+  onUnauthorized?: (sentToken: string) => void;
+}
+
+/**
+ * A request that got no whole answer within its deadline. It fails as a lost connection does
+ * (a TypeError, "Failed to fetch"), so every caller treats it as the network failure it is.
+ */
+export class RequestTimeoutError extends TypeError {
+  constructor(readonly deadlineMs: number) {
+    super('Failed to fetch');
+  }
+}
+
+/** How long a request may wait for its whole answer, unless it sets its own deadline. */
+export const DEFAULT_DEADLINE_MS = 20_000;
+
+/** What one request adds to the client's own settings. */
+export interface RequestOptions {
+  /** Extra headers, e.g. "Idempotency-Key"; sent as given, after the client's own. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Milliseconds until the request fails with `RequestTimeoutError`; the client's own otherwise. */
+  readonly deadlineMs?: number;
 }
 
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 /**
  * Sends the requests of the counting server's interface. A GET carries no body; a POST carries
- * its JSON in UTF-8. Both carry the stored sign-in's token when there is one. No request has a
- * time-out or is retried; a network failure rejects with the platform's own error.
+ * its JSON in UTF-8. Both carry the stored sign-in's token when there is one. A request whose
+ * whole answer has not arrived within its deadline is abandoned and fails as a network failure,
+ * so a dead network never leaves a screen waiting for ever. Nothing is retried; a network failure
+ * rejects with the platform's own error.
  */
 export class ServerClient {
   private readonly baseAddress: string;
   private readonly fetchFn: typeof fetch;
   private readonly bearerToken: () => Promise<string | null>;
+  private readonly deadlineMs: number;
+  private readonly onUnauthorized: (sentToken: string) => void;
 
   constructor(options: ServerClientOptions) {
     this.baseAddress = options.baseAddress;
     this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.bearerToken = options.bearerToken ?? (() => Promise.resolve(null));
+    this.deadlineMs = options.deadlineMs ?? DEFAULT_DEADLINE_MS;
+    this.onUnauthorized = options.onUnauthorized ?? (() => undefined);
   }
 
   async get(
     path: string,
     query: ReadonlyArray<readonly [string, QueryValue]> = [],
+    options: RequestOptions = {},
   ): Promise<Answer> {
     const address = this.baseAddress + path + queryString(query);
-    return this.send(address, { method: 'GET', headers: await this.headers({}) });
+    const token = await this.bearerToken();
+    const headers = withToken({ ...options.headers }, token);
+    return this.send(address, { method: 'GET', headers }, options, token);
   }
 
-  /** A GET whose answer's body is handed over as it arrives, for answers of many megabytes. */
+  /**
+   * A GET whose answer's body is handed over as it arrives, for answers of many megabytes; the
+   * deadline covers the whole body, as for `get`.
+   */
   async getStreamed(
     path: string,
     query: ReadonlyArray<readonly [string, QueryValue]> = [],
+    options: RequestOptions = {},
   ): Promise<StreamedAnswer> {
     const address = this.baseAddress + path + queryString(query);
-    const headers = await this.headers({});
-    const response = await this.fetchFn(address, { method: 'GET', headers });
-    const contentType = response.headers.get('content-type');
-    return { status: response.status, contentType, body: response.body };
-  }
-
-  async post(path: string, body: JsonValue): Promise<Answer> {
-    const headers = await this.headers({ 'Content-Type': JSON_CONTENT_TYPE });
-    const bytes = new TextEncoder().encode(encodeJson(body));
-    return this.send(this.baseAddress + path, { method: 'POST', headers, body: bytes });
-  }
-
-  private async headers(own: Record<string, string>): Promise<Record<string, string>> {
     const token = await this.bearerToken();
-    return token === null ? own : { ...own, Authorization: `Bearer ${token}` };
+    const headers = withToken({ ...options.headers }, token);
+    const deadlineMs = options.deadlineMs ?? this.deadlineMs;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), deadlineMs);
+    const failure = (error: unknown) =>
+      deadline.signal.aborted ? new RequestTimeoutError(deadlineMs) : error;
+    // The race also ends a body that does not heed the signal.
+    const expired = new Promise<never>((_resolve, reject) => {
+      deadline.signal.addEventListener('abort', () => reject(new RequestTimeoutError(deadlineMs)));
+    });
+    expired.catch(() => undefined);
+    let response: Response;
+    try {
+      response = await this.fetchFn(address, { method: 'GET', headers, signal: deadline.signal });
+    } catch (error) {
+      clearTimeout(timer);
+      throw failure(error);
+    }
+    if (response.status === 401 && token !== null) this.onUnauthorized(token);
+    const body = response.body;
+    async function* parts(): AsyncGenerator<Uint8Array> {
+      const reader = body?.getReader();
+      try {
+        for (;;) {
+          const part =
+            reader === undefined ? undefined : await Promise.race([reader.read(), expired]);
+          if (part === undefined || part.done) return;
+          yield part.value;
+        }
+      } catch (error) {
+        void reader?.cancel().catch(() => undefined);
+        throw failure(error);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      parts: parts(),
+      cancel: () => {
+        clearTimeout(timer);
+        void body?.cancel().catch(() => undefined);
+      },
+    };
   }
 
-  private async send(address: string, init: RequestInit): Promise<Answer> {
-    const response = await this.fetchFn(address, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return new DecodedAnswer(response.status, bytes, response.headers.get('content-type'));
+  async post(path: string, body: JsonValue, options: RequestOptions = {}): Promise<Answer> {
+    const token = await this.bearerToken();
+    const headers = withToken({ 'Content-Type': JSON_CONTENT_TYPE, ...options.headers }, token);
+    const bytes = new TextEncoder().encode(encodeJson(body));
+    const init = { method: 'POST', headers, body: bytes };
+    return this.send(this.baseAddress + path, init, options, token);
   }
+
+  private async send(
+    address: string,
+    init: RequestInit,
+    options: RequestOptions,
+    token: string | null,
+  ): Promise<Answer> {
+    const answer = await this.exchange(address, init, options);
+    if (answer.status === 401 && token !== null) this.onUnauthorized(token);
+    return answer;
+  }
+
+  private async exchange(
+    address: string,
+    init: RequestInit,
+    options: RequestOptions,
+  ): Promise<Answer> {
+    const deadlineMs = options.deadlineMs ?? this.deadlineMs;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), deadlineMs);
+    // The race also ends a fetch that does not heed its signal.
+    const expired = new Promise<never>((_resolve, reject) => {
+      deadline.signal.addEventListener('abort', () => reject(new RequestTimeoutError(deadlineMs)));
+    });
+    const exchange = (async () => {
+      const response = await this.fetchFn(address, { ...init, signal: deadline.signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return new DecodedAnswer(response.status, bytes, response.headers);
+    })();
+    try {
+      return await Promise.race([exchange, expired]);
+    } catch (error) {
+      // A fetch that heeds the signal rejects with its own AbortError.
+      throw deadline.signal.aborted ? new RequestTimeoutError(deadlineMs) : error;
+    } finally {
+      clearTimeout(timer);
+      // The loser of the race settles unobserved.
+      exchange.catch(() => undefined);
+      expired.catch(() => undefined);
+    }
+  }
+}
+
+function withToken(own: Record<string, string>, token: string | null): Record<string, string> {
+  return token === null ? own : { ...own, Authorization: `Bearer ${token}` };
 }
 
 class DecodedAnswer implements Answer {
@@ -104,12 +232,16 @@ class DecodedAnswer implements Answer {
   constructor(
     readonly status: number,
     private readonly bytes: Uint8Array,
-    private readonly contentType: string | null,
+    private readonly headers: Headers,
   ) {}
 
   get text(): string {
-    this.decoded ??= decodeBody(this.bytes, this.contentType);
+    this.decoded ??= decodeBody(this.bytes, this.headers.get('content-type'));
     return this.decoded;
+  }
+
+  header(name: string): string | null {
+    return this.headers.get(name);
   }
 }
 
@@ -136,7 +268,7 @@ export function requireOkStatus(
   answer: { readonly status: number },
   message: 'Failed' | 'failed' = 'Failed',
 ): void {
-  if (answer.status !== 200) throw new RequestFailedError(message);
+  if (answer.status !== 200) throw new RequestFailedError(message, answer.status);
 }
 
 function isObject(value: JsonValue): value is JsonObject {

@@ -99,9 +99,16 @@ describe('DetailPage', () => {
     expect(server.requestsTo('POST', ADD_PATH)[0]?.body).toBe(
       '{"InvStockDocDetailItemID":42,"Count":7,"UserId":7}',
     );
-    // Until the answer comes the old table stays, without a progress indicator.
+    // Until the answer comes the old table stays, without a progress indicator; only the button
+    // shows that it is working, and takes no second press.
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(tableRows()).toHaveLength(4);
+    const send = screen.getByRole('button', { name: 'ثبت' }) as HTMLButtonElement;
+    expect(send.getAttribute('aria-busy')).toBe('true');
+    expect(send.disabled).toBe(true);
+    const [deleteControl] = screen.getAllByRole('button', { name: 'حذف' }) as HTMLButtonElement[];
+    expect(deleteControl?.disabled).toBe(true);
+    fireEvent.click(send);
 
     await act(async () =>
       added.resolve(jsonAnswer(detailText({ qty: '10.0' }, [logText({ qty: '7' })]))),
@@ -109,6 +116,8 @@ describe('DetailPage', () => {
     await waitFor(() => expect(rowTexts()[0]).toEqual(['جمع کل', '10', '']));
     expect(rowTexts().slice(2)).toEqual([['مریماحمدی', '7', '']]);
     expect(field.value).toBe('007');
+    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(1);
+    expect((screen.getByRole('button', { name: 'ثبت' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('deletes an own log at once and shows the answer', async () => {

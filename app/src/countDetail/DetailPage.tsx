@@ -3,6 +3,7 @@ import Delete from '@mui/icons-material/Delete';
 import FiberManualRecord from '@mui/icons-material/FiberManualRecord';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import Schedule from '@mui/icons-material/Schedule';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,7 +22,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { BottomNavigationExample } from '../frames/ButtomNav';
 import { DetailPageState, detailTexts } from './DetailPageState';
-import type { DetailBody, DetailContent, DetailFrame, LogRow } from './DetailPageState';
+import type { DetailBody, DetailContent, DetailFrame, LogRow, PendingRow } from './DetailPageState';
 import { useNavigator, useRoute } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
 import { filterQuantityEdit } from './quantityInput';
@@ -104,6 +105,15 @@ function makeCard(
 ) {
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {state.isFromKeptLine && (
+        <Typography
+          role="status"
+          dir="rtl"
+          sx={{ px: 1.5, py: 0.75, borderRadius: 2, bgcolor: 'warning.light', fontSize: 14 }}
+        >
+          {detailTexts.offline}
+        </Typography>
+      )}
       {makeCardDetail(<DrusaBlock state={state} content={content} quantityInput={quantityInput} />)}
       {makeCardDetailList(createTable(state, content))}
     </Box>
@@ -169,10 +179,13 @@ function DrusaBlock({ state, content, quantityInput }: DrusaBlockProps) {
         <Button
           variant="contained"
           size="large"
-          sx={{ width: '90vw', maxWidth: '100%' }}
+          sx={{ width: '90vw', maxWidth: '100%', gap: 1 }}
+          disabled={state.isWriting}
+          aria-busy={state.isWriting}
           onClick={() => state.sendQuantity()}
         >
           {detailTexts.send}
+          {state.isWriting && <CircularProgress size={18} color="inherit" aria-hidden />}
         </Button>
       </Box>
     </Box>
@@ -246,7 +259,11 @@ function createTable(state: DetailPageState, content: DetailContent) {
           <TableCell sx={{ ...cellStyle, fontWeight: 'bold', fontSize: '1rem' }}>
             {content.total}
           </TableCell>
-          <TableCell sx={cellStyle} />
+          <TableCell sx={cellStyle}>
+            {content.pendingTotal !== null && (
+              <PendingMark label={detailTexts.pending} text={content.pendingTotal} />
+            )}
+          </TableCell>
         </TableRow>
         <TableRow>
           <TableCell sx={cellStyle}>{detailTexts.nameHeading}</TableCell>
@@ -254,21 +271,68 @@ function createTable(state: DetailPageState, content: DetailContent) {
           <TableCell sx={cellStyle} />
         </TableRow>
         {content.rows.map((row, index) => (
-          <LogTableRow key={index} row={row} onDelete={() => state.deleteLog(row.log)} />
+          <LogTableRow
+            key={index}
+            row={row}
+            disabled={state.isWriting}
+            onDelete={() => state.deleteLog(row.log)}
+          />
+        ))}
+        {content.pending.map((row) => (
+          <PendingTableRow key={row.key} row={row} />
         ))}
       </TableBody>
     </Table>
   );
 }
 
-function LogTableRow({ row, onDelete }: { row: LogRow; onDelete: () => void }) {
+/** A small clock beside `text`, named for screen readers. */
+function PendingMark({ label, text }: { label: string; text?: string }) {
+  return (
+    <Box
+      component="span"
+      role="img"
+      aria-label={label}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}
+    >
+      <Schedule fontSize="small" />
+      {text !== undefined && (
+        <Box component="span" dir="ltr" sx={{ fontSize: '0.85rem' }}>
+          {text}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A count that waits to be sent: its user's name, its quantity and a clock. */
+function PendingTableRow({ row }: { row: PendingRow }) {
+  return (
+    <TableRow sx={{ bgcolor: 'action.hover' }}>
+      <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.name}</TableCell>
+      <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.qty}</TableCell>
+      <TableCell sx={cellStyle}>
+        <PendingMark label={detailTexts.pending} />
+      </TableCell>
+    </TableRow>
+  );
+}
+
+function LogTableRow(props: { row: LogRow; disabled: boolean; onDelete: () => void }) {
+  const { row, disabled, onDelete } = props;
   return (
     <TableRow>
       <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.name}</TableCell>
       <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.qty}</TableCell>
       <TableCell sx={cellStyle}>
         {row.canDelete && (
-          <IconButton color="error" size="small" aria-label={detailTexts.delete} onClick={onDelete}>
+          <IconButton
+            color="error"
+            size="small"
+            aria-label={detailTexts.delete}
+            disabled={disabled}
+            onClick={onDelete}
+          >
             <Delete />
           </IconButton>
         )}

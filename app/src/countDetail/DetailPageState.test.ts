@@ -2,8 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { DetailPageState, canDeleteLog, logName, totalText } from './DetailPageState';
 import type { DetailBody, DetailContent } from './DetailPageState';
 import { InvStockLogViewModel } from '../Models/InvStockLogViewModel';
-import { FakeServer, deferred, fakeServices, jsonAnswer } from '../testing/fakeServer';
-import type { FakeAnswer } from '../testing/fakeServer';
+import { keepCountList } from '../Models/keptCountList';
+import { encodeJson } from '../api/json';
+import { serverLine } from '../testing/countListFixtures';
+import {
+  FakeServer,
+  MemoryTextStore,
+  connectionFailure,
+  deferred,
+  fakeServices,
+  jsonAnswer,
+  textAnswer,
+} from '../testing/fakeServer';
+import { createServices } from '../Models/services';
+import { USER_AUTH_KEY } from '../Models/signInRecord';
+import { signInAnswer } from '../testing/tokens';
+import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
+import { idempotencyKeys } from '../testing/idempotency';
 import { detailText, logText } from '../testing/invStockCountFixtures';
 
 const DETAIL_PATH = '/CycleCounting/GetInvStockDocDetailItem';
@@ -13,14 +28,17 @@ const DELETE_PATH = '/CycleCounting/DeleteQtyItem';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(
-  load: FakeAnswer | (() => Promise<FakeAnswer>) = jsonAnswer(detailText()),
-  options: { id?: bigint; signInRecord?: string | null } = {},
+  load: FakeRoute = jsonAnswer(detailText()),
+  options: { id?: bigint; signInRecord?: string | null; store?: MemoryTextStore } = {},
 ) {
   const server = new FakeServer().on('GET', DETAIL_PATH, load);
   const routes = { showListOnly: vi.fn(), releaseQuantityFocus: vi.fn() };
-  const services = fakeServices(server, { signInRecord: options.signInRecord });
+  const services = fakeServices(server, {
+    signInRecord: options.signInRecord,
+    ...(options.store ? { store: options.store } : {}),
+  });
   const state = new DetailPageState(services, options.id ?? 42n, 'detail', routes);
-  return { server, routes, state };
+  return { server, routes, state, services };
 }
 
 async function started(...args: Parameters<typeof setUp>) {
@@ -103,6 +121,31 @@ describe('loading the detail', () => {
     expect(state.body.kind).toBe('failed');
     expect(state.profileId).toBeUndefined();
     expect(server.requests).toEqual([]);
+  });
+
+  it('shows what the kept list line holds when the server cannot be reached', async () => {
+    const store = new MemoryTextStore();
+    const line = serverLine(42, { batch: 'B-7', expireDate: 20280101n, qty: 6.5 });
+    keepCountList(store, { userId: 7n, centerId: 12n }, encodeJson([serverLine(1), line]), 0);
+    const { state } = await started(connectionFailure(), { store });
+    expect(state.isFromKeptLine).toBe(true);
+    expect(contentOf(state.body)).toEqual({
+      productName: 'کالا 42',
+      productCode: 'P42',
+      batch: 'B-7',
+      expireDate: '20280101',
+      total: '6',
+      rows: [],
+      pending: [],
+      pendingTotal: null,
+    });
+
+    // A line the kept list lacks, or a refusal, shows the failure as before.
+    const missing = await started(connectionFailure(), { store, id: 43n });
+    expect(missing.state.body).toEqual({ kind: 'failed', text: 'TypeError: Failed to fetch' });
+    const refused = await started(jsonAnswer('', 500), { store });
+    expect(refused.state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
+    expect(refused.state.isFromKeptLine).toBe(false);
   });
 
   it('shows the delete controls once the profile is read, even after the detail', async () => {
@@ -192,6 +235,7 @@ describe('sending a counted quantity', () => {
       Count: 7,
       UserId: 7,
     });
+    expect(idempotencyKeys(server.requestsTo('POST', ADD_PATH))).toHaveLength(1);
     expect(contentOf(state.body).total).toBe('10');
     expect(rowsOf(state)).toEqual([
       ['مریماحمدی', '3', true],
@@ -223,6 +267,104 @@ describe('sending a counted quantity', () => {
   });
 });
 
+describe('counts that cannot reach the server', () => {
+  const pendingOf = (state: DetailPageState) =>
+    contentOf(state.body).pending.map((row) => [row.name, row.qty]);
+
+  it('show at once as waiting rows, survive a reopening and land once, in order, with their keys', async () => {
+    const store = new MemoryTextStore();
+    const { state, server, services } = await started(jsonAnswer(detailText()), { store });
+    server.on('POST', ADD_PATH, connectionFailure());
+    state.setQuantityText('5');
+    state.sendQuantity();
+    await settle();
+    state.setQuantityText('8');
+    state.sendQuantity();
+    await settle();
+    // The content stays, with the logs the server gave and the two counts apart.
+    expect(state.body.kind).toBe('content');
+    expect(rowsOf(state)).toEqual([['مریماحمدی', '3', true]]);
+    expect(contentOf(state.body).total).toBe('3');
+    expect(pendingOf(state)).toEqual([
+      ['مریم', '5'],
+      ['مریم', '8'],
+    ]);
+    expect(contentOf(state.body).pendingTotal).toBe('+13');
+    expect(contentOf(state.body).rows.map((row) => row.canDelete)).toEqual([true]);
+    // The second waits behind the first, which was tried again when it was pressed.
+    const keys = services.outbox.pendingFor(7n).map((pending) => pending.key);
+    expect(idempotencyKeys(server.requestsTo('POST', ADD_PATH))).toEqual([keys[0], keys[0]]);
+    state.dispose();
+
+    // Reopened (a new page over the same store): the counts still wait.
+    const reopened = await started(jsonAnswer(detailText()), { store });
+    expect(pendingOf(reopened.state)).toEqual([
+      ['مریم', '5'],
+      ['مریم', '8'],
+    ]);
+    reopened.server.on('POST', ADD_PATH, (request) =>
+      jsonAnswer(detailText({ qty: request.body.includes('"Count":5') ? '17.0' : '25.0' })),
+    );
+    await reopened.services.outbox.box.flush();
+    await settle();
+    const resent = reopened.server.requestsTo('POST', ADD_PATH);
+    expect(resent.map((request) => JSON.parse(request.body).Count)).toEqual([5, 8]);
+    expect(idempotencyKeys(resent)).toEqual(keys);
+    expect(pendingOf(reopened.state)).toEqual([]);
+    expect(contentOf(reopened.state.body).total).toBe('25');
+    expect(store.texts.has('countOutbox')).toBe(false);
+    await reopened.services.outbox.box.flush();
+    expect(reopened.server.requestsTo('POST', ADD_PATH)).toHaveLength(2);
+  });
+
+  it('queue a count behind those that wait, so none overtakes another', async () => {
+    const { state, server, services } = await started();
+    server.on('POST', ADD_PATH, textAnswer('', 503));
+    state.setQuantityText('5');
+    state.sendQuantity();
+    await settle();
+    server.on('POST', ADD_PATH, jsonAnswer(detailText({ qty: '20.0' })));
+    state.setQuantityText('3');
+    state.sendQuantity();
+    await settle();
+    const counts = server.requestsTo('POST', ADD_PATH).map((r) => JSON.parse(r.body).Count);
+    expect(counts).toEqual([5, 5, 3]);
+    expect(pendingOf(state)).toEqual([]);
+    expect(contentOf(state.body).total).toBe('20');
+    expect(services.outbox.pendingFor(7n)).toEqual([]);
+  });
+
+  it("go to the outbox from a count opened on the kept line, and a refusal's text is told", async () => {
+    const store = new MemoryTextStore();
+    keepCountList(store, { userId: 7n, centerId: 12n }, encodeJson([serverLine(42)]), 0);
+    const server = new FakeServer()
+      .on('GET', DETAIL_PATH, connectionFailure())
+      .on('POST', ADD_PATH, connectionFailure());
+    const report = vi.fn();
+    const services = createServices({
+      baseAddress: server.baseAddress,
+      store,
+      fetch: server.fetch,
+      report,
+    });
+    store.write(USER_AUTH_KEY, signInAnswer());
+    const state = new DetailPageState(services, 42n);
+    state.start();
+    await settle();
+    state.setQuantityText('4');
+    state.sendQuantity();
+    await settle();
+    expect(state.isFromKeptLine).toBe(true);
+    expect(pendingOf(state)).toEqual([['مریم', '4']]);
+
+    server.on('POST', ADD_PATH, textAnswer('The count is closed', 409));
+    await services.outbox.box.flush();
+    expect(pendingOf(state)).toEqual([]);
+    expect(report).toHaveBeenCalledWith('شمارش 4 ثبت نشد: The count is closed');
+    expect(store.texts.has('countOutbox')).toBe(false);
+  });
+});
+
 describe('deleting a log', () => {
   it('keeps the old table until the answer, then shows the answer', async () => {
     const { state, server } = await started();
@@ -231,6 +373,7 @@ describe('deleting a log', () => {
     state.deleteLog(firstLog(state));
     await settle();
     expect(server.requestsTo('GET', DELETE_PATH)[0]?.url.search).toBe('?logId=501');
+    expect(idempotencyKeys(server.requestsTo('GET', DELETE_PATH))).toHaveLength(1);
     expect(contentOf(state.body).rows).toHaveLength(1);
     answer.resolve(jsonAnswer(detailText({ qty: '0.0' }, [])));
     await settle();
@@ -249,39 +392,57 @@ describe('deleting a log', () => {
   });
 });
 
-describe('only the latest operation is shown', () => {
-  it('drops the answer of an add that a later delete replaced', async () => {
+describe('one write per press', () => {
+  it('takes no second "ثبت" and no delete while an add is pending, and the next press after it', async () => {
     const { state, server } = await started();
     const add = deferred<FakeAnswer>();
-    const remove = deferred<FakeAnswer>();
-    server.on('POST', ADD_PATH, () => add.promise).on('GET', DELETE_PATH, () => remove.promise);
+    let adds = 0;
+    server
+      .on('POST', ADD_PATH, () =>
+        ++adds === 1 ? add.promise : jsonAnswer(detailText({ qty: '12.0' })),
+      )
+      .on('GET', DELETE_PATH, jsonAnswer(detailText({ qty: '0.0' }, [])));
     state.setQuantityText('4');
+    state.sendQuantity();
+    expect(state.isWriting).toBe(true);
     state.sendQuantity();
     state.deleteLog(firstLog(state));
     await settle();
+    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(1);
+    expect(server.requestsTo('GET', DELETE_PATH)).toEqual([]);
 
-    remove.resolve(jsonAnswer(detailText({ qty: '0.0' }, [])));
+    add.resolve(jsonAnswer(detailText({ qty: '8.0' })));
     await settle();
-    add.resolve(jsonAnswer(detailText({ qty: '7.0' })));
+    expect(state.isWriting).toBe(false);
+    expect(contentOf(state.body).total).toBe('8');
+    state.sendQuantity();
     await settle();
-    expect(contentOf(state.body)).toMatchObject({ total: '0', rows: [] });
+    expect(contentOf(state.body).total).toBe('12');
+    // Two presses, two keys: each is its own count.
+    expect(new Set(idempotencyKeys(server.requestsTo('POST', ADD_PATH))).size).toBe(2);
   });
 
-  it('drops a late failure of a replaced add', async () => {
-    const { state, server } = await started();
-    const first = deferred<FakeAnswer>();
-    let calls = 0;
-    server.on('POST', ADD_PATH, () =>
-      ++calls === 1 ? first.promise : jsonAnswer(detailText({ qty: '8.0' })),
+  it('takes no add and no other delete while a delete is pending', async () => {
+    const { state, server } = await started(
+      jsonAnswer(detailText({}, [logText(), logText({ invStockLogId: '502' })])),
     );
-    state.setQuantityText('1');
-    state.sendQuantity();
+    const remove = deferred<FakeAnswer>();
+    server
+      .on('GET', DELETE_PATH, () => remove.promise)
+      .on('POST', ADD_PATH, jsonAnswer(detailText()));
+    const [first, second] = contentOf(state.body).rows;
+    state.deleteLog(first?.log ?? firstLog(state));
+    state.deleteLog(second?.log ?? firstLog(state));
+    state.setQuantityText('3');
     state.sendQuantity();
     await settle();
-    first.resolve(jsonAnswer('', 500));
+    expect(server.requestsTo('GET', DELETE_PATH).map((r) => r.url.search)).toEqual(['?logId=501']);
+    expect(server.requestsTo('POST', ADD_PATH)).toEqual([]);
+
+    remove.resolve(jsonAnswer('', 500));
     await settle();
-    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(2);
-    expect(contentOf(state.body).total).toBe('8');
+    expect(state.isWriting).toBe(false);
+    expect(state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
   });
 });
 

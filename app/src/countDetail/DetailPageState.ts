@@ -1,5 +1,7 @@
+import { loadCountDetail } from '../Models/countDetailLoad';
 import { InvStockLogViewModel } from '../Models/InvStockLogViewModel';
 import type { InvStockCount } from '../Models/InvStockLogViewModel';
+import { newIdempotencyKey } from '../Models/idempotencyKey';
 import type { Services } from '../Models/services';
 import { readSignInRecord } from '../Models/signInRecord';
 import { AsyncResult, resultBody } from '../platform/AsyncResult';
@@ -21,6 +23,9 @@ export const detailTexts = {
   delete: 'حذف',
   back: 'بازگشت',
   list: 'لیست',
+  offline: 'اتصال به سرور برقرار نیست',
+  /** The name of a waiting count's clock, and of the total's waiting part. */
+  pending: 'در انتظار ارسال',
 } as const;
 
 /**
@@ -44,6 +49,13 @@ export interface LogRow {
   readonly canDelete: boolean;
 }
 
+/** A count of the line that waits to be sent: its user's name and its quantity. */
+export interface PendingRow {
+  readonly key: string;
+  readonly name: string;
+  readonly qty: string;
+}
+
 /** What the card of the entry and the log table show of one detail. */
 export interface DetailContent {
   readonly productName: string;
@@ -52,6 +64,10 @@ export interface DetailContent {
   readonly expireDate: string;
   readonly total: string;
   readonly rows: readonly LogRow[];
+  /** The signed-in user's counts of this line that wait to be sent, after the logs. */
+  readonly pending: readonly PendingRow[];
+  /** The waiting part of the total, e.g. "+5", apart from the server's total; null for none. */
+  readonly pendingTotal: string | null;
 }
 
 /** What the body shows: a progress indicator, a failure's text, or the detail's content. */
@@ -82,7 +98,8 @@ export function canDeleteLog(
 /**
  * The count of one line: loads its detail, adds counted quantities and deletes own logs. The
  * body always shows the answer of the latest of these operations; an earlier one's answer that
- * arrives later is dropped.
+ * arrives later is dropped. One write at a time: while an add or a delete is pending, "ثبت" and
+ * the delete controls take no press, so a double tap stores one count.
  */
 export class DetailPageState extends StateObject {
   /** The latest detail operation: the load, then the latest add or delete. */
@@ -91,6 +108,12 @@ export class DetailPageState extends StateObject {
   quantityText = '';
   /** The signed-in user's id; unset until the sign-in record has been read. */
   profileId: bigint | undefined = undefined;
+  /**
+   * True while the detail shown is made from the kept count list's line, because the server
+   * could not be reached when the screen opened.
+   */
+  isFromKeptLine = false;
+  private isWritingFlag = false;
 
   constructor(
     private readonly services: Services,
@@ -102,6 +125,11 @@ export class DetailPageState extends StateObject {
     super();
   }
 
+  /** True while an add or a delete has not answered; "ثبت" and the delete controls then wait. */
+  get isWriting(): boolean {
+    return this.isWritingFlag;
+  }
+
   get hasBottomNavigation(): boolean {
     return this.frame === 'detail';
   }
@@ -111,8 +139,44 @@ export class DetailPageState extends StateObject {
   }
 
   override start(): void {
-    this.follow(InvStockLogViewModel.fetchInvStockCount(this.services, this.id));
+    this.follow(this.load());
     void this.SetProfile();
+    const { outbox } = this.services;
+    const unsubscribers = [
+      outbox.subscribe(() => this.rebuild()),
+      outbox.onSent((lineId, detail) => this.showLanded(lineId, detail)),
+    ];
+    this.stopListening = () => unsubscribers.forEach((unsubscribe) => unsubscribe());
+    void outbox.box.load();
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+
+  private stopListening: () => void = () => undefined;
+
+  /**
+   * A waiting count of this line has landed: its answer is the line's current detail, shown
+   * unless an operation of this screen is under way (whose own answer then follows).
+   */
+  private showLanded(lineId: bigint, detail: InvStockCount): void {
+    if (this.isDisposed || lineId !== this.lineId || this.invStockLogViewModel.isPending) return;
+    this.isFromKeptLine = false;
+    this.follow(Promise.resolve(detail));
+  }
+
+  /** The id of the line shown: the detail's own, or the screen's before one has arrived. */
+  private get lineId(): bigint {
+    return this.shownDetail?.invStockDocDetailItemID ?? this.id;
+  }
+
+  /** The line's detail from the server, or from the kept line when the server is out of reach. */
+  private async load(): Promise<InvStockCount> {
+    const { detail, fromKeptLine } = await loadCountDetail(this.services, this.id);
+    if (!this.isDisposed) this.isFromKeptLine = fromKeptLine;
+    return detail;
   }
 
   /** The detail of the latest finished operation, if it succeeded. */
@@ -149,26 +213,56 @@ export class DetailPageState extends StateObject {
 
   /**
    * The button "ثبت": adds the typed quantity to the line shown (0 for a detail without id). An
-   * empty text or one too large for 64 bits sends nothing. The text stays in the field.
+   * empty text or one too large for 64 bits sends nothing, and so does a press while a write is
+   * pending. The text stays in the field.
    */
   sendQuantity(): void {
     const count = parseQuantity(this.quantityText);
     const detail = this.shownDetail;
-    if (count === null || detail === null) return;
+    if (this.isWritingFlag || count === null || detail === null) return;
     const id = detail.invStockDocDetailItemID ?? 0n;
-    this.follow(InvStockLogViewModel.UpdateInvStockCount(this.services, id, count));
+    const key = newIdempotencyKey();
+    this.write(this.addCount(detail, id, count, key));
     this.routes.releaseQuantityFocus?.();
   }
 
-  /** The delete control of a log's row: deletes it at once, without asking. */
+  /**
+   * Adds through the outbox: the server's answer when it lands at once, otherwise the detail
+   * shown stays and the count shows as a waiting row.
+   */
+  private async addCount(
+    shown: InvStockCount,
+    id: bigint,
+    count: bigint,
+    key: string,
+  ): Promise<InvStockCount> {
+    const outcome = await this.services.outbox.addCount(id, count, key);
+    if (outcome.kind === 'pending') return shown;
+    if (!this.isDisposed) this.isFromKeptLine = false;
+    return outcome.detail;
+  }
+
+  /** The delete control of a log's row: deletes it at once, without asking, unless a write is pending. */
   deleteLog(log: InvStockLogViewModel): void {
+    if (this.isWritingFlag) return;
     const logId = log.invStockLogId ?? 0n;
-    this.follow(InvStockLogViewModel.DeleteInvStockCount(this.services, logId));
+    const key = newIdempotencyKey();
+    this.write(InvStockLogViewModel.DeleteInvStockCount(this.services, logId, key));
   }
 
   /** The new-item frame's list button. */
   openList(): void {
     this.routes.showListOnly?.();
+  }
+
+  private write(operation: Promise<InvStockCount>): void {
+    this.isWritingFlag = true;
+    this.follow(operation);
+    const settled = () => {
+      this.isWritingFlag = false;
+      this.rebuild();
+    };
+    operation.then(settled, settled);
   }
 
   private follow(operation: Promise<InvStockCount>): void {
@@ -177,9 +271,27 @@ export class DetailPageState extends StateObject {
     this.rebuild();
   }
 
+  /** The signed-in user's waiting counts of the line shown. */
+  private pendingOfLine(detail: InvStockCount): PendingRow[] {
+    if (this.profileId === undefined) return [];
+    const lineId = detail.invStockDocDetailItemID ?? 0n;
+    return this.services.outbox
+      .pendingFor(this.profileId)
+      .filter((pending) => pending.lineId === lineId)
+      .map((pending) => ({
+        key: pending.key,
+        name: pending.userName,
+        qty: pending.count.toString(),
+      }));
+  }
+
   private contentOf(detail: InvStockCount): DetailContent {
     const { missing } = detailTexts;
+    const pending = this.pendingOfLine(detail);
+    const pendingSum = pending.reduce((sum, row) => sum + BigInt(row.qty), 0n);
     return {
+      pending,
+      pendingTotal: pending.length === 0 ? null : `+${pendingSum}`,
       productName: detail.productName ?? missing,
       productCode: detail.productCode ?? missing,
       batch: detail.batch ?? missing,

@@ -1,4 +1,5 @@
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Schedule from '@mui/icons-material/Schedule';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -61,6 +62,7 @@ export function ListPageView({ state }: { state: ListPageState }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <TitleBar title={state.titleParts} onOpenScanner={openScanner} />
+      {state.waitingText !== null && <WaitingNote text={state.waitingText} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListBodyView state={state} body={state.body} />
       </Box>
@@ -128,6 +130,35 @@ const ListCards = memo(function ListCards({
   );
 });
 
+/** How many counts wait to be sent. */
+function WaitingNote({ text }: { text: string }) {
+  return (
+    <Box
+      role="status"
+      dir="rtl"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, bgcolor: 'grey.100' }}
+    >
+      <Schedule fontSize="small" />
+      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** Over a kept copy of the list: that the server is out of reach, and when the copy was answered. */
+function OfflineNote({ note }: { note: ListPageState['offlineNote'] }) {
+  if (note === null) return null;
+  return (
+    <Box
+      role="status"
+      dir="rtl"
+      sx={{ px: 2, py: 0.75, bgcolor: 'warning.light', color: 'warning.contrastText' }}
+    >
+      <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{note.offline}</Typography>
+      <Typography sx={{ fontSize: 13 }}>{note.keptAt}</Typography>
+    </Box>
+  );
+}
+
 function ListBodyView({ state, body }: { state: ListPageState; body: ListBody }) {
   // The same functions on every drawing, so that the cards in view are not drawn again.
   const openLine = useCallback(
@@ -161,6 +192,7 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
     case 'lines':
       return (
         <>
+          <OfflineNote note={state.offlineNote} />
           <SearchBarList
             state={state}
             onTextChange={changeSearchText}

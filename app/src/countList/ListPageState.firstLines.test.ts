@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatException } from '../api/json';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
-import { readCountLines } from '../Models/countLinesTransfer';
-import { requestCycleCountingData } from '../Models/requestCycleCountingData';
+import { readCountLines } from '../Models/CycleCountingDataViewModel';
+import { loadCountList } from '../Models/countListLoad';
 import { encodeJson } from '../api/json';
 import { serverLine } from '../testing/countListFixtures';
 import { FakeServer, deferred, fakeServices } from '../testing/fakeServer';
@@ -11,7 +11,7 @@ import { ListPageState } from './ListPageState';
 
 // The first lines come only from the reading worker, which tests do not run: each load here is
 // one the test drives, handing over first lines and then the outcome.
-vi.mock('../Models/requestCycleCountingData', () => ({ requestCycleCountingData: vi.fn() }));
+vi.mock('../Models/countListLoad', () => ({ loadCountList: vi.fn() }));
 
 interface DrivenLoad {
   readonly outcome: Deferred<CycleCountingDataViewModel[]>;
@@ -22,10 +22,10 @@ let loads: DrivenLoad[];
 
 beforeEach(() => {
   loads = [];
-  vi.mocked(requestCycleCountingData).mockImplementation((_services, onFirstLines) => {
+  vi.mocked(loadCountList).mockImplementation((_services, onFirstLines) => {
     const outcome = deferred<CycleCountingDataViewModel[]>();
     loads.push({ outcome, showFirst: (lines) => onFirstLines?.(lines) });
-    return outcome.promise;
+    return outcome.promise.then((lines) => ({ lines, keptAt: null }));
   });
 });
 

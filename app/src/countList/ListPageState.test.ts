@@ -10,11 +10,15 @@ import {
   deferred,
   fakeServices,
   jsonAnswer,
+  MemoryTextStore,
   textAnswer,
 } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
+import { savedAtText } from '../text/savedAtText';
 
 const PATH = '/CycleCounting/GetCycleCountingData';
+/** The kept copy of the list of the fixtures' user (id 7). */
+const KEPT_LIST_KEY = 'countList.7';
 
 // Suppliers 7, 5, 7, 9; line 2 counted, line 3 has a place.
 const DOCUMENT = [
@@ -26,7 +30,12 @@ const DOCUMENT = [
 
 function setUp(
   route: FakeRoute = linesAnswer(DOCUMENT),
-  options: { signInRecord?: string | null; routes?: ListPageRoutes } = {},
+  options: {
+    signInRecord?: string | null;
+    routes?: ListPageRoutes;
+    store?: MemoryTextStore;
+    now?: () => number;
+  } = {},
 ) {
   const server = new FakeServer().on('GET', PATH, route);
   const state = new ListPageState(fakeServices(server, options), options.routes);
@@ -150,7 +159,8 @@ describe('a load that fails', () => {
     ['a count written with a fraction', jsonAnswer('[{"counter": 3.0}]')],
     ['malformed JSON', jsonAnswer('[{"qty": 1.0},')],
   ])('keeps the lines, ticks and texts after %s', async (_case, badAnswer) => {
-    const { server, state } = await started();
+    const store = new MemoryTextStore();
+    const { server, state } = await started(undefined, { store });
     state.changeSearchText('P');
     state.toggleSupplier(choice(state, 7n));
     state.toggleNotCounted();
@@ -165,6 +175,8 @@ describe('a load that fails', () => {
     };
     expect(shownIds(state)).toEqual([1, 3]);
     server.on('GET', PATH, badAnswer);
+    // As on the first start: no kept copy of an earlier answer to stand in for the lines.
+    store.remove(KEPT_LIST_KEY);
 
     state.back();
     await settled(state);
@@ -185,6 +197,47 @@ describe('a load that fails', () => {
     expect(state.supplierSearchText).toBe('پخش');
     expect(state.searchText).toBe(''); // the refresh itself empties the search field
   });
+});
+
+describe('the kept copy of the list', () => {
+  it.each([
+    ['a lost connection', connectionFailure()],
+    ['a gateway that cannot reach the server', textAnswer('', 502)],
+    ['a gateway without an answer in time', textAnswer('', 504)],
+  ])(
+    'stands in after %s, with a note of its time, until the server answers again',
+    async (_case, unreachable) => {
+      let now = Date.UTC(2026, 11, 20, 9, 30);
+      const { server, state } = await started(undefined, { now: () => now });
+      expect(state.offlineNote).toBeNull();
+      server.on('GET', PATH, unreachable);
+      now += 3_600_000;
+
+      state.toggleSupplier(choice(state, 7n));
+      state.applyFilterPanel();
+      state.back();
+      await settled(state);
+      expect(state.body.kind).toBe('lines');
+      expect(ids(state.allItems)).toEqual([1, 2, 3, 4]);
+      expect(shownIds(state)).toEqual([1, 3]);
+      expect(state.offlineNote).toEqual({
+        offline: 'اتصال به سرور برقرار نیست',
+        keptAt: `آخرین به‌روزرسانی ${savedAtText(Date.UTC(2026, 11, 20, 9, 30))}`,
+      });
+
+      // A fresh start with the same store shows the copy too, with its title.
+      state.RefreshList();
+      await settled(state);
+      expect(ids(state.allItems)).toEqual([1, 2, 3, 4]);
+      expect(state.titleText).toBe('انبار مرکزی - شمارش 3');
+
+      server.on('GET', PATH, linesAnswer([serverLine(5), serverLine(6)]));
+      state.RefreshList();
+      await settled(state);
+      expect(ids(state.allItems)).toEqual([5, 6]);
+      expect(state.offlineNote).toBeNull();
+    },
+  );
 });
 
 describe('search and filter panel', () => {

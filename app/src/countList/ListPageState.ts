@@ -1,5 +1,7 @@
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
-import { requestCycleCountingData } from '../Models/requestCycleCountingData';
+import { loadCountList } from '../Models/countListLoad';
+import { outboxTexts } from '../Models/countOutbox';
+import { WaitingCounts } from '../Models/waitingCounts';
 import { FilterCycleCounting, filterByScan, listFilter } from '../Models/FilterCycleCounting';
 import type { Services } from '../Models/services';
 import { buildSplyFilters, searchSplyFilters } from '../Models/SplyFilterModel';
@@ -7,6 +9,7 @@ import type { SplyFilterModel } from '../Models/SplyFilterModel';
 import { AsyncResult, resultBody } from '../platform/AsyncResult';
 import type { ResultBody } from '../platform/AsyncResult';
 import { StateObject } from '../platform/StateObject';
+import { savedAtText } from '../text/savedAtText';
 
 export const listTexts = {
   noTitle: 'NoData',
@@ -25,6 +28,8 @@ export const listTexts = {
   batch: 'سری ساخت',
   expireDate: 'تاریخ انقضا',
   qty: 'تعداد',
+  offline: 'اتصال به سرور برقرار نیست',
+  keptAt: 'آخرین به‌روزرسانی ',
   /** Under the search bar when no line is left to show. */
   noMatch: 'موردی یافت نشد',
   /** Read with the filter button while a filter narrows the list. */
@@ -103,6 +108,13 @@ export class ListPageState extends StateObject {
   supplierSearchText = '';
   isFilterPanelOpen = false;
   /**
+   * When the lines shown were answered, if they are the kept copy of an earlier answer because
+   * the server could not be reached; null for lines the server has just given.
+   */
+  keptAt: number | null = null;
+  private readonly waiting: WaitingCounts;
+  private stopWaiting: () => void = () => undefined;
+  /**
    * Whether the first lines of a full load are shown while the rest is still read: only when
    * no earlier load has lines to show. The load's outcome replaces them, its failure too.
    */
@@ -118,10 +130,23 @@ export class ListPageState extends StateObject {
     private readonly routes: ListPageRoutes = {},
   ) {
     super();
+    this.waiting = new WaitingCounts(services, () => this.rebuild());
   }
 
   override start(): void {
     this.startFullLoad();
+    this.stopWaiting = this.waiting.start();
+  }
+
+  override dispose(): void {
+    this.stopWaiting();
+    super.dispose();
+  }
+
+  /** How many counts wait to be sent, as the list shows it; null when none waits. */
+  get waitingText(): string | null {
+    const n = this.waiting.count;
+    return n === 0 ? null : outboxTexts.waiting(n);
   }
 
   get titleText(): string {
@@ -140,6 +165,12 @@ export class ListPageState extends StateObject {
       kind: 'lines',
       lines: this.shownItems,
     }));
+  }
+
+  /** The note over a kept copy of the list: the server is out of reach, and since when. */
+  get offlineNote(): { readonly offline: string; readonly keptAt: string } | null {
+    if (this.keptAt === null) return null;
+    return { offline: listTexts.offline, keptAt: listTexts.keptAt + savedAtText(this.keptAt) };
   }
 
   /** Whether a filter (ticks, toggles or a scan) narrows the shown lines. */
@@ -171,16 +202,16 @@ export class ListPageState extends StateObject {
    */
   async fetchCycleCountingDatas(): Promise<CycleCountingDataViewModel[]> {
     const load = ++this.fullLoads;
-    let lines: CycleCountingDataViewModel[];
+    let loaded: Awaited<ReturnType<typeof loadCountList>>;
     try {
-      lines = await requestCycleCountingData(this.services, (first) =>
-        this.showFirstLines(load, first),
-      );
+      loaded = await loadCountList(this.services, (first) => this.showFirstLines(load, first));
     } catch (error) {
       if (load === this.fullLoads) this.dropFirstLines();
       throw error;
     }
+    const { lines, keptAt } = loaded;
     if (this.isDisposed) return lines;
+    this.keptAt = keptAt;
     const choices = buildSplyFilters(lines);
     this.isShowingFirstLines = false;
     this.allItems = lines;
@@ -197,8 +228,9 @@ export class ListPageState extends StateObject {
 
   /** Loads the lines again and shows them through the current search, ticks and toggles. */
   async fetchWithoutFilter(): Promise<CycleCountingDataViewModel[]> {
-    const lines = await requestCycleCountingData(this.services);
+    const { lines, keptAt } = await loadCountList(this.services);
     if (this.isDisposed) return lines;
+    this.keptAt = keptAt;
     this.allItems = lines;
     this.Filter();
     return lines;

@@ -3,6 +3,9 @@ import type { ReactElement } from 'react';
 import type { ProductChoice } from '../Models/ProductModel';
 import type { TitleParts } from './TitleText';
 
+/** Why the login screen is shown, when it is not a start or a log-out. */
+export type LoginNotice = 'sessionEnded';
+
 /**
  * Every screen of the app by name, each built from its parameters. Screens open each other
  * through this table (`useScreens()`), never by importing one another; the table itself is
@@ -10,7 +13,8 @@ import type { TitleParts } from './TitleText';
  * which ones load on first use.
  */
 export interface ScreenRoutes {
-  Login(): ReactElement;
+  /** The login screen; with a notice, it first tells the user why it is shown. */
+  Login(notice?: LoginNotice): ReactElement;
   /** The home page. */
   Base(): ReactElement;
   ListPage(): ReactElement;

@@ -32,4 +32,15 @@ describe('BottomMessages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
     expect(screen.queryByRole('button', { name: 'تایید' })).toBeNull();
   });
+
+  it('draws a message\'s own action in place of "تایید" and runs it on a press', () => {
+    const queue = new MessageQueue(noTimers);
+    const run = vi.fn();
+    render(<BottomMessages queue={queue} />);
+    act(() => queue.show('نسخه تازه', { label: 'بارگذاری دوباره', run }));
+    expect(screen.queryByRole('button', { name: 'تایید' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'بارگذاری دوباره' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('نسخه تازه')).toBeNull();
+  });
 });

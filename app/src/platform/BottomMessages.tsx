@@ -19,8 +19,16 @@ export function BottomMessages({ queue = appMessages }: { queue?: MessageQueue }
       anchorOrigin={bottomCenter}
       message={<span dir="rtl">{message.text}</span>}
       action={
-        <Button color="inherit" size="small" dir="rtl" onClick={() => queue.close()}>
-          {bottomMessageTexts.confirm}
+        <Button
+          color="inherit"
+          size="small"
+          dir="rtl"
+          onClick={() => {
+            queue.close();
+            message.action?.run();
+          }}
+        >
+          {message.action?.label ?? bottomMessageTexts.confirm}
         </Button>
       }
     />

@@ -3,9 +3,16 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/** A message's own action, shown in place of the one that only closes it. */
+export interface MessageAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface BottomMessage {
   readonly id: number;
   readonly text: string;
+  readonly action?: MessageAction;
 }
 
 // Called through wrappers: the browser's timer functions throw when called on another object.
@@ -34,8 +41,8 @@ export class MessageQueue {
     return this.shown;
   }
 
-  show(text: string): void {
-    const message = { id: this.nextId++, text };
+  show(text: string, action?: MessageAction): void {
+    const message: BottomMessage = { id: this.nextId++, text, ...(action ? { action } : {}) };
     if (this.shown === null) this.display(message);
     else this.waiting.push(message);
   }

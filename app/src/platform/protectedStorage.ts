@@ -160,6 +160,12 @@ class ProtectedStore implements TextStore {
 /** The app's protected store, over the browser's IndexedDB, WebCrypto and localStorage. */
 export const protectedStore: TextStore = createProtectedStore();
 
+/** The protected store of the kept count lists, apart from the small records read at start-up. */
+export const protectedListStore: TextStore = createProtectedStore({
+  dbName: 'protectedListStorage',
+  legacy: null,
+});
+
 /** The promise's value, or null when it takes longer than `ms`. */
 async function settleWithin<T>(promise: Promise<T>, ms: number): Promise<T | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;

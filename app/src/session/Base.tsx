@@ -7,7 +7,14 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import Schedule from '@mui/icons-material/Schedule';
 import { BaseState, baseTexts } from './BaseState';
 import { BottomNavigationExample } from '../frames/ButtomNav';
 import { useBackHandler, useNavigator } from '../platform/navigationContext';
@@ -54,6 +61,8 @@ export function Base() {
           {state.profile}
         </MenuItem>
       </Menu>
+      {state.waitingText !== null && <WaitingNote text={state.waitingText} />}
+      <LogOutQuestion state={state} />
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <ShakeWidget durationMs={500} distance={15} curve={linear}>
           <IconButton
@@ -67,5 +76,46 @@ export function Base() {
       </Box>
       <BottomNavigationExample index={1} />
     </Box>
+  );
+}
+
+/** How many counts wait to be sent. */
+function WaitingNote({ text }: { text: string }) {
+  return (
+    <Box
+      role="status"
+      dir="rtl"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        py: 1,
+        bgcolor: 'warning.light',
+      }}
+    >
+      <Schedule fontSize="small" />
+      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** Log-out's question while counts wait to be sent. */
+function LogOutQuestion({ state }: { state: BaseState }) {
+  const question = state.logOutQuestion;
+  return (
+    <Dialog open={question !== null} onClose={() => state.cancelLogOut()}>
+      <DialogContent>
+        <DialogContentText dir="rtl">{question}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button dir="rtl" onClick={() => state.cancelLogOut()}>
+          {baseTexts.logOutCancel}
+        </Button>
+        <Button dir="rtl" color="error" onClick={() => state.confirmLogOut()}>
+          {baseTexts.logOutConfirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

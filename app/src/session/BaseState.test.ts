@@ -20,7 +20,7 @@ function setUp(answer: FakeRoute, stored: string | null = signInAnswer()) {
   const tagScan = deferred<unknown>();
   const state = new BaseState(services, routes);
   const urls = () => server.requests.map((request) => request.url.href);
-  return { state, store: services.store, routes, urls, tagScan };
+  return { state, store: services.store, routes, urls, tagScan, server, services };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -99,5 +99,37 @@ describe('home page scan button', () => {
     await settle();
     state.openTagScan();
     expect(routes.showTagScan).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('counts that wait to be sent', () => {
+  it('are shown by number, and log-out asks first, keeping them for the next sign-in', async () => {
+    const { state, routes, server, services, store } = setUp(textAnswer('t'));
+    server.on('POST', '/CycleCounting/UpdateInvStockDocDetailItem', connectionFailure());
+    state.start();
+    await settle();
+    expect(state.waitingText).toBeNull();
+    const drawn: (string | null)[] = [];
+    state.subscribe(() => drawn.push(state.waitingText));
+    await services.outbox.addCount(42n, 5n, 'key-1');
+    await services.outbox.addCount(43n, 1n, 'key-2');
+    expect(state.waitingText).toBe('2 شمارش در انتظار ارسال');
+    // Redrawn once the second press is known to wait, not only when it was kept.
+    expect(drawn.at(-1)).toBe('2 شمارش در انتظار ارسال');
+
+    state.logOut();
+    expect(routes.showLogin).not.toHaveBeenCalled();
+    expect(state.logOutQuestion).toBe(
+      '2 شمارش هنوز ارسال نشده و با ورود دوباره ارسال می‌شود. خارج می‌شوید؟',
+    );
+    state.cancelLogOut();
+    expect(state.logOutQuestion).toBeNull();
+    expect(await store.read(USER_AUTH_KEY)).not.toBeNull();
+
+    state.logOut();
+    state.confirmLogOut();
+    expect(routes.showLogin).toHaveBeenCalledOnce();
+    expect(await store.read(USER_AUTH_KEY)).toBeNull();
+    expect(services.outbox.box.waiting.map((entry) => entry.key)).toEqual(['key-1', 'key-2']);
   });
 });

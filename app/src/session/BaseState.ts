@@ -1,6 +1,8 @@
 import { LoginModel } from '../Models/LoginModel';
 import type { Services } from '../Models/services';
+import { outboxTexts } from '../Models/countOutbox';
 import { readSignInRecord } from '../Models/signInRecord';
+import { WaitingCounts } from '../Models/waitingCounts';
 import { AsyncResult } from '../platform/AsyncResult';
 import { StateObject } from '../platform/StateObject';
 
@@ -9,6 +11,10 @@ export const baseTexts = {
   profileButton: 'حساب کاربری',
   logOutButton: 'خروج',
   scanButton: 'اسکن برچسب',
+  logOutQuestion: (n: number) =>
+    `${n} شمارش هنوز ارسال نشده و با ورود دوباره ارسال می‌شود. خارج می‌شوید؟`,
+  logOutConfirm: 'خروج',
+  logOutCancel: 'انصراف',
 } as const;
 
 export interface BaseRoutes {
@@ -23,17 +29,39 @@ export class BaseState extends StateObject {
   readonly titleF = new AsyncResult<string>(() => this.rebuild());
   profile = '';
   private isTagScanOpen = false;
+  /** True while log-out asks first, because counts wait to be sent. */
+  isLogOutAsked = false;
+  private readonly waiting: WaitingCounts;
+  private stopWaiting: () => void = () => undefined;
 
   constructor(
     private readonly services: Services,
     private readonly routes: BaseRoutes,
   ) {
     super();
+    this.waiting = new WaitingCounts(services, () => this.rebuild());
   }
 
   override start(): void {
     void this.titleF.follow(this.SetTitle()).catch(() => undefined);
     void this.SetProfile();
+    this.stopWaiting = this.waiting.start();
+  }
+
+  override dispose(): void {
+    this.stopWaiting();
+    super.dispose();
+  }
+
+  /** How many counts wait to be sent, as the page shows it; null when none waits. */
+  get waitingText(): string | null {
+    const n = this.waiting.count;
+    return n === 0 ? null : outboxTexts.waiting(n);
+  }
+
+  /** The question log-out asks while counts wait; null when it asks nothing. */
+  get logOutQuestion(): string | null {
+    return this.isLogOutAsked ? baseTexts.logOutQuestion(this.waiting.count) : null;
   }
 
   /** The title drawn in the top bar: "NoData" until a title has arrived or when it failed. */
@@ -69,10 +97,28 @@ export class BaseState extends StateObject {
     return name;
   }
 
-  /** Forgets the sign-in without waiting for the store, then shows the login screen alone. */
+  /**
+   * Forgets the sign-in without waiting for the store, then shows the login screen alone. While
+   * counts wait to be sent it asks first; they stay kept for the same user's next sign-in.
+   */
   logOut(): void {
+    if (this.waiting.count > 0) {
+      this.isLogOutAsked = true;
+      this.rebuild();
+      return;
+    }
+    this.confirmLogOut();
+  }
+
+  confirmLogOut(): void {
+    this.isLogOutAsked = false;
     void LoginModel.LogOut(this.services);
     this.routes.showLogin();
+  }
+
+  cancelLogOut(): void {
+    this.isLogOutAsked = false;
+    this.rebuild();
   }
 
   /** The scan button; a second press while the tag scan is open (a double tap) opens nothing. */

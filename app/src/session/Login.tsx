@@ -10,6 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { LoginState } from './LoginState';
+import type { LoginNotice } from '../frames/screenRoutes';
 import { messages } from '../platform/MessageQueue';
 import { useNavigator } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
@@ -24,15 +25,20 @@ export const loginLabels = {
   signIn: 'ورود',
 } as const;
 
-export function Login() {
+export function Login({ notice }: { notice?: LoginNotice | undefined }) {
   const services = useServices();
   const navigator = useNavigator();
   const screens = useScreens();
   const state = useStateObject(
     () =>
-      new LoginState(services, messages, {
-        showHome: () => navigator.pushAndRemoveAll(screens.Base()),
-      }),
+      new LoginState(
+        services,
+        messages,
+        {
+          showHome: () => navigator.pushAndRemoveAll(screens.Base()),
+        },
+        notice,
+      ),
   );
 
   return (

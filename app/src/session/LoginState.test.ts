@@ -17,6 +17,34 @@ function setUp(answer: FakeRoute) {
   return { state, store: services.store, shown, routes, bodies };
 }
 
+describe('the end of a session', () => {
+  it('is told once the login screen starts after it, and only then', () => {
+    const messages = new MessageQueue();
+    const shown = vi.spyOn(messages, 'show');
+    const services = fakeServices(new FakeServer(), { signInRecord: null });
+    new LoginState(services, messages, { showHome: vi.fn() }).start();
+    expect(shown).not.toHaveBeenCalled();
+    new LoginState(services, messages, { showHome: vi.fn() }, 'sessionEnded').start();
+    expect(shown.mock.calls).toEqual([[loginTexts.sessionEnded]]);
+  });
+});
+
+describe('a sign-in held back after many failures', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['15 minutes', { 'retry-after': '900' }, loginTexts.tooManyAttempts(15)],
+    ['61 s as 2 minutes', { 'retry-after': '61' }, loginTexts.tooManyAttempts(2)],
+    ['a few seconds as 1 minute', { 'retry-after': '3' }, loginTexts.tooManyAttempts(1)],
+    ['no wait given', {}, loginTexts.tooManyAttemptsLater],
+  ])('tells the minutes to wait: %s', async (_case, headers, message) => {
+    const { state, shown, routes } = setUp({ status: 429, body: '', headers });
+    state.setUserName('u');
+    state.setPassword('p');
+    await state.signIn();
+    expect(shown.mock.calls).toEqual([[message]]);
+    expect(routes.showHome).not.toHaveBeenCalled();
+  });
+});
+
 describe('pressing "ورود"', () => {
   it.each([
     ['both fields empty', '', '', loginTexts.emptyUserName],

@@ -21,6 +21,8 @@ export interface FakeAnswer {
   readonly body?: string;
   /** The answer's "content-type"; null sends none. */
   readonly contentType?: string | null;
+  /** Further answer headers. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** A fixed answer, or a handler that answers (or throws, as a failed connection does). */
@@ -71,7 +73,7 @@ export class FakeServer {
     const route = this.routes.get(routeKey(request.method, request.path));
     const answer =
       route === undefined ? textAnswer('Not Found', 404) : await answerOf(route, request);
-    const headers = new Headers();
+    const headers = new Headers(answer.headers);
     if (answer.contentType !== null) {
       headers.set('content-type', answer.contentType ?? 'text/plain; charset=utf-8');
     }

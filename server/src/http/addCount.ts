@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { systemClock } from '../clock.js';
 import { refuseCountAddition } from '../rules/countAccess.js';
 import { findCountLinePlace } from '../store/countDetail.js';
 import { addCountLog } from '../store/countLogs.js';
 import { isIntegerOverflow } from '../store/dbErrors.js';
 import { ensureOwnUser } from './auth.js';
 import type { ApiContext } from './context.js';
-import { refusalError, sendCountDetail } from './countDetailReply.js';
+import { countDetailAnswer, refusalError } from './countDetailReply.js';
+import { answerOnce } from './idempotency.js';
 import { badRequest, notFound } from './errors.js';
 import { countMessages } from './countMessages.js';
 import { readBodiesAsInsertQtyModel } from './insertQtyBody.js';
@@ -19,10 +19,8 @@ import type { InsertQtyModel } from './insertQtyBody.js';
  * when "UserId" is not the signed-in user or the line is of another center, 404 for an unknown
  * line, 409 once the line's count document is closed.
  */
-export async function registerAddCount(
-  api: FastifyInstance,
-  { db, maxCountQty }: ApiContext,
-): Promise<void> {
+export async function registerAddCount(api: FastifyInstance, context: ApiContext): Promise<void> {
+  const { db, clock, maxCountQty } = context;
   await api.register(async (scope) => {
     readBodiesAsInsertQtyModel(scope);
     scope.post<{ Body: InsertQtyModel | undefined }>(
@@ -39,18 +37,20 @@ export async function registerAddCount(
         if (line === undefined) throw notFound('No such count line');
         const refusal = refuseCountAddition(line, user);
         if (refusal !== undefined) throw refusalError(refusal);
-        try {
-          await addCountLog(db, {
-            lineId,
-            userId: user.userId,
-            qty: body.Count,
-            insertDate: new Date(systemClock()).toISOString(),
-          });
-        } catch (error) {
-          if (isIntegerOverflow(error)) throw badRequest("The line's total would overflow");
-          throw error;
-        }
-        return sendCountDetail(reply, db, lineId);
+        return answerOnce(request, reply, context, async (writer) => {
+          try {
+            await addCountLog(writer, {
+              lineId,
+              userId: user.userId,
+              qty: body.Count,
+              insertDate: new Date(clock()).toISOString(),
+            });
+          } catch (error) {
+            if (isIntegerOverflow(error)) throw badRequest("The line's total would overflow");
+            throw error;
+          }
+          return countDetailAnswer(writer, lineId);
+        });
       },
     );
   });

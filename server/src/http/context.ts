@@ -1,11 +1,13 @@
 import type { PasswordChecker } from '../auth/passwords.js';
 import type { SignInLimiter } from '../auth/rateLimit.js';
 import type { TokenService } from '../auth/tokens.js';
+import type { Clock } from '../clock.js';
 import type { Db } from '../store/db.js';
 
 /** What the API's routes work with; built once per server. */
 export interface ApiContext {
   db: Db;
+  clock: Clock;
   tokens: TokenService;
   passwords: PasswordChecker;
   signInLimiter: SignInLimiter;

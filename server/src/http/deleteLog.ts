@@ -3,7 +3,8 @@ import { refuseLogDeletion } from '../rules/countAccess.js';
 import { deleteCountLogUnless } from '../store/countLogDeletion.js';
 import { signedInUser } from './auth.js';
 import type { ApiContext } from './context.js';
-import { refusalError, sendCountDetail } from './countDetailReply.js';
+import { countDetailAnswer, refusalError } from './countDetailReply.js';
+import { answerOnce } from './idempotency.js';
 import { notFound } from './errors.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
 
@@ -18,19 +19,21 @@ const deleteLogQuerySchema = {
  * detail of its line. 404 for an unknown log; 403 for another user's log, a line of another
  * center, or a line past its first counting round; 409 once the count document is closed.
  */
-export function registerDeleteLog(api: FastifyInstance, { db }: ApiContext): void {
+export function registerDeleteLog(api: FastifyInstance, context: ApiContext): void {
   api.get<{ Querystring: { logId: string } }>(
     '/CycleCounting/DeleteQtyItem',
     { schema: { querystring: deleteLogQuerySchema } },
     async (request, reply) => {
       const logId = toId(request.query.logId);
       const user = signedInUser(request);
-      const deletion = await deleteCountLogUnless(db, logId, (facts) =>
-        refuseLogDeletion(facts, user),
-      );
-      if (deletion.outcome === 'unknown') throw notFound('No such count log');
-      if (deletion.outcome === 'refused') throw refusalError(deletion.refusal);
-      return sendCountDetail(reply, db, deletion.lineId);
+      return answerOnce(request, reply, context, async (writer) => {
+        const deletion = await deleteCountLogUnless(writer, logId, (facts) =>
+          refuseLogDeletion(facts, user),
+        );
+        if (deletion.outcome === 'unknown') throw notFound('No such count log');
+        if (deletion.outcome === 'refused') throw refusalError(deletion.refusal);
+        return countDetailAnswer(writer, deletion.lineId);
+      });
     },
   );
 }

@@ -5,7 +5,9 @@ import { findOrAddCountLine } from '../store/countLines.js';
 import type { Db } from '../store/db.js';
 import { ensureOwnCenter, ensureOwnUser } from './auth.js';
 import type { ApiContext } from './context.js';
-import { HttpError, notFound, sendText } from './errors.js';
+import { wholeNumberAnswer } from './countDetailReply.js';
+import { HttpError, notFound } from './errors.js';
+import { answerOnce } from './idempotency.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
 import { newItemMessages } from './newItemMessages.js';
 
@@ -38,7 +40,8 @@ export async function lineOnOpenDocument(
  * open document's line for the batch as plain decimal text, the line added when there is none.
  * 404 for an unknown batch, 409 when the center has no open document.
  */
-export function registerFindOrAddLine(api: FastifyInstance, { db }: ApiContext): void {
+export function registerFindOrAddLine(api: FastifyInstance, context: ApiContext): void {
+  const { db } = context;
   api.get<{ Querystring: { invProductDetailId: string; centerId: string; userId: string } }>(
     '/CycleCounting/FindInserInvStockItem',
     { schema: { querystring: findOrAddLineQuerySchema } },
@@ -50,8 +53,9 @@ export function registerFindOrAddLine(api: FastifyInstance, { db }: ApiContext):
       if ((await findBatchById(db, batchId)) === undefined) {
         throw notFound(newItemMessages.noSuchBatch);
       }
-      const lineId = await lineOnOpenDocument(db, centerId, batchId);
-      return sendText(reply, 200, lineId.toString());
+      return answerOnce(request, reply, context, async (writer) =>
+        wholeNumberAnswer(await lineOnOpenDocument(writer, centerId, batchId)),
+      );
     },
   );
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './errors.js';
+import { keepReceivedBody } from './idempotency.js';
 import { isExactJsonObject, parseExactJson } from './exactJson.js';
 import type { ExactJsonObject, ExactJsonValue } from './exactJson.js';
 
@@ -29,7 +30,10 @@ export function readBodiesAsInsertQtyModel(scope: FastifyInstance): void {
   scope.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: bodyLimitBytes },
-    async (_request: unknown, text: string) => readInsertQtyModel(text),
+    async (request: FastifyRequest, text: string) => {
+      keepReceivedBody(request, text);
+      return readInsertQtyModel(text);
+    },
   );
 }
 

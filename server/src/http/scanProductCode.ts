@@ -3,7 +3,9 @@ import { findScannedBatch } from '../store/batchCodes.js';
 import { findProductById } from '../store/products.js';
 import { ensureOwnCenter, ensureOwnUser } from './auth.js';
 import type { ApiContext } from './context.js';
-import { badRequest, notFound, sendText } from './errors.js';
+import { wholeNumberAnswer } from './countDetailReply.js';
+import { badRequest, notFound } from './errors.js';
+import { answerOnce } from './idempotency.js';
 import { lineOnOpenDocument } from './findOrAddLine.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
 import { newItemMessages } from './newItemMessages.js';
@@ -32,7 +34,8 @@ const refusalMessages = {
  * batch of another product or no batch of this one. 404 for an unknown product, 409 when the
  * center has no open document.
  */
-export function registerScanProductCode(api: FastifyInstance, { db }: ApiContext): void {
+export function registerScanProductCode(api: FastifyInstance, context: ApiContext): void {
+  const { db } = context;
   api.get<{
     Querystring: { barcode: string; productId: string; centerId: string; userId: string };
   }>(
@@ -48,8 +51,9 @@ export function registerScanProductCode(api: FastifyInstance, { db }: ApiContext
       }
       const scanned = await findScannedBatch(db, request.query.barcode, productId);
       if ('refusal' in scanned) throw badRequest(refusalMessages[scanned.refusal]);
-      const lineId = await lineOnOpenDocument(db, centerId, scanned.batchId);
-      return sendText(reply, 200, lineId.toString());
+      return answerOnce(request, reply, context, async (writer) =>
+        wholeNumberAnswer(await lineOnOpenDocument(writer, centerId, scanned.batchId)),
+      );
     },
   );
 }

@@ -1,6 +1,7 @@
 import { lineLogTotal } from './countLogs.js';
 import type { Db } from './db.js';
 import type { CountDocumentState } from './schema.js';
+import { inTransaction } from './transactions.js';
 
 /** What decides whether a log may be deleted, read in the deleting transaction. */
 export interface LogDeletionFacts {
@@ -21,14 +22,15 @@ export type LogDeletion<R> =
  * Deletes the log unless `refuse` gives a reason not to, and in the same transaction sets its
  * line's `qty` to the sum of the remaining logs and `user_last_update` to the author of the
  * latest remaining one (null when none is left, so the line reads as uncounted again). The facts
- * are read in that transaction, so a concurrent change of the line cannot slip in between.
+ * are read in that transaction, so a concurrent change of the line cannot slip in between. Runs
+ * inside the transaction `db` is, if it is one.
  */
 export async function deleteCountLogUnless<R>(
   db: Db,
   logId: bigint,
   refuse: (facts: LogDeletionFacts) => R | undefined,
 ): Promise<LogDeletion<R>> {
-  return db.transaction().execute(async (trx): Promise<LogDeletion<R>> => {
+  return inTransaction(db, async (trx): Promise<LogDeletion<R>> => {
     // Holds the log's line first (see `addCountLog`), so the facts below are the latest ones.
     await trx
       .updateTable('count_lines')

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { NewCountLog } from './schema.js';
+import { inTransaction } from './transactions.js';
 
 /**
  * Inserts many logs with a few statements, leaving the lines' totals alone: for loading data
@@ -23,11 +24,11 @@ export interface CountEntry {
 
 /**
  * Adds one log to the line in the line's current round, and in the same transaction sets the
- * line's `qty` to the sum of its logs and its `user_last_update` to the user. Opens its own
- * transaction, so it is not for use inside another. Undefined when the line does not exist.
+ * line's `qty` to the sum of its logs and its `user_last_update` to the user; inside the
+ * transaction `db` is, if it is one. Undefined when the line does not exist.
  */
 export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Writing the line first holds it (PostgreSQL locks the row, SQLite the file) until the end,
     // so concurrent counts of one line, from any instance, follow one another.
     const line = await trx

@@ -6,6 +6,7 @@ import { catalogueMigration } from './migrations/0002_catalogue.js';
 import { countsMigration } from './migrations/0003_counts.js';
 import { wholeTotalsMigration } from './migrations/0005_whole_totals.js';
 import { signInFailuresMigration } from './migrations/0006_sign_in_failures.js';
+import { idempotencyKeysMigration } from './migrations/0006_idempotency_keys.js';
 
 // Each migration is named by its order. A released one never changes what it makes of a SQLite
 // database (migrations.test.ts holds it to that) and is only followed by new ones; what it makes
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '0003_counts': countsMigration,
   '0005_whole_totals': wholeTotalsMigration,
   '0006_sign_in_failures': signInFailuresMigration,
+  '0006_idempotency_keys': idempotencyKeysMigration,
 };
 
 const provider: MigrationProvider = {

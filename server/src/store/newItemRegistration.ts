@@ -1,6 +1,7 @@
 import { findOrAddBatch } from './batches.js';
 import { findOrAddCountLine } from './countLines.js';
 import type { Db } from './db.js';
+import { inTransaction } from './transactions.js';
 import { isUniqueViolation } from './dbErrors.js';
 
 /** A batch typed in on a handheld, to be counted on its center's open document. */
@@ -22,12 +23,11 @@ export type NewItemRegistration =
 /**
  * Registers the batch under its product (an existing batch of the same serial number is kept as
  * it is) and finds or adds its line on the center's open document, in one transaction. Refused
- * when the UID belongs to another batch. Opens its own transaction, so it is not for use inside
- * another.
+ * when the UID belongs to another batch. Runs inside the transaction `db` is, if it is one.
  */
 export async function registerNewItem(db: Db, item: NewItem): Promise<NewItemRegistration> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       const product = await trx
         .selectFrom('products')
         .select('id')

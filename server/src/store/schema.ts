@@ -14,6 +14,7 @@ export interface Database {
   count_documents: CountDocumentsTable;
   count_lines: CountLinesTable;
   count_logs: CountLogsTable;
+  idempotency_keys: IdempotencyKeysTable;
   sign_in_failures: SignInFailuresTable;
 }
 
@@ -109,6 +110,18 @@ export interface CountLogsTable {
   count_round: bigint;
   /** ISO-8601 text in UTC. */
   insert_date: string;
+}
+
+/** A write's answer kept under the user's Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  user_id: bigint;
+  idempotency_key: string;
+  request_digest: string;
+  // Read back as bigint or number, by the engine.
+  status: bigint | number;
+  content_type: string;
+  body: string;
+  created_at: string;
 }
 
 /** One failed (or still running) sign-in attempt. */

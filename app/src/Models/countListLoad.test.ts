@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { loadCountList } from './countListLoad';
+import { findKeptLine } from './keptCountList';
+import { USER_AUTH_KEY } from './signInRecord';
+import { linesAnswer, serverLine } from '../testing/countListFixtures';
+import {
+  FakeServer,
+  MemoryTextStore,
+  connectionFailure,
+  fakeServices,
+  textAnswer,
+} from '../testing/fakeServer';
+import { signInAnswer } from '../testing/tokens';
+
+const PATH = '/CycleCounting/GetCycleCountingData';
+
+/** The fixtures' sign-in (user 7 of center 12) with another user or center. */
+const signInOf = (userId: number, centerId = 12) =>
+  signInAnswer()
+    .replace('"userId":7', `"userId":${userId}`)
+    .replace('"centerId":12', `"centerId":${centerId}`);
+
+async function keptThenUnreachable(route = connectionFailure()) {
+  const store = new MemoryTextStore();
+  const server = new FakeServer().on('GET', PATH, linesAnswer([serverLine(1), serverLine(2)]));
+  const services = fakeServices(server, { store, now: () => 1_000 });
+  expect(await loadCountList(services)).toMatchObject({ keptAt: null });
+  server.on('GET', PATH, route);
+  return { store, server, services };
+}
+
+describe('loadCountList', () => {
+  it("keeps each answer for its user and stands in for it only for that user's center", async () => {
+    const { store, services } = await keptThenUnreachable();
+    const kept = await loadCountList(services);
+    expect(kept.keptAt).toBe(1_000);
+    expect(kept.lines.map((line) => line.invStockDocDetailItemID)).toEqual([1n, 2n]);
+
+    store.write(USER_AUTH_KEY, signInOf(8));
+    await expect(loadCountList(services)).rejects.toThrow(TypeError);
+    store.write(USER_AUTH_KEY, signInOf(7, 13));
+    await expect(loadCountList(services)).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    ['a refused request', textAnswer('', 500)],
+    ['a refused sign-in', textAnswer('', 401)],
+  ])('fails after %s even with a kept copy', async (_case, route) => {
+    const { services } = await keptThenUnreachable(route);
+    await expect(loadCountList(services)).rejects.toThrow('failed');
+  });
+
+  it('counts a damaged or unreadable kept copy as none', async () => {
+    const { store, services } = await keptThenUnreachable();
+    for (const damaged of ['', 'x 12\n[]', '1000 12\n[{"qty": "a"}]', '1000 12\n[']) {
+      store.write('countList.7', damaged);
+      await expect(loadCountList(services)).rejects.toThrow(TypeError);
+    }
+  });
+
+  it('finds a kept line by its id for a count opened without the server', async () => {
+    const { store } = await keptThenUnreachable();
+    const user = { userId: 7n, centerId: 12n };
+    expect((await findKeptLine(store, user, 2n))?.productCode).toBe('P2');
+    expect(await findKeptLine(store, user, 3n)).toBeNull();
+    expect(await findKeptLine(store, { userId: 8n, centerId: 12n }, 2n)).toBeNull();
+  });
+});

@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createServices } from './services';
+import { USER_AUTH_KEY } from './signInRecord';
+import { COUNT_OUTBOX_KEY } from './countOutbox';
+import {
+  FakeServer,
+  MemoryTextStore,
+  connectionFailure,
+  jsonAnswer,
+  textAnswer,
+} from '../testing/fakeServer';
+import type { FakeRoute } from '../testing/fakeServer';
+import { detailText } from '../testing/invStockCountFixtures';
+import { signInAnswer } from '../testing/tokens';
+
+const ADD_PATH = '/CycleCounting/UpdateInvStockDocDetailItem';
+
+/** The fixtures' sign-in as user 7 (token "t7") or another user. */
+const signInOf = (userId: number) =>
+  signInAnswer({ token: `h.e30.t${userId}`, name: `user ${userId}` }).replace(
+    '"userId":7',
+    `"userId":${userId}`,
+  );
+
+function setUp(route: FakeRoute) {
+  const store = new MemoryTextStore();
+  store.write(USER_AUTH_KEY, signInOf(7));
+  const server = new FakeServer().on('POST', ADD_PATH, route);
+  const report = vi.fn();
+  const services = createServices({
+    baseAddress: server.baseAddress,
+    store,
+    fetch: server.fetch,
+    report,
+  });
+  return { store, server, report, outbox: services.outbox };
+}
+
+describe('CountOutbox', () => {
+  it.each([
+    ['a lost connection', connectionFailure()],
+    ['a 502', textAnswer('', 502)],
+    ['a 503', textAnswer('', 503)],
+    ['a 504', textAnswer('', 504)],
+  ])('keeps a count after %s and tells nobody', async (_case, route) => {
+    const { store, report, outbox } = setUp(route);
+    expect(await outbox.addCount(42n, 5n, 'key-1')).toEqual({ kind: 'pending' });
+    expect(outbox.pendingFor(7n)).toEqual([
+      { key: 'key-1', lineId: 42n, count: 5n, userName: 'user 7' },
+    ]);
+    expect(store.texts.get(COUNT_OUTBOX_KEY)).toContain('key-1');
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it("fails a press the server refuses and drops the count; a waiting one's refusal is told", async () => {
+    const { report, outbox, server } = setUp(textAnswer('Forbidden', 403));
+    await expect(outbox.addCount(42n, 5n, 'key-1')).rejects.toThrow('Failed');
+    expect(outbox.box.waiting).toEqual([]);
+    expect(report).not.toHaveBeenCalled();
+
+    server.on('POST', ADD_PATH, connectionFailure());
+    await outbox.addCount(42n, 6n, 'key-2');
+    server.on('POST', ADD_PATH, textAnswer('Forbidden', 403));
+    await outbox.box.flush();
+    expect(outbox.box.waiting).toEqual([]);
+    expect(report).toHaveBeenCalledWith('شمارش 6 ثبت نشد: Forbidden');
+  });
+
+  it('keeps counts through an ended session and sends them only under their own user', async () => {
+    const { store, server, outbox } = setUp(textAnswer('Unauthorized', 401));
+    await expect(outbox.addCount(42n, 5n, 'key-1')).rejects.toThrow('Failed');
+    expect(outbox.box.waiting.map((entry) => entry.key)).toEqual(['key-1']);
+
+    // Another user signs in on the device: nothing of user 7 goes under that token.
+    store.write(USER_AUTH_KEY, signInOf(8));
+    server.on('POST', ADD_PATH, jsonAnswer(detailText()));
+    await outbox.box.flush();
+    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(1);
+    expect(outbox.pendingFor(8n)).toEqual([]);
+
+    store.write(USER_AUTH_KEY, signInOf(7));
+    const landed = vi.fn();
+    outbox.onSent(landed);
+    await outbox.box.flush();
+    const requests = server.requestsTo('POST', ADD_PATH);
+    expect(requests.slice(1).map((r) => r.headers.get('idempotency-key'))).toEqual(['key-1']);
+    expect(requests[1]?.headers.get('authorization')).toBe('Bearer h.e30.t7');
+    expect(JSON.parse(requests[1]?.body ?? '')).toEqual({
+      InvStockDocDetailItemID: 42,
+      Count: 5,
+      UserId: 7,
+    });
+    expect(outbox.box.waiting).toEqual([]);
+    expect(landed).toHaveBeenCalledWith(42n, expect.objectContaining({ qty: 3 }));
+  });
+});

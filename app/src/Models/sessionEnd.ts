@@ -1,0 +1,36 @@
+import type { TextStore } from '../platform/protectedStorage';
+import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
+
+/**
+ * The end of a session, noticed when the server refuses the stored token (401): the sign-in
+ * record is removed and the listeners are told once, so the app can show the login screen.
+ * Nothing else of the store is touched: what waits to be sent stays for the next sign-in.
+ */
+export class SessionEnd {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly store: TextStore) {}
+
+  /** Calls `listener` at each end of a session; answers a function that stops that. */
+  onEnded(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * A request sent with `sentToken` was refused. Only the record that holds that token ends:
+   * a late refusal of an earlier session's request leaves a newer sign-in alone, and the
+   * refusals of several requests under way at once end the session once.
+   */
+  async refused(sentToken: string): Promise<void> {
+    let storedToken: string | undefined;
+    try {
+      storedToken = (await readSignInRecord(this.store))?.jwtToken;
+    } catch {
+      storedToken = sentToken; // an unreadable record is of no use either
+    }
+    if (storedToken !== sentToken) return;
+    this.store.remove(USER_AUTH_KEY);
+    for (const listener of [...this.listeners]) listener();
+  }
+}

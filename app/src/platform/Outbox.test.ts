@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { Outbox } from './Outbox';
+import type { OutboxEntry, SendResult } from './Outbox';
+import type { Timers } from './MessageQueue';
+import { MemoryTextStore } from '../testing/fakeServer';
+
+/** Timers run by hand: `due` lists the delays of the timers still set. */
+class HandTimers implements Timers {
+  private pending = new Map<number, { ms: number; callback: () => void }>();
+  private next = 1;
+  setTimeout(callback: () => void, ms: number): number {
+    this.pending.set(this.next, { ms, callback });
+    return this.next++;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  get due(): number[] {
+    return [...this.pending.values()].map((timer) => timer.ms);
+  }
+  fire(): void {
+    const timers = [...this.pending.values()];
+    this.pending.clear();
+    for (const timer of timers) timer.callback();
+  }
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function makeOutbox(store = new MemoryTextStore(), owner: string | null = 'u1') {
+  const sent: string[] = [];
+  const results: SendResult[] = [];
+  const timers = new HandTimers();
+  const state = { owner };
+  const outbox = new Outbox<string>({
+    store,
+    storeKey: 'box',
+    isPayload: isText,
+    timers,
+    currentOwner: async () => state.owner,
+    send: async (entry: OutboxEntry<string>) => {
+      sent.push(entry.payload);
+      return results.shift() ?? 'done';
+    },
+  });
+  return { outbox, sent, results, timers, store, state };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Outbox', () => {
+  it("sends its owner's entries in order, stops at the first that cannot go, and keeps the rest", async () => {
+    const { outbox, sent, results, store } = makeOutbox();
+    await outbox.add('u1', 'k1', 'a');
+    await outbox.add('u2', 'k2', 'other user');
+    await outbox.add('u1', 'k3', 'b');
+    await outbox.add('u1', 'k4', 'c');
+    results.push('done', 'retry');
+    await outbox.flush();
+    expect(sent).toEqual(['a', 'b']);
+    expect(outbox.waiting.map((entry) => entry.key)).toEqual(['k2', 'k3', 'k4']);
+
+    // A new page over the same store has them, in the same order.
+    const reopened = makeOutbox(store);
+    await reopened.outbox.flush();
+    expect(reopened.sent).toEqual(['b', 'c']);
+    expect(reopened.outbox.waiting.map((entry) => entry.payload)).toEqual(['other user']);
+    expect(reopened.outbox.has('k2')).toBe(true);
+  });
+
+  it('sends nothing without a signed-in owner, and holds on a "hold" until the next trigger', async () => {
+    const { outbox, sent, results, state } = makeOutbox(undefined, null);
+    await outbox.add('u1', 'k1', 'a');
+    await outbox.flush();
+    expect(sent).toEqual([]);
+    state.owner = 'u1';
+    results.push('hold', 'hold');
+    await outbox.flush();
+    await outbox.flush();
+    expect(sent).toEqual(['a', 'a']);
+    expect(outbox.waiting).toHaveLength(1);
+  });
+
+  it('backs off 1, 2, 4, 8 s then every 15 s, and starts over when the network is back', async () => {
+    const { outbox, sent, results, timers } = makeOutbox();
+    let online = (): void => undefined;
+    results.push(...Array<SendResult>(7).fill('retry'));
+    await outbox.add('u1', 'k1', 'a');
+    const stop = outbox.start((listener) => {
+      online = listener;
+      return () => undefined;
+    });
+    const delays: number[] = [];
+    for (let pass = 0; pass < 6; pass++) {
+      await settle();
+      delays.push(...timers.due);
+      timers.fire();
+    }
+    await settle();
+    expect(delays).toEqual([1_000, 2_000, 4_000, 8_000, 15_000, 15_000]);
+    expect(sent).toHaveLength(7);
+    expect(timers.due).toEqual([15_000]);
+
+    results.push('retry');
+    online();
+    await settle();
+    expect(timers.due).toEqual([1_000]);
+    timers.fire();
+    await settle();
+    // Once sent, nothing waits and no timer is left.
+    expect(outbox.waiting).toEqual([]);
+    expect(timers.due).toEqual([]);
+    stop();
+  });
+
+  it('starts the backoff over after a pass that sent something before it failed', async () => {
+    const { outbox, results, timers } = makeOutbox();
+    for (const key of ['k1', 'k2', 'k3']) await outbox.add('u1', key, key);
+    outbox.start(() => () => undefined);
+    results.push('retry', 'retry', 'done', 'retry');
+    await settle();
+    timers.fire();
+    await settle();
+    expect(timers.due).toEqual([2_000]);
+    timers.fire();
+    await settle();
+    expect(timers.due).toEqual([1_000]);
+  });
+
+  it('keeps every add made at once, and an add during a pass is sent by that flush', async () => {
+    const { outbox, sent } = makeOutbox();
+    await Promise.all([outbox.add('u1', 'k1', 'a'), outbox.add('u1', 'k2', 'b')]);
+    const first = outbox.flush();
+    await outbox.add('u1', 'k3', 'c');
+    await Promise.all([first, outbox.flush()]);
+    expect(sent).toEqual(['a', 'b', 'c']);
+  });
+
+  it('drops damaged kept entries and keeps the readable ones', async () => {
+    const store = new MemoryTextStore();
+    store.write(
+      'box',
+      JSON.stringify([
+        { key: 'k1', owner: 'u1', createdAt: 1, payload: 'a' },
+        { key: 'k2', owner: 'u1', createdAt: 2, payload: 5 },
+        { key: 'k3', owner: 7, createdAt: 3, payload: 'c' },
+        null,
+      ]),
+    );
+    const { outbox } = makeOutbox(store);
+    expect((await outbox.load()).map((entry) => entry.key)).toEqual(['k1']);
+    store.write('box', '{not json');
+    expect(await makeOutbox(store).outbox.load()).toEqual([]);
+  });
+});

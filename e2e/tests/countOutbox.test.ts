@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/server.js';
+import { NAV_TEXTS } from '../pages/BottomNav.js';
+import { DetailPage } from '../pages/DetailPage.js';
+import { HomePage } from '../pages/HomePage.js';
+import { ListPage } from '../pages/ListPage.js';
+import { candidatesFor, listTitle, searchableProducts } from '../support/countData.js';
+import { type CountLine, DemoApi } from '../support/demoApi.js';
+import { DEMO_USERS } from '../support/demoServer.js';
+import { API_PATH } from '../support/requests.js';
+import { saveScreen } from '../support/screens.js';
+import { signInAs } from '../support/signIn.js';
+
+const ADD_PATH = `${API_PATH}/CycleCounting/UpdateInvStockDocDetailItem`;
+const OFFLINE_NOTE = 'اتصال به سرور برقرار نیست';
+const waitingText = (n: number) => `${n} شمارش در انتظار ارسال`;
+
+/**
+ * A line of its own for each test here: taken from the end of the candidates the count entry
+ * tests take from the start, so no other test reads its logs.
+ */
+async function lineOfOwn(api: DemoApi, index: number): Promise<CountLine> {
+  const products = candidatesFor(searchableProducts(await api.countLines()), 1, 2).reverse();
+  const line = products[index]?.lines[0];
+  if (line === undefined) throw new Error('The demo data has too few searchable products');
+  return line;
+}
+
+async function openFromList(page: Page, line: CountLine, title: string): Promise<DetailPage> {
+  const list = new ListPage(page);
+  await list.nav.open(NAV_TEXTS.list);
+  await list.expectShown(title);
+  await list.search(line.productCode ?? '');
+  await list
+    .card(line.productCode ?? '', line.batch ?? '')
+    .getByRole('button')
+    .click();
+  const detail = new DetailPage(page);
+  await detail.expectLine(line.productName ?? '-', line.batch ?? '-');
+  return detail;
+}
+
+test('an add whose answer is lost on the way back is sent again with its key and stored once', async ({
+  page,
+  request,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const line = await lineOfOwn(api, 0);
+  const before = await api.countDetail(line.invStockDocDetailItemID);
+  const title = listTitle(await api.countLines());
+  const record = await signInAs(page, DEMO_USERS.demo);
+  const detail = await openFromList(page, line, title);
+
+  const keys: string[] = [];
+  await page.route(`**${ADD_PATH}`, async (route) => {
+    keys.push(route.request().headers()['idempotency-key'] ?? '');
+    if (keys.length === 1) {
+      await route.fetch(); // the server handles it ...
+      await route.abort('connectionreset'); // ... and its answer never arrives
+    } else {
+      await route.continue();
+    }
+  });
+  await detail.send('6');
+
+  const total = Math.trunc(before.qty ?? 0) + 6;
+  await expect.poll(() => detail.total()).toBe(String(total));
+  const rows = await detail.logRows();
+  expect(rows.at(-1)).toEqual({ name: record.name, qty: '6', canDelete: before.count === 1 });
+  expect(rows).toHaveLength(before.invStockLogs.length + 1);
+  expect(keys.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(keys).size).toBe(1);
+
+  const after = await api.countDetail(line.invStockDocDetailItemID);
+  expect(after.invStockLogs).toHaveLength(before.invStockLogs.length + 1);
+  expect(after.qty).toBe((before.qty ?? 0) + 6);
+});
+
+test.describe('counting without a network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('counts wait in the outbox through a reload and land once when the network is back', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+    const line = await lineOfOwn(api, 1);
+    const before = await api.countDetail(line.invStockDocDetailItemID);
+    const title = listTitle(await api.countLines());
+    const record = await signInAs(page, DEMO_USERS.demo);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    let detail = await openFromList(page, line, title);
+    const total = String(Math.trunc(before.qty ?? 0));
+
+    await context.setOffline(true);
+    await detail.send('3');
+    await expect(detail.rows.last()).toContainText('3');
+    await detail.send('4');
+    const pendingRows = [
+      { name: record.name, qty: '3', canDelete: false },
+      { name: record.name, qty: '4', canDelete: false },
+    ];
+    await expect.poll(() => detail.logRows()).toHaveLength(before.invStockLogs.length + 2);
+    expect((await detail.logRows()).slice(-2)).toEqual(pendingRows);
+    expect(await detail.total()).toBe(total);
+    await expect(detail.rows.first()).toContainText('+7');
+    await saveScreen(page, 'outbox-detail-pending');
+
+    // Closed and opened again without a network: the counts still wait.
+    await page.reload();
+    const home = new HomePage(page);
+    await home.expectShown();
+    await expect(page.getByRole('status').filter({ hasText: waitingText(2) })).toBeVisible();
+    // Log-out asks first while counts wait; "انصراف" keeps the user signed in.
+    await home.logOut();
+    const question = page.getByRole('dialog');
+    await expect(question).toContainText('2 شمارش هنوز ارسال نشده');
+    await saveScreen(page, 'outbox-logout-question');
+    await question.getByRole('button', { name: 'انصراف', exact: true }).click();
+    await expect(question).toBeHidden();
+    await home.expectShown();
+    const list = new ListPage(page);
+    await list.nav.open(NAV_TEXTS.list);
+    await list.expectShown(title);
+    await expect(page.getByRole('status').filter({ hasText: OFFLINE_NOTE })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: waitingText(2) })).toBeVisible();
+    await saveScreen(page, 'outbox-list-offline');
+    await list.search(line.productCode ?? '');
+    await list
+      .card(line.productCode ?? '', line.batch ?? '')
+      .getByRole('button')
+      .click();
+    detail = new DetailPage(page);
+    await expect(detail.productName).toHaveText(line.productName ?? '-');
+    await expect.poll(async () => (await detail.logRows()).slice(-2)).toEqual(pendingRows);
+    expect(await api.countDetail(line.invStockDocDetailItemID)).toEqual(before);
+
+    // Back online: both land, once each, and the screen shows the server's detail.
+    await context.setOffline(false);
+    await expect
+      .poll(() => detail.total(), { timeout: 20_000 })
+      .toBe(String(Math.trunc((before.qty ?? 0) + 7)));
+    await expect(detail.rows.first()).not.toContainText('+');
+    const after = await api.countDetail(line.invStockDocDetailItemID);
+    expect(after.invStockLogs.slice(before.invStockLogs.length).map((log) => log.qty)).toEqual([
+      3, 4,
+    ]);
+    expect(after.qty).toBe((before.qty ?? 0) + 7);
+    await saveScreen(page, 'outbox-detail-landed');
+  });
+});

@@ -1,0 +1,79 @@
+import { expect, test } from '../fixtures/server.js';
+import { NAV_TEXTS } from '../pages/BottomNav.js';
+import { DetailPage } from '../pages/DetailPage.js';
+import { HomePage } from '../pages/HomePage.js';
+import { LOGIN_TEXTS, LoginPage } from '../pages/LoginPage.js';
+import { ListPage } from '../pages/ListPage.js';
+import { listTitle, searchableProducts } from '../support/countData.js';
+import { DemoApi } from '../support/demoApi.js';
+import { DEMO_PASSWORD, DEMO_USERS } from '../support/demoServer.js';
+import { API_PATH } from '../support/requests.js';
+import { signInAs } from '../support/signIn.js';
+
+const TOKEN_LIFETIME_SECONDS = 12;
+
+// A server of its own whose sign-ins end within the test.
+test.use({ tokenLifetimeSeconds: TOKEN_LIFETIME_SECONDS });
+
+test("a count kept through an ended session is sent after its own user signs in again, never under another's", async ({
+  page,
+  context,
+  request,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const lines = await api.countLines();
+  const line = searchableProducts(lines)[0]?.lines[0];
+  if (line === undefined) throw new Error('The demo data has no searchable product');
+  const before = await api.countDetail(line.invStockDocDetailItemID);
+  const expiresAtMs = (Math.floor(Date.now() / 1000) + TOKEN_LIFETIME_SECONDS + 1) * 1000;
+  const record = await signInAs(page, DEMO_USERS.demo);
+
+  const list = new ListPage(page);
+  await list.nav.open(NAV_TEXTS.list);
+  await list.expectShown(listTitle(lines));
+  await list.search(line.productCode ?? '');
+  await list
+    .card(line.productCode ?? '', line.batch ?? '')
+    .getByRole('button')
+    .click();
+  const detail = new DetailPage(page);
+  await detail.expectLine(line.productName ?? '-', line.batch ?? '-');
+  await context.setOffline(true);
+  await detail.send('2');
+  await expect
+    .poll(async () => (await detail.logRows()).at(-1))
+    .toEqual({ name: record.name, qty: '2', canDelete: false });
+
+  // Back online after the token has expired: the resend is refused and the session ends.
+  await page.waitForTimeout(Math.max(0, expiresAtMs - Date.now()));
+  await context.setOffline(false);
+  const login = new LoginPage(page);
+  await login.expectShown();
+  await expect(login.messages.filter({ hasText: LOGIN_TEXTS.sessionEnded })).toBeVisible();
+
+  // Another user of the same center signs in on the device: the count does not go under them.
+  const adds: string[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === `${API_PATH}/CycleCounting/UpdateInvStockDocDetailItem`) {
+      adds.push(sent.headers()['authorization'] ?? '');
+    }
+  });
+  await login.signIn(DEMO_USERS.demo2, DEMO_PASSWORD);
+  const home = new HomePage(page);
+  await home.expectShown();
+  await page.waitForTimeout(1_500);
+  expect(adds).toEqual([]);
+  await home.logOut();
+  await login.expectShown();
+
+  // Its own user again: the count lands once.
+  await login.signIn(DEMO_USERS.demo, DEMO_PASSWORD);
+  await home.expectShown();
+  const fresh = await DemoApi.signIn(request, DEMO_USERS.demo);
+  await expect
+    .poll(async () => (await fresh.countDetail(line.invStockDocDetailItemID)).invStockLogs.length)
+    .toBe(before.invStockLogs.length + 1);
+  const after = await fresh.countDetail(line.invStockDocDetailItemID);
+  expect(after.qty).toBe((before.qty ?? 0) + 2);
+  expect(adds).toHaveLength(1);
+});
