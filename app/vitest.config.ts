@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
-    setupFiles: ['src/testing/eagerScreens.ts'],
+    setupFiles: ['src/testing/eagerScreens.ts', 'src/testing/waits.ts'],
     // jsdom screens driven by user-event are slow on a loaded machine; none of them waits on time.
     testTimeout: 20000,
   },

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { type BrowserContext, type Page, type Request, chromium } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERS, repoRoot, startDemoServer } from '../support/demoServer.js';
 import { chromiumLaunchOptions, phoneContextOptions } from '../support/phone.js';
-import { kb, median, ms, printTable } from './report.js';
+import { below, kb, median, ms, printTable } from './report.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -14,6 +14,8 @@ const SCAN_BUTTON = 'اسکن برچسب';
 const DIST = join(repoRoot, 'app', 'dist');
 const DRAWN_TIMEOUT_MS = 60_000;
 const LOGIN_GOAL_MS = 1000;
+/** How long the first visit may take to install and activate a service worker. */
+const SERVICE_WORKER_WAIT_MS = 10_000;
 const INITIAL_GOAL_KB = 180;
 
 interface ColdStart {
@@ -93,7 +95,44 @@ async function bundleSizes(): Promise<{ initialBytes: number; allBytes: number }
   return { initialBytes: await sum(initial), allBytes: await sum(all) };
 }
 
-const below = (value: number, goal: number): string => (value < goal ? 'met' : 'MISSED');
+/**
+ * Whether the page's origin has an active service worker once the first visit has loaded:
+ * waits for one to install and activate, or answers false when none registers.
+ */
+async function hasActiveServiceWorker(page: Page): Promise<boolean> {
+  return page.evaluate(async (waitMs) => {
+    const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs));
+    const ready = await Promise.race([navigator.serviceWorker.ready, timeout]);
+    return ready?.active != null;
+  }, SERVICE_WORKER_WAIT_MS);
+}
+
+/**
+ * Warm starts of the login screen: a first visit lets the service worker install, then each run
+ * opens the app in a new tab with the HTTP cache off, so only the service worker's cache helps.
+ * Null when the build has no service worker.
+ */
+async function warmStarts(
+  newContext: () => Promise<BrowserContext>,
+  baseURL: string,
+): Promise<ColdStart[] | null> {
+  const context = await newContext();
+  try {
+    const first = await context.newPage();
+    await first.goto(baseURL);
+    await first.getByRole('button', { name: LOGIN_BUTTON, exact: true }).waitFor();
+    if (!(await hasActiveServiceWorker(first))) return null;
+    const runs: ColdStart[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const page = await context.newPage();
+      runs.push(await coldStart(page, baseURL, LOGIN_BUTTON));
+      await page.close();
+    }
+    return runs;
+  } finally {
+    await context.close();
+  }
+}
 
 /** Cold start of the login and home screens, and the built app's size. */
 export async function coldStartBench(): Promise<void> {
@@ -122,6 +161,10 @@ export async function coldStartBench(): Promise<void> {
       await signedIn.close();
     }
     const bundle = await bundleSizes();
+    const warm = await warmStarts(
+      () => browser.newContext({ ...phoneContextOptions, serviceWorkers: 'allow' }),
+      server.baseURL,
+    );
 
     const loginMs = login.map((r) => r.drawnMs);
     const summary = (values: number[], show: (v: number) => string): string[] =>
@@ -137,6 +180,17 @@ export async function coldStartBench(): Promise<void> {
         `< ${LOGIN_GOAL_MS} ms`,
         below(median(loginMs), LOGIN_GOAL_MS),
       ],
+      warm === null
+        ? ['login drawn, warm start from the service worker', 'no service worker', '', '', '', '']
+        : [
+            'login drawn, warm start from the service worker',
+            ...summary(
+              warm.map((r) => r.drawnMs),
+              ms,
+            ),
+            `< ${LOGIN_GOAL_MS} ms`,
+            below(median(warm.map((r) => r.drawnMs)), LOGIN_GOAL_MS),
+          ],
       [
         'home drawn (signed in)',
         ...summary(

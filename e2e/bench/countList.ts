@@ -12,7 +12,7 @@ import { chromiumLaunchOptions, phoneContextOptions } from '../support/phone.js'
 import { API_PATH } from '../support/requests.js';
 import { signInAs } from '../support/signIn.js';
 import { pageScript } from './pageScript.js';
-import { atMost, median, ms, printTable } from './report.js';
+import { atMost, below, mb, median, ms, printTable } from './report.js';
 
 const LINES = 50_000;
 const RUNS = 3;
@@ -27,13 +27,25 @@ const SETTLE_MS = 1_000;
 const KEY_GAP_MS = 150;
 const FIRST_CARDS_GOAL_MS = 300;
 const KEYSTROKE_GOAL_MS = 50;
+const KEYSTROKE_MAX_GOAL_MS = 100;
+const CARD_FRAMES = 60;
 const CARDS_GOAL = 30;
+const LONGEST_TASK_GOAL_MS = 50;
+const HEAP_GOAL_MB = 150;
+const SEARCHES = 10;
+/** After the whole list is in, how long its drawing is still counted as part of the load. */
+const LOAD_TAIL_MS = 1_000;
+/** Between the inventory's name and the count's number in the list's title. */
+const TITLE_MARK = ' - شمارش ';
 
 /** One keystroke in the search field, in the page's clock. */
 interface KeyTiming {
   readonly downAt: number;
+  /** The end of the first frame after its input event: the typed character is drawn. */
   readonly paintedAt: number;
-  /** Whether the cards' list changed in the DOM between the keydown and that frame. */
+  /** The end of the first frame in which the cards had changed; null when they did not. */
+  readonly cardsPaintedAt: number | null;
+  /** Whether the cards' list changed in the DOM after the keydown (within a second or so). */
   readonly listChanged: boolean;
 }
 
@@ -48,11 +60,19 @@ interface ListProbe {
   keys: KeyTiming[];
   /** Event Timing entries of keydowns (the browser reports only those of 16 ms or more). */
   keyEvents: { startTime: number; duration: number }[];
+  /** Tasks of the page's thread of 50 ms or more (Long Tasks API). */
+  longTasks: { startTime: number; duration: number }[];
+  /** When the app bar first showed a document's title: the whole list is in. */
+  titledAt: number | null;
 }
 
 interface ProbeConfig {
   readonly answerPath: string;
   readonly minNotedParse: number;
+  /** A part of every document title the list shows (the home page's title lacks it). */
+  readonly titleMark: string;
+  /** Frames after a keystroke's own frame in which its cards may still change. */
+  readonly cardFrames: number;
 }
 
 /**
@@ -72,6 +92,8 @@ function installListProbe(config: ProbeConfig): void {
     listMutations: 0,
     keys: [],
     keyEvents: [],
+    longTasks: [],
+    titledAt: null,
   };
   Reflect.set(globalThis, '__listProbe', probe);
   const afterThisFrame = (then: (at: number) => void): void => {
@@ -107,6 +129,20 @@ function installListProbe(config: ProbeConfig): void {
   const holdsCard = (node: Node): boolean =>
     node instanceof Element &&
     (node.matches('[role="listitem"]') || node.querySelector('[role="listitem"]') !== null);
+  new MutationObserver(() => {
+    if (!probe.isWatching || probe.titledAt !== null) return;
+    // The screens under the list stay in the page with their own app bars.
+    const titles = [...document.querySelectorAll('header h1')].map((h1) => h1.textContent);
+    if (titles.some((title) => title.includes(config.titleMark))) {
+      probe.titledAt = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) {
+      probe.longTasks.push({ startTime: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+
   new MutationObserver((records) => {
     if (!probe.isWatching || probe.cardInDomAt !== null) return;
     if (records.some((record) => [...record.addedNodes].some(holdsCard))) {
@@ -152,11 +188,28 @@ function installListProbe(config: ProbeConfig): void {
     const key = pending;
     pending = null;
     if (key === null) return;
+    const hasChanged = (): boolean => probe.listMutations > key.mutations;
     requestAnimationFrame(() => {
-      const listChanged = probe.listMutations > key.mutations;
-      afterThisFrame((paintedAt) =>
-        probe.keys.push({ downAt: key.downAt, paintedAt, listChanged }),
-      );
+      const inFirstFrame = hasChanged();
+      afterThisFrame((paintedAt) => {
+        const noted = (cardsPaintedAt: number | null): void => {
+          probe.keys.push({
+            downAt: key.downAt,
+            paintedAt,
+            cardsPaintedAt,
+            listChanged: cardsPaintedAt !== null,
+          });
+        };
+        if (inFirstFrame) return noted(paintedAt);
+        // The cards may follow in a later frame: a change of them is drawn as a transition.
+        let frames = 0;
+        const check = (): void => {
+          if (hasChanged()) afterThisFrame(noted);
+          else if (++frames > config.cardFrames) noted(null);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
     });
   });
 
@@ -206,6 +259,10 @@ interface LoadFigures {
   readonly answer: AnswerTiming;
   /** Answer arrived → first cards drawn. */
   readonly firstCardsMs: number;
+  /** Answer arrived → the whole list in (the app bar shows the document's title). */
+  readonly wholeListMs: number;
+  /** The longest task of the page's thread from the request until the list was drawn whole. */
+  readonly longestTaskMs: number;
   readonly bodyMs: number;
   readonly textMs: number;
   readonly parseMs: number;
@@ -218,21 +275,33 @@ interface RunFigures {
   readonly keys: readonly KeyTiming[];
   readonly keyEventMs: readonly number[];
   readonly cards: { readonly loaded: number; readonly searched: number; readonly middle: number };
+  /** The page's live JS heap in bytes, after a garbage collection. */
+  readonly heap: { readonly loaded: number; readonly searched: number };
 }
 
 function loadFigures(probe: ListProbe, answer: AnswerTiming): LoadFigures {
-  const { bodyAt, cardInDomAt, cardPaintedAt } = probe;
-  const parse = probe.parses.find((p) => p.start >= answer.responseEnd);
-  if (bodyAt === null || cardInDomAt === null || cardPaintedAt === null || parse === undefined) {
+  const { bodyAt, cardInDomAt, cardPaintedAt, titledAt } = probe;
+  if (cardInDomAt === null || cardPaintedAt === null || titledAt === null) {
     throw new Error(`The probes missed a step of the load: ${JSON.stringify(probe)}`);
   }
+  // Absent when the app reads the answer off the page's thread.
+  const bodyEnd = bodyAt ?? NaN;
+  const parse = probe.parses.find((p) => p.start >= answer.responseEnd);
+  const loadTasks = probe.longTasks.filter(
+    (task) =>
+      task.startTime + task.duration >= answer.requestStart &&
+      task.startTime <= titledAt + LOAD_TAIL_MS,
+  );
   return {
     answer,
     firstCardsMs: cardPaintedAt - answer.responseEnd,
-    bodyMs: bodyAt - answer.responseEnd,
-    textMs: parse.start - bodyAt,
-    parseMs: parse.end - parse.start,
-    restMs: cardInDomAt - parse.end,
+    wholeListMs: titledAt - answer.responseEnd,
+    // No task of 50 ms or more was reported: the longest was below that.
+    longestTaskMs: Math.max(0, ...loadTasks.map((task) => task.duration)),
+    bodyMs: bodyEnd - answer.responseEnd,
+    textMs: parse === undefined ? NaN : parse.start - bodyEnd,
+    parseMs: parse === undefined ? NaN : parse.end - parse.start,
+    restMs: cardInDomAt - (parse?.end ?? bodyEnd),
     paintMs: cardPaintedAt - cardInDomAt,
   };
 }
@@ -252,7 +321,18 @@ async function typeKeys(page: Page, keys: readonly string[]): Promise<void> {
 }
 
 /** One start of the list on a new tab of the signed-in context, then a search and a scroll. */
-async function listRun(context: BrowserContext, searchCode: string): Promise<RunFigures> {
+/** The page's JS heap in use once garbage has been collected. */
+async function liveHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function listRun(
+  context: BrowserContext,
+  searchCode: string,
+  searchTexts: readonly string[],
+): Promise<RunFigures> {
   const page = await context.newPage();
   let cdp: CDPSession | null = null;
   try {
@@ -260,6 +340,8 @@ async function listRun(context: BrowserContext, searchCode: string): Promise<Run
       content: pageScript(installListProbe, {
         answerPath: ANSWER_PATH,
         minNotedParse: MIN_NOTED_PARSE,
+        titleMark: TITLE_MARK,
+        cardFrames: CARD_FRAMES,
       }),
     });
     await page.goto('/');
@@ -270,13 +352,18 @@ async function listRun(context: BrowserContext, searchCode: string): Promise<Run
     await page.evaluate(() => (Reflect.get(globalThis, '__watchCards') as () => void)());
     await new BottomNav(page).open(NAV_TEXTS.list);
     await page.waitForFunction(
-      () => (Reflect.get(globalThis, '__listProbe') as ListProbe).cardPaintedAt !== null,
+      () => {
+        const probe = Reflect.get(globalThis, '__listProbe') as ListProbe;
+        return probe.cardPaintedAt !== null && probe.titledAt !== null;
+      },
       null,
       { timeout: DRAWN_TIMEOUT_MS },
     );
+    await page.waitForTimeout(LOAD_TAIL_MS);
     const load = loadFigures(await readProbe(page), await answerTiming(page));
     await page.waitForTimeout(SETTLE_MS);
     const loaded = await countCards(page);
+    const heapLoaded = await liveHeap(cdp);
 
     const list = new ListPage(page);
     await list.searchField.click();
@@ -294,11 +381,26 @@ async function listRun(context: BrowserContext, searchCode: string): Promise<Run
     await page.waitForTimeout(SETTLE_MS);
     const middle = await countCards(page);
 
+    await list.scroller.evaluate((scroller) => scroller.scrollTo(0, 0));
+    for (const text of searchTexts) {
+      await list.searchField.fill(text);
+      await page.waitForTimeout(KEY_GAP_MS);
+    }
+    await list.searchField.fill('');
+    await page.waitForTimeout(SETTLE_MS);
+    const heapSearched = await liveHeap(cdp);
+
     const probe = await readProbe(page);
     const keyEventMs = probe.keys.flatMap(
       (key) => probe.keyEvents.find((e) => Math.abs(e.startTime - key.downAt) < 1)?.duration ?? [],
     );
-    return { load, keys: probe.keys, keyEventMs, cards: { loaded, searched, middle } };
+    return {
+      load,
+      keys: probe.keys,
+      keyEventMs,
+      cards: { loaded, searched, middle },
+      heap: { loaded: heapLoaded, searched: heapSearched },
+    };
   } finally {
     await cdp?.detach().catch(() => undefined);
     await page.close();
@@ -315,10 +417,19 @@ function codeToSearch(codes: readonly (string | null)[]): string {
   return code;
 }
 
+/** Ten search texts: the first word of product names spread over the document. */
+function searchesOf(names: readonly string[]): string[] {
+  const step = Math.floor(names.length / SEARCHES);
+  return Array.from({ length: SEARCHES }, (_, i) => (names[i * step] ?? '').split(' ')[0] ?? '');
+}
+
 function printFigures(runs: readonly RunFigures[], searchCode: string): void {
   const loads = runs.map((run) => run.load);
   const keys = runs.flatMap((run) => run.keys);
   const keyMs = keys.map((key) => key.paintedAt - key.downAt);
+  const cardsMs = keys.flatMap((key) =>
+    key.cardsPaintedAt === null ? [] : [key.cardsPaintedAt - key.downAt],
+  );
   const keyEventMs = runs.flatMap((run) => run.keyEventMs);
   const mostCards = Math.max(...runs.flatMap((run) => Object.values(run.cards)));
   const answer = loads[0]?.answer;
@@ -327,7 +438,8 @@ function printFigures(runs: readonly RunFigures[], searchCode: string): void {
     return [ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values))];
   };
   const firstCards = median(loads.map((load) => load.firstCardsMs));
-  const keystroke = median(keyMs);
+  const keystroke = median(cardsMs);
+  const slowestKeystroke = Math.max(...cardsMs);
 
   console.log(
     `\nCount list in Chromium, CPU ${CPU_SLOWDOWN}× slower, ${LINES} lines ` +
@@ -342,11 +454,24 @@ function printFigures(runs: readonly RunFigures[], searchCode: string): void {
       `<= ${FIRST_CARDS_GOAL_MS} ms`,
       atMost(firstCards, FIRST_CARDS_GOAL_MS),
     ],
+    [
+      '  request sent → first cards drawn',
+      ...column((l) => l.firstCardsMs + l.answer.responseEnd - l.answer.requestStart),
+      '',
+      '',
+    ],
     ['  arrived → body handed to the app', ...column((l) => l.bodyMs), '', ''],
     ['  body → text (charset decoding)', ...column((l) => l.textMs), '', ''],
     ['  native JSON.parse of the text (in the app)', ...column((l) => l.parseMs), '', ''],
     ['  number kinds, records, render → cards in DOM', ...column((l) => l.restMs), '', ''],
     ['  cards in DOM → frame drawn', ...column((l) => l.paintMs), '', ''],
+    ['answer arrived → whole list in (title shown)', ...column((l) => l.wholeListMs), '', ''],
+    [
+      'longest task of the page, request → list drawn whole',
+      ...column((l) => l.longestTaskMs),
+      `< ${LONGEST_TASK_GOAL_MS} ms`,
+      below(median(loads.map((l) => l.longestTaskMs)), LONGEST_TASK_GOAL_MS),
+    ],
     [
       'request sent → answer arrived',
       ...column((l) => l.answer.responseEnd - l.answer.requestStart),
@@ -361,12 +486,23 @@ function printFigures(runs: readonly RunFigures[], searchCode: string): void {
   printTable([
     ['measure', 'median', 'min', 'max', 'goal', ''],
     [
-      'keydown → filtered cards drawn',
+      'keydown → filtered cards drawn (keystrokes that changed them)',
       ms(keystroke),
+      ms(Math.min(...cardsMs)),
+      ms(slowestKeystroke),
+      `<= ${KEYSTROKE_GOAL_MS} ms median, <= ${KEYSTROKE_MAX_GOAL_MS} ms max`,
+      atMost(keystroke, KEYSTROKE_GOAL_MS) === 'met' &&
+      atMost(slowestKeystroke, KEYSTROKE_MAX_GOAL_MS) === 'met'
+        ? 'met'
+        : 'MISSED',
+    ],
+    [
+      'keydown → typed character drawn (every keystroke)',
+      ms(median(keyMs)),
       ms(Math.min(...keyMs)),
       ms(Math.max(...keyMs)),
-      `<= ${KEYSTROKE_GOAL_MS} ms`,
-      atMost(keystroke, KEYSTROKE_GOAL_MS),
+      '',
+      '',
     ],
     [
       `Event Timing keydown duration (${keyEventMs.length} of ${keys.length} reported, >= 16 ms only)`,
@@ -389,9 +525,30 @@ function printFigures(runs: readonly RunFigures[], searchCode: string): void {
     ['search erased, scrolled to the middle', ...cardsColumn((r) => r.cards.middle), '', ''],
     ['most in any state', String(mostCards), '', `<= ${CARDS_GOAL}`, atMost(mostCards, CARDS_GOAL)],
   ]);
+  const heapColumn = (pick: (run: RunFigures) => number): string[] => {
+    const values = runs.map(pick);
+    return [mb(median(values)), mb(Math.min(...values)), mb(Math.max(...values))];
+  };
+  const mostHeap = Math.max(...runs.flatMap((run) => Object.values(run.heap)));
+  console.log(`\nJS heap of the page in use, after a garbage collection\n`);
+  printTable([
+    ['state', 'median', 'min', 'max', 'goal', ''],
+    ['list loaded', ...heapColumn((r) => r.heap.loaded), '', ''],
+    [`after ${SEARCHES} searches, search erased`, ...heapColumn((r) => r.heap.searched), '', ''],
+    [
+      'most in any state',
+      mb(mostHeap),
+      '',
+      '',
+      `<= ${HEAP_GOAL_MB} MB`,
+      atMost(mostHeap / 1e6, HEAP_GOAL_MB),
+    ],
+  ]);
   console.log(
     '\n"drawn": the end of the main thread\'s first frame that holds them (a message posted from ' +
-      'requestAnimationFrame); "arrived": the answer\'s responseEnd (resource timing).',
+      'requestAnimationFrame); "arrived": the answer\'s responseEnd (resource timing). Read in a ' +
+      'worker as it arrives, the answer is not handed to the page whole nor parsed there (n/a), ' +
+      'and the first cards may be drawn before its end (a negative figure).',
   );
 }
 
@@ -408,12 +565,13 @@ export async function countListBench(): Promise<void> {
     const lines = await api.countLines();
     if (lines.length !== LINES) throw new Error(`The open count has ${lines.length} lines`);
     const searchCode = codeToSearch(lines.map((line) => line.productCode));
+    const searchTexts = searchesOf(lines.map((line) => line.productName ?? ''));
     const signInPage = await context.newPage();
     await signInAs(signInPage, DEMO_USERS.demo);
     await signInPage.close();
 
     const runs: RunFigures[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await listRun(context, searchCode));
+    for (let run = 0; run < RUNS; run++) runs.push(await listRun(context, searchCode, searchTexts));
     printFigures(runs, searchCode);
   } finally {
     await browser.close();

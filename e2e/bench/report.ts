@@ -35,3 +35,9 @@ export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 /** "met" when `value` is at most `goal`, "MISSED" above it, empty for a figure not measured. */
 export const atMost = (value: number, goal: number): string =>
   Number.isFinite(value) ? (value <= goal ? 'met' : 'MISSED') : '';
+
+export const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
+
+/** "met" when `value` is below `goal`, "MISSED" at or above it, empty for a figure not measured. */
+export const below = (value: number, goal: number): string =>
+  Number.isFinite(value) ? (value < goal ? 'met' : 'MISSED') : '';

@@ -10,7 +10,10 @@ const SECTIONS: readonly [string, () => Promise<void>][] = [
   ['scanner', scannerBench],
 ];
 
+// Names given on the command line pick sections, e.g. `npm run bench -- "count list"`.
+const picked = process.argv.slice(2);
 for (const [name, run] of SECTIONS) {
+  if (picked.length > 0 && !picked.includes(name)) continue;
   try {
     await run();
   } catch (error) {

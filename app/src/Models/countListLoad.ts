@@ -1,7 +1,8 @@
-import { requireOk } from '../api/ServerClient';
 import { isUnreachable } from '../api/unreachable';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
-import { COUNT_LIST_DEADLINE_MS, readCountLines } from './CycleCountingDataViewModel';
+import { COUNT_LIST_DEADLINE_MS } from './CycleCountingDataViewModel';
+import { CountLinesReader } from './countLinesReader';
+import type { CountLinesRead } from './countLinesReader';
 import { keepCountList, readKeptCountList } from './keptCountList';
 import type { Services } from './services';
 import { requireSignInRecord } from './signInRecord';
@@ -16,28 +17,32 @@ export interface CountListLoad {
 /**
  * Loads the count list. A fresh answer is kept for the signed-in user; when the server cannot
  * be reached (no network, no answer in time, a gateway failure), the user's kept copy stands in,
- * and without one the load fails as the request did.
+ * and without one the load fails as the request did. A fresh answer is read off the page's
+ * thread; `onFirstLines` gets its first few lines before the whole of it has been read.
  */
-export async function loadCountList(services: Services): Promise<CountListLoad> {
+export async function loadCountList(
+  services: Services,
+  onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
+): Promise<CountListLoad> {
   const record = await requireSignInRecord(services.store);
   const keptCopy = async (failure: unknown): Promise<CountListLoad> => {
     const kept = await readKeptCountList(services.keptStore, record);
     if (kept === null) throw failure;
     return { lines: kept.lines, keptAt: kept.savedAt };
   };
-  let text;
+  let read: CountLinesRead;
   try {
-    const answer = await services.client.get(
+    read = await new CountLinesReader().request(
+      services.client,
       '/CycleCounting/GetCycleCountingData',
       [['centerId', record.centerId]],
       { deadlineMs: COUNT_LIST_DEADLINE_MS },
+      onFirstLines,
     );
-    text = requireOk(answer, 'failed');
   } catch (error) {
     if (isUnreachable(error)) return keptCopy(error);
     throw error;
   }
-  const lines = readCountLines(text);
-  keepCountList(services.keptStore, record, text, services.now());
-  return { lines, keptAt: null };
+  keepCountList(services.keptStore, record, read.text, services.now());
+  return { lines: read.lines, keptAt: null };
 }

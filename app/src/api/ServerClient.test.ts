@@ -207,6 +207,67 @@ describe('the deadline', () => {
   });
 });
 
+describe('ServerClient.getStreamed', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const bytesOf = async (parts: AsyncIterable<Uint8Array>) => {
+    const all: number[] = [];
+    for await (const part of parts) all.push(...part);
+    return all;
+  };
+
+  it('hands over the body as it arrives, with the token, the status and the content type', async () => {
+    const server = fakeServer({ body: 'ab', contentType: 'application/json; charset=utf-8' });
+    const client = new ServerClient({
+      baseAddress: BASE,
+      fetch: server.fetch,
+      bearerToken: () => Promise.resolve('T1'),
+    });
+    const answer = await client.getStreamed('/list', [['centerId', 12n]]);
+    expect(answer.status).toBe(200);
+    expect(answer.contentType).toBe('application/json; charset=utf-8');
+    expect(await bytesOf(answer.parts)).toEqual([0x61, 0x62]);
+    const { url, init } = onlyRequest(server.sent);
+    expect(url).toBe(`${BASE}/list?centerId=12`);
+    expect(new Headers(init.headers).get('authorization')).toBe('Bearer T1');
+  });
+
+  it('tells of a refused token as get does', async () => {
+    const onUnauthorized = vi.fn();
+    const server = fakeServer({ status: 401 });
+    const client = new ServerClient({
+      baseAddress: BASE,
+      fetch: server.fetch,
+      bearerToken: () => Promise.resolve('T1'),
+      onUnauthorized,
+    });
+    const answer = await client.getStreamed('/list');
+    answer.cancel();
+    expect(answer.status).toBe(401);
+    expect(onUnauthorized).toHaveBeenCalledWith('T1');
+  });
+
+  it("fails the body's reading past the deadline as a network failure", async () => {
+    vi.useFakeTimers();
+    const slowBody = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new Uint8Array([1])),
+    });
+    const fetch: typeof globalThis.fetch = () => Promise.resolve(new Response(slowBody));
+    const client = new ServerClient({ baseAddress: BASE, fetch });
+    const answer = await client.getStreamed('/list', [], { deadlineMs: 60_000 });
+    const outcome = bytesOf(answer.parts).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(59_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(String(error)).toBe('TypeError: Failed to fetch');
+  });
+});
+
 describe('ServerClient.post', () => {
   it('sends the JSON body in UTF-8 with its content type', async () => {
     const server = fakeServer();

@@ -17,6 +17,18 @@ export interface Answer {
   header(name: string): string | null;
 }
 
+/**
+ * An answer whose body is read as it arrives. `parts` gives the body's bytes part by part and
+ * fails as the request would: `RequestTimeoutError` past the deadline, the platform's error on a
+ * lost connection. `cancel` drops a body that will not be read.
+ */
+export interface StreamedAnswer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly parts: AsyncIterable<Uint8Array>;
+  cancel(): void;
+}
+
 /** A request that the server answered with a status its caller does not accept. */
 export class RequestFailedError extends Error {
   // Shown to the user as "Exception: Failed", the wording of the screens that show failures.
@@ -100,6 +112,64 @@ export class ServerClient {
     const token = await this.bearerToken();
     const headers = withToken({ ...options.headers }, token);
     return this.send(address, { method: 'GET', headers }, options, token);
+  }
+
+  /**
+   * A GET whose answer's body is handed over as it arrives, for answers of many megabytes; the
+   * deadline covers the whole body, as for `get`.
+   */
+  async getStreamed(
+    path: string,
+    query: ReadonlyArray<readonly [string, QueryValue]> = [],
+    options: RequestOptions = {},
+  ): Promise<StreamedAnswer> {
+    const address = this.baseAddress + path + queryString(query);
+    const token = await this.bearerToken();
+    const headers = withToken({ ...options.headers }, token);
+    const deadlineMs = options.deadlineMs ?? this.deadlineMs;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), deadlineMs);
+    const failure = (error: unknown) =>
+      deadline.signal.aborted ? new RequestTimeoutError(deadlineMs) : error;
+    // The race also ends a body that does not heed the signal.
+    const expired = new Promise<never>((_resolve, reject) => {
+      deadline.signal.addEventListener('abort', () => reject(new RequestTimeoutError(deadlineMs)));
+    });
+    expired.catch(() => undefined);
+    let response: Response;
+    try {
+      response = await this.fetchFn(address, { method: 'GET', headers, signal: deadline.signal });
+    } catch (error) {
+      clearTimeout(timer);
+      throw failure(error);
+    }
+    if (response.status === 401 && token !== null) this.onUnauthorized(token);
+    const body = response.body;
+    async function* parts(): AsyncGenerator<Uint8Array> {
+      const reader = body?.getReader();
+      try {
+        for (;;) {
+          const part =
+            reader === undefined ? undefined : await Promise.race([reader.read(), expired]);
+          if (part === undefined || part.done) return;
+          yield part.value;
+        }
+      } catch (error) {
+        void reader?.cancel().catch(() => undefined);
+        throw failure(error);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      parts: parts(),
+      cancel: () => {
+        clearTimeout(timer);
+        void body?.cancel().catch(() => undefined);
+      },
+    };
   }
 
   async post(path: string, body: JsonValue, options: RequestOptions = {}): Promise<Answer> {
@@ -189,8 +259,16 @@ function queryString(query: ReadonlyArray<readonly [string, QueryValue]>): strin
 
 /** The answer's text when its status is 200; otherwise the request fails with `message`. */
 export function requireOk(answer: Answer, message: 'Failed' | 'failed' = 'Failed'): string {
-  if (answer.status !== 200) throw new RequestFailedError(message, answer.status);
+  requireOkStatus(answer, message);
   return answer.text;
+}
+
+/** As `requireOk`, without decoding the body. */
+export function requireOkStatus(
+  answer: { readonly status: number },
+  message: 'Failed' | 'failed' = 'Failed',
+): void {
+  if (answer.status !== 200) throw new RequestFailedError(message, answer.status);
 }
 
 function isObject(value: JsonValue): value is JsonObject {

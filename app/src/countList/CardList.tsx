@@ -3,8 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Key as ItemKey } from '@tanstack/react-virtual';
-import { useCallback, useRef } from 'react';
-import type { Key, TouchEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import type { TouchEvent } from 'react';
 import { ListCard } from './ListCard';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
 import { PullToRefreshGesture } from '../platform/PullToRefreshGesture';
@@ -25,11 +25,17 @@ const CARD_GAP = 8;
 
 /**
  * The scrolling cards of the shown lines. Only the cards in view, and a few around them, are in
- * the page; each card is keyed by its line's id, so a reload that replaces the lines keeps the
- * cards, their measured heights and the scroll position. Pulling the list down at its top
- * refreshes it.
+ * the page. Measured heights are kept by line id, so a reload that replaces the lines keeps them
+ * and the scroll position; the card elements are kept by their place in the list, so a search
+ * or a reload fills the cards in view with their new lines instead of building new ones.
+ * Pulling the list down at its top refreshes it.
  */
-export function CardList({ lines, onOpen, onRefresh, emptyText = null }: CardListProps) {
+export const CardList = memo(function CardList({
+  lines,
+  onOpen,
+  onRefresh,
+  emptyText = null,
+}: CardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // The virtualizer keys its measured heights by this and calls it for every line on each change
   // of the lines, so it does no work of its own: the id itself is the key.
@@ -48,7 +54,6 @@ export function CardList({ lines, onOpen, onRefresh, emptyText = null }: CardLis
   });
   const gesture = useStateObject(() => new PullToRefreshGesture(onRefresh));
 
-  const drawnKeys = new Set<Key>();
   const scrollTop = () => scrollRef.current?.scrollTop ?? 0;
   const fingerY = (event: TouchEvent) => event.touches[0]?.clientY ?? 0;
 
@@ -71,26 +76,15 @@ export function CardList({ lines, onOpen, onRefresh, emptyText = null }: CardLis
           {virtualizer.getVirtualItems().map((item) => {
             const line = lines[item.index];
             if (line === undefined) return null;
-            // Line ids are unique; should an answer repeat one, its cards still get their own keys.
-            const key = drawnKeys.has(item.key) ? `${item.key}#${item.index}` : item.key;
-            drawnKeys.add(key);
             return (
-              <div
-                key={key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                  padding: `${CARD_GAP}px 12px`,
-                }}
-              >
-                <ListCard line={line} onOpen={onOpen} />
-              </div>
+              <CardPlace
+                key={item.index}
+                index={item.index}
+                start={item.start}
+                line={line}
+                onOpen={onOpen}
+                measure={virtualizer.measureElement}
+              />
             );
           })}
         </div>
@@ -98,7 +92,44 @@ export function CardList({ lines, onOpen, onRefresh, emptyText = null }: CardLis
       <PullMark gesture={gesture} />
     </Box>
   );
+});
+
+interface CardPlaceProps {
+  readonly index: number;
+  /** The card's offset from the top of the list, in pixels. */
+  readonly start: number;
+  readonly line: CycleCountingDataViewModel;
+  readonly onOpen: (line: CycleCountingDataViewModel) => void;
+  /** Tells the virtualizer the element's height; null when the element leaves. */
+  readonly measure: (element: HTMLDivElement | null) => void;
 }
+
+/** One place of the list and the card it holds, measured again whenever its line changes. */
+const CardPlace = memo(function CardPlace({ index, start, line, onOpen, measure }: CardPlaceProps) {
+  const placeRef = useRef<HTMLDivElement>(null);
+  // The line is a dependency though unread: a new line in the same element is a new height.
+  useLayoutEffect(() => {
+    measure(placeRef.current);
+    return () => measure(null);
+  }, [measure, line]);
+  return (
+    <div
+      ref={placeRef}
+      role="listitem"
+      data-index={index}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${start}px)`,
+        padding: `${CARD_GAP}px 12px`,
+      }}
+    >
+      <ListCard line={line} onOpen={onOpen} />
+    </div>
+  );
+});
 
 /** The round progress mark that follows the pull and spins while the refresh runs. */
 function PullMark({ gesture }: { gesture: PullToRefreshGesture }) {

@@ -6,11 +6,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useState, useSyncExternalStore } from 'react';
 import { BottomNavigationExample } from '../frames/ButtomNav';
 import { CardList } from './CardList';
 import { FilterPanel } from './FilterPanel';
-import { ListPageState, listTexts } from './ListPageState';
+import { ListPageState, emptyTextOf, listTexts } from './ListPageState';
 import type { ListBody } from './ListPageState';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
 import { useBackHandler, useNavigator } from '../platform/navigationContext';
@@ -41,9 +41,22 @@ export function ListPage() {
   return <ListPageView state={state} />;
 }
 
+/**
+ * What the frame of the list draws, as one comparable text: the title, the kind of body (and a
+ * failure's text), whether the filter panel is open, the filter mark and the scan chip. A keystroke of the search changes none
+ * of it, so the frame is not drawn again for one; the search field and the cards follow the
+ * state on their own.
+ */
+function frameOf(state: ListPageState): string {
+  const body = state.body;
+  const failure = body.kind === 'failed' ? body.text : '';
+  const parts = [state.titleText, body.kind, failure, String(state.isFilterPanelOpen)];
+  return [...parts, String(state.isFilterOn), state.scanFilterText ?? ''].join('\u0000');
+}
+
 /** What the count list draws for its state. */
 export function ListPageView({ state }: { state: ListPageState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, () => frameOf(state));
   const openScanner = useCallback(() => void state.openScanner(), [state]);
   useBackHandler(state.isFilterPanelOpen, () => state.closeFilterPanel());
   return (
@@ -53,7 +66,7 @@ export function ListPageView({ state }: { state: ListPageState }) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListBodyView state={state} body={state.body} />
       </Box>
-      <ListFilterPanel state={state} isOpen={state.isFilterPanelOpen} />
+      <ListFilterPanel state={state} />
       <ListBottomBar index={0} />
     </Box>
   );
@@ -88,12 +101,34 @@ const TitleBar = memo(function TitleBar({
 const ListBottomBar = memo(BottomNavigationExample);
 
 /** The filter panel, which is not drawn again while it stays closed: none of it shows then. */
-const ListFilterPanel = memo(
-  function ListFilterPanel({ state }: { state: ListPageState; isOpen: boolean }) {
-    return <FilterPanel state={state} />;
-  },
-  (before, after) => before.state === after.state && !before.isOpen && !after.isOpen,
-);
+const ListFilterPanel = memo(function ListFilterPanel({ state }: { state: ListPageState }) {
+  useSyncExternalStore(state.subscribe, () => (state.isFilterPanelOpen ? state.getVersion() : -1));
+  return <FilterPanel state={state} />;
+});
+
+/**
+ * The cards of the shown lines. The lines a keystroke of the search brings (`typed`) are drawn
+ * as a transition: the keystroke's own frame never waits for the cards, and a newer search
+ * replaces one still being drawn. Any other change of the lines is drawn at once.
+ */
+const ListCards = memo(function ListCards({
+  state,
+  typed,
+  onOpen,
+  onRefresh,
+}: {
+  state: ListPageState;
+  typed: WeakSet<readonly CycleCountingDataViewModel[]>;
+  onOpen: (line: CycleCountingDataViewModel) => void;
+  onRefresh: () => Promise<void>;
+}) {
+  const shown = useSyncExternalStore(state.subscribe, () => state.shownItems);
+  const deferred = useDeferredValue(shown);
+  const lines = typed.has(shown) ? deferred : shown;
+  return (
+    <CardList lines={lines} onOpen={onOpen} onRefresh={onRefresh} emptyText={emptyTextOf(lines)} />
+  );
+});
 
 /** How many counts wait to be sent. */
 function WaitingNote({ text }: { text: string }) {
@@ -131,6 +166,16 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
     [state],
   );
   const refresh = useCallback(() => state._pullRefresh(), [state]);
+  const [typed] = useState(() => new WeakSet<readonly CycleCountingDataViewModel[]>());
+  const changeSearchText = useCallback(
+    (text: string) => {
+      state.changeSearchText(text);
+      typed.add(state.shownItems);
+    },
+    [state, typed],
+  );
+  const openFilter = useCallback(() => state.openFilterPanel(), [state]);
+  const removeScan = useCallback(() => state.removeScanFilter(), [state]);
   switch (body.kind) {
     case 'loading':
       return (
@@ -149,19 +194,14 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
         <>
           <OfflineNote note={state.offlineNote} />
           <SearchBarList
-            text={state.searchText}
-            onTextChange={(text) => state.changeSearchText(text)}
-            onOpenFilter={() => state.openFilterPanel()}
+            state={state}
+            onTextChange={changeSearchText}
+            onOpenFilter={openFilter}
             isFilterOn={state.isFilterOn}
             scannedCode={state.scanFilterText}
-            onRemoveScan={() => state.removeScanFilter()}
+            onRemoveScan={removeScan}
           />
-          <CardList
-            lines={body.lines}
-            onOpen={openLine}
-            onRefresh={refresh}
-            emptyText={state.emptyText}
-          />
+          <ListCards state={state} typed={typed} onOpen={openLine} onRefresh={refresh} />
         </>
       );
   }

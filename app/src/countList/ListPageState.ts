@@ -79,6 +79,11 @@ export function titleOf(lines: readonly CycleCountingDataViewModel[]): string | 
   return titlePartsOf(lines)?.join('') ?? null;
 }
 
+/** The line shown in place of the cards of `lines` when there are none; null otherwise. */
+export function emptyTextOf(lines: readonly CycleCountingDataViewModel[]): string | null {
+  return lines.length === 0 ? listTexts.noMatch : null;
+}
+
 /**
  * The count list: its loads, the lines it shows, the search field and the filter panel. Views
  * read the fields and call the methods; they never change a field themselves.
@@ -109,6 +114,12 @@ export class ListPageState extends StateObject {
   keptAt: number | null = null;
   private readonly waiting: WaitingCounts;
   private stopWaiting: () => void = () => undefined;
+  /**
+   * Whether the first lines of a full load are shown while the rest is still read: only when
+   * no earlier load has lines to show. The load's outcome replaces them, its failure too.
+   */
+  isShowingFirstLines = false;
+  private fullLoads = 0;
   /** The scanned text whose lines are shown; null while no scan filter narrows the list. */
   scanFilterText: string | null = null;
   /** Whether the ticks and toggles narrowed the list when the list filter last ran. */
@@ -149,6 +160,7 @@ export class ListPageState extends StateObject {
   }
 
   get body(): ListBody {
+    if (this.isShowingFirstLines) return { kind: 'lines', lines: this.shownItems };
     return resultBody(this.CycleCountingDataViewModels.outcome, () => ({
       kind: 'lines',
       lines: this.shownItems,
@@ -168,7 +180,7 @@ export class ListPageState extends StateObject {
 
   /** The line shown in place of the cards when none is left; null while there are cards. */
   get emptyText(): string | null {
-    return this.shownItems.length === 0 ? listTexts.noMatch : null;
+    return emptyTextOf(this.shownItems);
   }
 
   /** The rows of the filter panel's supplier list. */
@@ -189,12 +201,23 @@ export class ListPageState extends StateObject {
    * toggles off. A failed load changes nothing of the list.
    */
   async fetchCycleCountingDatas(): Promise<CycleCountingDataViewModel[]> {
-    const { lines, keptAt } = await loadCountList(this.services);
+    const load = ++this.fullLoads;
+    let loaded: Awaited<ReturnType<typeof loadCountList>>;
+    try {
+      loaded = await loadCountList(this.services, (first) => this.showFirstLines(load, first));
+    } catch (error) {
+      if (load === this.fullLoads) this.dropFirstLines();
+      throw error;
+    }
+    const { lines, keptAt } = loaded;
     if (this.isDisposed) return lines;
     this.keptAt = keptAt;
     const choices = buildSplyFilters(lines);
+    this.isShowingFirstLines = false;
     this.allItems = lines;
-    this.shownItems = lines;
+    // A search typed while the first lines were shown carries over to the whole list.
+    this.shownItems =
+      this.searchText === '' ? lines : listFilter(lines, this.searchText, undefined);
     this.allSplyFilters = choices;
     this.filter = new FilterCycleCounting([...choices]);
     this.isPanelFilterOn = false;
@@ -328,6 +351,21 @@ export class ListPageState extends StateObject {
   async openScanner(): Promise<void> {
     const text = (await this.routes.scanToFilter?.()) ?? null;
     if (text !== null && !this.isDisposed) this.FilterListByScan(text);
+  }
+
+  private showFirstLines(load: number, lines: readonly CycleCountingDataViewModel[]): void {
+    const hasLinesShown = this.CycleCountingDataViewModels.outcome.kind === 'value';
+    if (this.isDisposed || load !== this.fullLoads || hasLinesShown) return;
+    this.isShowingFirstLines = true;
+    this.allItems = lines;
+    this.Filter();
+  }
+
+  private dropFirstLines(): void {
+    if (!this.isShowingFirstLines) return;
+    this.isShowingFirstLines = false;
+    this.allItems = [];
+    this.shownItems = [];
   }
 
   private startFullLoad(): void {

@@ -8,11 +8,13 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useId } from 'react';
+import { memo, useEffect, useId, useRef } from 'react';
 import { listTexts } from './ListPageState';
+import type { ListPageState } from './ListPageState';
 
 interface SearchBarListProps {
-  readonly text: string;
+  /** Whose search text the field shows when the state itself changes it (a refresh empties it). */
+  readonly state: ListPageState;
   readonly onTextChange: (text: string) => void;
   readonly onOpenFilter: () => void;
   /** Marks the filter button while a filter narrows the list. */
@@ -24,10 +26,12 @@ interface SearchBarListProps {
 
 /**
  * The bar over the cards: the filter button at its left end, then the search field; under them,
- * while a scan filter is in force, the scanned code as a chip that removes it.
+ * while a scan filter is in force, the scanned code as a chip that removes it. The field keeps
+ * its own text, so a keystroke draws nothing here; when the state changes the search text
+ * itself, the field is set to it.
  */
-export function SearchBarList({
-  text,
+export const SearchBarList = memo(function SearchBarList({
+  state,
   onTextChange,
   onOpenFilter,
   isFilterOn = false,
@@ -35,6 +39,15 @@ export function SearchBarList({
   onRemoveScan,
 }: SearchBarListProps) {
   const filterOnId = useId();
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const follow = () => {
+      const input = inputRef.current;
+      if (input !== null && input.value !== state.searchText) input.value = state.searchText;
+    };
+    follow();
+    return state.subscribe(follow);
+  }, [state]);
   return (
     <Box sx={{ px: 1.5, py: 1, flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -57,8 +70,9 @@ export function SearchBarList({
           fullWidth
           size="small"
           placeholder={listTexts.searchHint}
-          value={text}
+          defaultValue={state.searchText}
           onChange={(event) => onTextChange(event.target.value)}
+          inputRef={inputRef}
           sx={{ '& .MuiOutlinedInput-root': { borderRadius: 6 } }}
           slotProps={{
             htmlInput: { dir: 'rtl', 'aria-label': listTexts.searchHint },
@@ -88,7 +102,7 @@ export function SearchBarList({
       )}
     </Box>
   );
-}
+});
 
 /** Read by screen readers, not drawn. */
 const visuallyHidden = {

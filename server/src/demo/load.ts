@@ -6,6 +6,7 @@ import { insertCountDocuments } from '../store/countDocuments.js';
 import { insertCountLines } from '../store/countLines.js';
 import { insertCountLogs } from '../store/countLogs.js';
 import type { Db } from '../store/db.js';
+import { refreshPlannerStatistics } from '../store/engine.js';
 import { insertPlaces } from '../store/places.js';
 import { insertProducts } from '../store/products.js';
 import { insertSuppliers } from '../store/suppliers.js';
@@ -35,7 +36,7 @@ export async function loadDemoData(
       telvo_id: user.telvoId,
     })),
   );
-  return db.transaction().execute(async (trx) => {
+  const isLoaded = await db.transaction().execute(async (trx) => {
     if (!(await isDatabaseEmpty(trx))) return false;
     for (const center of demoCenters) await insertCenter(trx, center);
     const userIdsByCenter = new Map<bigint, bigint[]>();
@@ -46,6 +47,8 @@ export async function loadDemoData(
     await insertCountData(trx, makeDemoCountData(userIdsByCenter, options));
     return true;
   });
+  if (isLoaded) await refreshPlannerStatistics(db);
+  return isLoaded;
 }
 
 async function insertCountData(db: Db, data: DemoCountData): Promise<void> {

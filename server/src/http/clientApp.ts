@@ -34,12 +34,15 @@ function setFileHeaders(reply: FastifyReply, filePath: string, appDir: string): 
 /**
  * Serves the built client at "/". A page address that names no file (no extension) gets
  * index.html, so the client can start from any of its own addresses; anything else unknown is 404.
+ * The build writes a brotli and a gzip copy beside each file; the copy the browser accepts is
+ * sent as it is, so no request waits for compression.
  */
 export async function serveClientApp(app: FastifyInstance, appDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (reply, filePath) => {
       setFileHeaders(reply, filePath, appDir);
     },

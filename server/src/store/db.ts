@@ -42,8 +42,13 @@ const postgresTypes = {
       : pg.types.getTypeParser(typeId, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** Waiting longer than this for a connection answers "unavailable" rather than hanging. */
-const connectTimeoutMs = 5000;
+/**
+ * Waiting longer than this for a connection answers "unavailable" rather than hanging. The wait
+ * includes the queue for a free pooled connection: writes to one count document follow one
+ * another, so a burst of adds queues behind the first ones; a server that refuses connections
+ * fails at once whatever this is.
+ */
+const connectTimeoutMs = 15_000;
 
 /**
  * A pool of at most `poolSize` connections to the PostgreSQL server at `url`. Connections are

@@ -1,0 +1,226 @@
+import { decodeBody } from '../api/charset';
+import { CycleCountingDataViewModel, readCountLines } from './CycleCountingDataViewModel';
+import type { CountLinesAnswer, CountLinesRequest } from './countLinesProtocol';
+
+/** An answer's bytes and its Content-Type, which names their charset. */
+interface AnswerBody {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+}
+
+type FieldValue = bigint | number | string | null;
+
+/**
+ * Lines as one flat array of their fields, fifteen a line in the constructor's order: copied
+ * between threads far faster than as objects, and rebuilt into records without any checks.
+ */
+export type PackedLines = readonly FieldValue[];
+
+const FIELDS_A_LINE = 15;
+
+export function packCountLines(
+  lines: readonly CycleCountingDataViewModel[],
+  start = 0,
+  end = lines.length,
+): PackedLines {
+  const packed: FieldValue[] = [];
+  for (let i = start; i < end; i++) {
+    const line = lines[i];
+    if (line === undefined) break;
+    packed.push(
+      line.invStockDocDetailItemID,
+      line.productCode,
+      line.productName,
+      line.productDetailID,
+      line.batch,
+      line.expireDate,
+      line.qty,
+      line.inventoryName,
+      line.counter,
+      line.splyId,
+      line.splyCode,
+      line.splyName,
+      line.totPlaceId,
+      line.totPlaceCode,
+      line.userLastUpdate,
+    );
+  }
+  return packed;
+}
+
+/** The records of `packCountLines`' output, read back by place. */
+export function unpackCountLines(packed: PackedLines): CycleCountingDataViewModel[] {
+  const lines: CycleCountingDataViewModel[] = [];
+  // Each place holds the kind its constructor parameter takes, as packCountLines wrote it.
+  const at = (place: number) => packed[place] as never;
+  for (let i = 0; i + FIELDS_A_LINE <= packed.length; i += FIELDS_A_LINE) {
+    lines.push(
+      new CycleCountingDataViewModel(
+        at(i),
+        at(i + 1),
+        at(i + 2),
+        at(i + 3),
+        at(i + 4),
+        at(i + 5),
+        at(i + 6),
+        at(i + 7),
+        at(i + 8),
+        at(i + 9),
+        at(i + 10),
+        at(i + 11),
+        at(i + 12),
+        at(i + 13),
+        at(i + 14),
+      ),
+    );
+  }
+  return lines;
+}
+
+/** How much of the body the first lines are looked for in. */
+const FIRST_LINES_BYTES = 64 * 1024;
+
+/**
+ * The first `count` lines of an answer, read from the start of its body alone, so that they can
+ * be shown while the whole answer is still being read. Answers no lines where that start does
+ * not read as lines; only the whole answer decides whether the load succeeds.
+ */
+export function firstCountLines(body: AnswerBody, count: number): CycleCountingDataViewModel[] {
+  const { bytes } = body;
+  // Cut after a "}": no byte of a multi-byte character has that value in any charset read here.
+  let end = Math.min(bytes.length, FIRST_LINES_BYTES);
+  while (end > 0 && bytes[end - 1] !== 0x7d) end--;
+  try {
+    const items = leadingArrayItems(decodeBody(bytes.subarray(0, end), body.contentType), count);
+    return items.length === 0 ? [] : readCountLines(`[${items.join(',')}]`);
+  } catch {
+    return [];
+  }
+}
+
+const isSpace = (code: number): boolean =>
+  code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+function skipSpace(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** The offset of the quote that closes a string whose content starts at `from`, or -1. */
+function closingQuote(text: string, from: number): number {
+  for (let i = from; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x5c) i++;
+    else if (code === 0x22) return i;
+  }
+  return -1;
+}
+
+/** The texts of the complete items at the start of the JSON array that `text` begins. */
+function leadingArrayItems(text: string, count: number): string[] {
+  const items: string[] = [];
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== 0x5b) return items;
+  i++;
+  while (items.length < count) {
+    const start = skipSpace(text, i);
+    const end = endOfItem(text, start);
+    if (end === null) return items;
+    if (end > start) items.push(text.slice(start, end));
+    i = skipSpace(text, end);
+    if (text.charCodeAt(i) !== 0x2c) return items;
+    i++;
+  }
+  return items;
+}
+
+/**
+ * The offset after the array item that starts at `start`: after its closing bracket or brace,
+ * or at the comma or bracket that ends a plain value; null when the text ends first.
+ */
+function endOfItem(text: string, start: number): number | null {
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      i = closingQuote(text, i + 1);
+      if (i < 0) return null;
+    } else if (code === 0x7b || code === 0x5b) {
+      depth++;
+    } else if (code === 0x7d || code === 0x5d) {
+      if (depth === 0) return i;
+      if (--depth === 0) return i + 1;
+    } else if (code === 0x2c && depth === 0) {
+      return i;
+    }
+  }
+  return null;
+}
+
+/**
+ * Lines a part. Each part is one task on the page's thread when it arrives (copying it in and
+ * building its records), which must stay short on a slow handheld.
+ */
+const PART_LINES = 2_000;
+
+/**
+ * One answer's body as it arrives, part by part, and the lines read from it, handed over as
+ * `CountLinesAnswer` says: the first lines as soon as the start of the body holds them, every
+ * line once the whole body is in.
+ */
+export class CountLinesAssembly {
+  private readonly parts: Uint8Array[] = [];
+  private size = 0;
+  private isFirstDone: boolean;
+
+  constructor(
+    private readonly request: CountLinesRequest,
+    private readonly post: (answer: CountLinesAnswer) => void,
+  ) {
+    this.isFirstDone = request.firstCount <= 0;
+  }
+
+  add(bytes: Uint8Array): void {
+    this.parts.push(bytes);
+    this.size += bytes.length;
+    if (!this.isFirstDone && this.size >= FIRST_LINES_BYTES) this.postFirstLines();
+  }
+
+  end(): void {
+    try {
+      const bytes = this.whole();
+      if (!this.isFirstDone) this.postFirstLines();
+      const text = decodeBody(bytes, this.request.contentType);
+      const lines = readCountLines(text);
+      for (let start = 0; start < lines.length; start += PART_LINES) {
+        this.post({ kind: 'part', lines: packCountLines(lines, start, start + PART_LINES) });
+      }
+      this.post({ kind: 'done', count: lines.length, text });
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      this.post({ kind: 'failed', name: failure.name, message: failure.message });
+    }
+  }
+
+  private postFirstLines(): void {
+    this.isFirstDone = true;
+    const body = { bytes: this.whole(), contentType: this.request.contentType };
+    const first = firstCountLines(body, this.request.firstCount);
+    if (first.length > 0) this.post({ kind: 'first', lines: packCountLines(first) });
+  }
+
+  /** The body so far as one array; its parts are joined once, then kept joined. */
+  private whole(): Uint8Array {
+    if (this.parts.length !== 1) {
+      const joined = new Uint8Array(this.size);
+      let offset = 0;
+      for (const part of this.parts) {
+        joined.set(part, offset);
+        offset += part.length;
+      }
+      this.parts.splice(0, this.parts.length, joined);
+    }
+    return this.parts[0] ?? new Uint8Array(0);
+  }
+}
