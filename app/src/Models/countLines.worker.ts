@@ -7,7 +7,7 @@ interface WorkerScope {
     type: 'message',
     listener: (event: MessageEvent<CountLinesMessage>) => void,
   ): void;
-  postMessage(answer: CountLinesAnswer): void;
+  postMessage(answer: CountLinesAnswer, transfer: Transferable[]): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -15,7 +15,9 @@ let assembly: CountLinesAssembly | null = null;
 scope.addEventListener('message', ({ data: message }) => {
   switch (message.kind) {
     case 'start':
-      assembly = new CountLinesAssembly(message, (answer) => scope.postMessage(answer));
+      assembly = new CountLinesAssembly(message, (answer) =>
+        scope.postMessage(answer, answer.kind === 'done' ? [answer.textBytes.buffer] : []),
+      );
       break;
     case 'bytes':
       assembly?.add(message.bytes);
@@ -26,4 +28,4 @@ scope.addEventListener('message', ({ data: message }) => {
       break;
   }
 });
-scope.postMessage({ kind: 'ready' });
+scope.postMessage({ kind: 'ready' }, []);

@@ -26,6 +26,6 @@ export type CountLinesAnswer =
   | { readonly kind: 'ready' }
   | { readonly kind: 'first'; readonly lines: PackedLines }
   | { readonly kind: 'part'; readonly lines: PackedLines }
-  /** The whole answer's text as decoded, for a copy to be kept. */
-  | { readonly kind: 'done'; readonly count: number; readonly text: string }
+  /** The UTF-8 bytes of the whole answer's text as decoded (handed over), for a copy to be kept. */
+  | { readonly kind: 'done'; readonly count: number; readonly textBytes: Uint8Array<ArrayBuffer> }
   | { readonly kind: 'failed'; readonly name: string; readonly message: string };

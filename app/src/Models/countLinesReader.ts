@@ -13,10 +13,10 @@ const FIRST_LINES = 12;
 
 type Query = Parameters<ServerClient['get']>[1];
 
-/** An answer's lines, and its text as decoded, for a copy to be kept. */
+/** An answer's lines, and the UTF-8 bytes of its text as decoded, for a copy to be kept. */
 export interface CountLinesRead {
   readonly lines: CycleCountingDataViewModel[];
-  readonly text: string;
+  readonly textBytes: Uint8Array<ArrayBuffer>;
 }
 
 /**
@@ -65,7 +65,7 @@ export class CountLinesReader {
       if (worker === null) {
         const answer = await client.get(path, query, options);
         requireOkStatus(answer, 'failed');
-        return { lines: readCountLines(answer.text), text: answer.text };
+        return { lines: readCountLines(answer.text), textBytes: utf8Of(answer.text) };
       }
       const [answer, isReady] = await Promise.all([
         client.getStreamed(path, query, options),
@@ -75,7 +75,7 @@ export class CountLinesReader {
       requireOkStatus(answer, 'failed');
       if (!isReady) {
         const text = decodeBody(await wholeBody(answer), answer.contentType);
-        return { lines: readCountLines(text), text };
+        return { lines: readCountLines(text), textBytes: utf8Of(text) };
       }
       return await this.readInWorker(worker, answer, onFirstLines);
     } finally {
@@ -104,7 +104,7 @@ export class CountLinesReader {
             for (const line of unpackCountLines(message.lines)) lines.push(line);
             break;
           case 'done':
-            resolve({ lines, text: message.text });
+            resolve({ lines, textBytes: message.textBytes });
             break;
           case 'failed':
             reject(rebuiltError(message.name, message.message));
@@ -133,6 +133,8 @@ export class CountLinesReader {
     });
   }
 }
+
+const utf8Of = (text: string) => new TextEncoder().encode(text);
 
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;

@@ -75,14 +75,30 @@ describe('CountLinesAssembly', () => {
       expect(posted[0]?.kind).toBe('first');
       expect(plain(linesOf(posted, 'first'))).toEqual(expected.slice(0, 2));
       expect(plain(linesOf(posted, 'part'))).toEqual(expected);
-      expect(posted.at(-1)).toEqual({ kind: 'done', count: 3_000, text: decodeBody(bytes, UTF8) });
+      expect(posted.at(-1)).toEqual({ kind: 'done', count: 3_000, textBytes: bytes });
     },
   );
 
   it('answers an empty array with no lines', () => {
     expect(assemble(new TextEncoder().encode(' [ ] '), 2)).toEqual([
-      { kind: 'done', count: 0, text: ' [ ] ' },
+      { kind: 'done', count: 0, textBytes: new TextEncoder().encode(' [ ] ') },
     ]);
+  });
+
+  it('hands over the UTF-8 of the text read from an ISO-8859-1 body', () => {
+    const text = `[${encodeJson(serverLine(1, { productName: 'café', inventoryName: 'dépôt' }))}]`;
+    const posted: CountLinesAnswer[] = [];
+    const latin1 = 'application/json; charset=iso-8859-1';
+    const assembly = new CountLinesAssembly({ contentType: latin1, firstCount: 0 }, (answer) =>
+      posted.push(answer),
+    );
+    assembly.add(Uint8Array.from(text, (char) => char.charCodeAt(0)));
+    assembly.end();
+    expect(posted.at(-1)).toEqual({
+      kind: 'done',
+      count: 1,
+      textBytes: new TextEncoder().encode(text),
+    });
   });
 
   it.each([

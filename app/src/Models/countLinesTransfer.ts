@@ -1,4 +1,4 @@
-import { decodeBody } from '../api/charset';
+import { bodyCharset, decodeBody } from '../api/charset';
 import { CycleCountingDataViewModel, readCountLines } from './CycleCountingDataViewModel';
 import type { CountLinesAnswer, CountLinesRequest } from './countLinesProtocol';
 
@@ -196,7 +196,11 @@ export class CountLinesAssembly {
       for (let start = 0; start < lines.length; start += PART_LINES) {
         this.post({ kind: 'part', lines: packCountLines(lines, start, start + PART_LINES) });
       }
-      this.post({ kind: 'done', count: lines.length, text });
+      this.post({
+        kind: 'done',
+        count: lines.length,
+        textBytes: utf8Of(text, bytes, this.request),
+      });
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       this.post({ kind: 'failed', name: failure.name, message: failure.message });
@@ -223,4 +227,20 @@ export class CountLinesAssembly {
     }
     return this.parts[0] ?? new Uint8Array(0);
   }
+}
+
+/**
+ * The UTF-8 bytes of a body's decoded text: the body itself where it was read as UTF-8 or
+ * US-ASCII (decoding keeps every byte, a byte order mark too), else the text encoded.
+ */
+function utf8Of(
+  text: string,
+  body: Uint8Array,
+  request: CountLinesRequest,
+): Uint8Array<ArrayBuffer> {
+  const charset = bodyCharset(request.contentType);
+  if ((charset === 'utf-8' || charset === 'us-ascii') && body.buffer instanceof ArrayBuffer) {
+    return new Uint8Array(body.buffer, body.byteOffset, body.length);
+  }
+  return new TextEncoder().encode(text);
 }

@@ -43,6 +43,6 @@ export async function loadCountList(
     if (isUnreachable(error)) return keptCopy(error);
     throw error;
   }
-  keepCountList(services.keptStore, record, read.text, services.now());
+  keepCountList(services.keptStore, record, read.textBytes, services.now());
   return { lines: read.lines, keptAt: null };
 }

@@ -13,15 +13,20 @@ const keyOf = (userId: bigint): string => `countList.${userId}`;
 
 /**
  * Keeps the answer's text as it came, behind a head line of the time and the center, so it
- * reads back through the same strict decoding as a fresh answer.
+ * reads back through the same strict decoding as a fresh answer. The text comes as its UTF-8
+ * bytes, which the store takes over: a long list is kept without encoding it on the page's thread.
  */
 export function keepCountList(
   store: TextStore,
   user: { readonly userId: bigint; readonly centerId: bigint },
-  answerText: string,
+  answerTextBytes: Uint8Array,
   savedAt: number,
 ): void {
-  store.write(keyOf(user.userId), `${savedAt} ${user.centerId}\n${answerText}`);
+  const head = new TextEncoder().encode(`${savedAt} ${user.centerId}\n`);
+  const kept = new Uint8Array(head.length + answerTextBytes.length);
+  kept.set(head);
+  kept.set(answerTextBytes, head.length);
+  store.writeBytes(keyOf(user.userId), kept);
 }
 
 /**

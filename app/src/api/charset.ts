@@ -1,7 +1,7 @@
 import { charsetOf } from './contentTypeCharset';
 import { FormatException } from './FormatException';
 
-type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 /** The names and aliases each charset is known by (IANA's registry, plus the common "utf8"). */
 const CHARSET_BY_LABEL: ReadonlyMap<string, Charset> = new Map([
@@ -39,9 +39,7 @@ const CHARSET_BY_LABEL: ReadonlyMap<string, Charset> = new Map([
  * read as ISO-8859-1. Bytes that are not valid in the charset throw FormatException.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const label = contentType === null ? null : charsetOf(contentType);
-  const charset = (label === null ? undefined : CHARSET_BY_LABEL.get(label)) ?? 'iso-8859-1';
-  switch (charset) {
+  switch (bodyCharset(contentType)) {
     case 'utf-8':
       return decodeUtf8(bytes);
     case 'us-ascii':
@@ -50,6 +48,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     case 'iso-8859-1':
       return decodeLatin1(bytes);
   }
+}
+
+/** The charset `decodeBody` reads a body with this Content-Type in. */
+export function bodyCharset(contentType: string | null): Charset {
+  const label = contentType === null ? null : charsetOf(contentType);
+  return (label === null ? undefined : CHARSET_BY_LABEL.get(label)) ?? 'iso-8859-1';
 }
 
 // A byte order mark is kept as U+FEFF: the body is the server's text exactly as sent.

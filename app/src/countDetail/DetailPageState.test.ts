@@ -26,6 +26,7 @@ const ADD_PATH = '/CycleCounting/UpdateInvStockDocDetailItem';
 const DELETE_PATH = '/CycleCounting/DeleteQtyItem';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function setUp(
   load: FakeRoute = jsonAnswer(detailText()),
@@ -126,7 +127,7 @@ describe('loading the detail', () => {
   it('shows what the kept list line holds when the server cannot be reached', async () => {
     const store = new MemoryTextStore();
     const line = serverLine(42, { batch: 'B-7', expireDate: 20280101n, qty: 6.5 });
-    keepCountList(store, { userId: 7n, centerId: 12n }, encodeJson([serverLine(1), line]), 0);
+    keepCountList(store, { userId: 7n, centerId: 12n }, utf8(encodeJson([serverLine(1), line])), 0);
     const { state } = await started(connectionFailure(), { store });
     expect(state.isFromKeptLine).toBe(true);
     expect(contentOf(state.body)).toEqual({
@@ -346,7 +347,7 @@ describe('counts that cannot reach the server', () => {
 
   it("go to the outbox from a count opened on the kept line, and a refusal's text is told", async () => {
     const store = new MemoryTextStore();
-    keepCountList(store, { userId: 7n, centerId: 12n }, encodeJson([serverLine(42)]), 0);
+    keepCountList(store, { userId: 7n, centerId: 12n }, utf8(encodeJson([serverLine(42)])), 0);
     const server = new FakeServer()
       .on('GET', DETAIL_PATH, connectionFailure())
       .on('POST', ADD_PATH, connectionFailure());

@@ -6,6 +6,8 @@ export interface EncryptedRecords {
   /** Every stored text by its key, and the keys whose records cannot be decrypted. */
   readAll(): Promise<{ texts: Map<string, string>; unreadable: string[] }>;
   put(key: string, text: string): Promise<void>;
+  /** Stores a text given as its UTF-8 bytes: the same record as `put` of that text. */
+  putBytes(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   delete(key: string): Promise<void>;
   close(): void;
 }
@@ -63,12 +65,16 @@ class IdbEncryptedRecords implements EncryptedRecords {
     return { texts, unreadable };
   }
 
-  async put(key: string, text: string): Promise<void> {
+  put(key: string, text: string): Promise<void> {
+    return this.putBytes(key, this.encoder.encode(text));
+  }
+
+  async putBytes(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const ciphertext = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.encoder.encode(key) },
       this.key,
-      this.encoder.encode(text),
+      bytes,
     );
     const record: StoredRecord = { iv, ciphertext: new Uint8Array(ciphertext) };
     await this.write((store) => store.put(record, key));

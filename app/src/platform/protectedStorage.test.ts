@@ -70,6 +70,19 @@ describe('createProtectedStore', () => {
     expect(await storeOn(factory).read('userAuth')).toBeNull();
   });
 
+  it('keeps a text given as its UTF-8 bytes as the same text, at once and across instances', async () => {
+    const factory = new IDBFactory();
+    const first = storeOn(factory);
+    first.writeBytes('list', new TextEncoder().encode(RECORD));
+    first.writeBytes('damaged', Uint8Array.of(0x7b, 0xff, 0x7d));
+    expect(await first.read('list')).toBe(RECORD);
+    expect(await first.read('damaged')).toBeNull();
+    await first.flushed();
+    const second = storeOn(factory);
+    expect(await second.read('list')).toBe(RECORD);
+    expect(await second.read('damaged')).toBeNull();
+  });
+
   it('stores only ciphertext, with a fresh IV per write, under a non-extractable key', async () => {
     const factory = new IDBFactory();
     const store = storeOn(factory);

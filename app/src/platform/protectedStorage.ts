@@ -8,6 +8,12 @@ import type { EncryptedRecords } from './encryptedRecords';
 export interface TextStore {
   read(key: string): Promise<string | null>;
   write(key: string, text: string): void;
+  /**
+   * Keeps a text given as its UTF-8 bytes, which the store takes over (they must not change
+   * afterwards); `read` gives the text back. A large text is kept this way without encoding it on
+   * the page's thread.
+   */
+  writeBytes(key: string, bytes: Uint8Array<ArrayBuffer>): void;
   remove(key: string): void;
   /** Resolves when every write and removal made so far has been persisted (or given up). */
   flushed(): Promise<void>;
@@ -37,8 +43,13 @@ export function createProtectedStore(options: ProtectedStoreOptions = {}): TextS
   return new ProtectedStore(options);
 }
 
+/** A kept value: its text, or the UTF-8 bytes of its text, decoded when it is read. */
+type Kept = string | Uint8Array<ArrayBuffer>;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 class ProtectedStore implements TextStore {
-  private readonly memory = new Map<string, string>();
+  private readonly memory = new Map<string, Kept>();
   /** Keys written or removed in this page; their memory value wins over anything stored. */
   private readonly touched = new Set<string>();
   private loading: Promise<void> | null = null;
@@ -49,13 +60,27 @@ class ProtectedStore implements TextStore {
 
   async read(key: string): Promise<string | null> {
     await (this.loading ??= this.load());
-    return this.memory.get(key) ?? null;
+    const kept = this.memory.get(key);
+    if (kept === undefined || typeof kept === 'string') return kept ?? null;
+    try {
+      const text = utf8.decode(kept);
+      this.memory.set(key, text);
+      return text;
+    } catch {
+      return null; // bytes that are not UTF-8 read as no text, as a damaged record does
+    }
   }
 
   write(key: string, text: string): void {
     this.memory.set(key, text);
     this.touch(key);
     this.persist((records) => records?.put(key, text));
+  }
+
+  writeBytes(key: string, bytes: Uint8Array<ArrayBuffer>): void {
+    this.memory.set(key, bytes);
+    this.touch(key);
+    this.persist((records) => records?.putBytes(key, bytes));
   }
 
   remove(key: string): void {

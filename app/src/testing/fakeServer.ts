@@ -148,6 +148,10 @@ export class MemoryTextStore implements TextStore {
     this.texts.set(key, text);
   }
 
+  writeBytes(key: string, bytes: Uint8Array): void {
+    this.texts.set(key, new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  }
+
   remove(key: string): void {
     this.texts.delete(key);
   }
