@@ -19,14 +19,11 @@ const keyOf = (userId: bigint): string => `countList.${userId}`;
 export function keepCountList(
   store: TextStore,
   user: { readonly userId: bigint; readonly centerId: bigint },
-  answerTextBytes: Uint8Array,
+  answerTextBytes: Uint8Array<ArrayBuffer>,
   savedAt: number,
 ): void {
   const head = new TextEncoder().encode(`${savedAt} ${user.centerId}\n`);
-  const kept = new Uint8Array(head.length + answerTextBytes.length);
-  kept.set(head);
-  kept.set(answerTextBytes, head.length);
-  store.writeBytes(keyOf(user.userId), kept);
+  store.writeBytes(keyOf(user.userId), [head, answerTextBytes]);
 }
 
 /**

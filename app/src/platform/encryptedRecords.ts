@@ -1,3 +1,4 @@
+import { seal } from './sealing';
 /**
  * Texts kept in IndexedDB, each encrypted with AES-GCM under one non-extractable key that lives in
  * the same database, so the key never leaves the browser profile.
@@ -6,8 +7,16 @@ export interface EncryptedRecords {
   /** Every stored text by its key, and the keys whose records cannot be decrypted. */
   readAll(): Promise<{ texts: Map<string, string>; unreadable: string[] }>;
   put(key: string, text: string): Promise<void>;
-  /** Stores a text given as its UTF-8 bytes: the same record as `put` of that text. */
-  putBytes(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /**
+   * Stores a text given as the UTF-8 bytes of its parts, in order, encrypted off the page's
+   * thread where it can be (see `seal`). The parts are handed over; `onJoined` gets their bytes
+   * back joined once they are encrypted.
+   */
+  putBytes(
+    key: string,
+    parts: readonly Uint8Array<ArrayBuffer>[],
+    onJoined: (joined: Uint8Array<ArrayBuffer>) => void,
+  ): Promise<void>;
   delete(key: string): Promise<void>;
   close(): void;
 }
@@ -18,10 +27,10 @@ const MAIN_KEY = 'main';
 const VERSION = 1;
 const IV_BYTES = 12;
 
-/** A stored value: the text's ciphertext and the IV it was made with. */
+/** A stored value: the text's ciphertext (a Blob for a large text) and the IV it was made with. */
 interface StoredRecord {
   readonly iv: Uint8Array<ArrayBuffer>;
-  readonly ciphertext: Uint8Array<ArrayBuffer>;
+  readonly ciphertext: Uint8Array<ArrayBuffer> | Blob;
 }
 
 export async function openEncryptedRecords(
@@ -65,18 +74,27 @@ class IdbEncryptedRecords implements EncryptedRecords {
     return { texts, unreadable };
   }
 
-  put(key: string, text: string): Promise<void> {
-    return this.putBytes(key, this.encoder.encode(text));
-  }
-
-  async putBytes(key: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  async put(key: string, text: string): Promise<void> {
     const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const ciphertext = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.encoder.encode(key) },
       this.key,
-      bytes,
+      this.encoder.encode(text),
     );
     const record: StoredRecord = { iv, ciphertext: new Uint8Array(ciphertext) };
+    await this.write((store) => store.put(record, key));
+  }
+
+  async putBytes(
+    key: string,
+    parts: readonly Uint8Array<ArrayBuffer>[],
+    onJoined: (joined: Uint8Array<ArrayBuffer>) => void,
+  ): Promise<void> {
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const additionalData = this.encoder.encode(key);
+    const sealed = await seal(this.crypto.subtle, { key: this.key, iv, additionalData, parts });
+    onJoined(sealed.plain);
+    const record: StoredRecord = { iv, ciphertext: sealed.ciphertext };
     await this.write((store) => store.put(record, key));
   }
 
@@ -101,7 +119,7 @@ class IdbEncryptedRecords implements EncryptedRecords {
       const plain = await this.crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: value.iv, additionalData: this.encoder.encode(key) },
         this.key,
-        value.ciphertext,
+        value.ciphertext instanceof Blob ? await value.ciphertext.arrayBuffer() : value.ciphertext,
       );
       return this.decoder.decode(plain);
     } catch {
@@ -113,7 +131,11 @@ class IdbEncryptedRecords implements EncryptedRecords {
 function isStoredRecord(value: unknown): value is StoredRecord {
   if (typeof value !== 'object' || value === null) return false;
   const { iv, ciphertext } = value as Record<string, unknown>;
-  return iv instanceof Uint8Array && iv.length === IV_BYTES && ciphertext instanceof Uint8Array;
+  return (
+    iv instanceof Uint8Array &&
+    iv.length === IV_BYTES &&
+    (ciphertext instanceof Uint8Array || ciphertext instanceof Blob)
+  );
 }
 
 function isCryptoKey(value: unknown): value is CryptoKey {

@@ -70,11 +70,12 @@ describe('createProtectedStore', () => {
     expect(await storeOn(factory).read('userAuth')).toBeNull();
   });
 
-  it('keeps a text given as its UTF-8 bytes as the same text, at once and across instances', async () => {
+  it('keeps a text given as the UTF-8 bytes of its parts as that text, at once and across instances', async () => {
     const factory = new IDBFactory();
     const first = storeOn(factory);
-    first.writeBytes('list', new TextEncoder().encode(RECORD));
-    first.writeBytes('damaged', Uint8Array.of(0x7b, 0xff, 0x7d));
+    const utf8 = (text: string) => new TextEncoder().encode(text);
+    first.writeBytes('list', [utf8(RECORD.slice(0, 10)), utf8(RECORD.slice(10))]);
+    first.writeBytes('damaged', [Uint8Array.of(0x7b, 0xff, 0x7d)]);
     expect(await first.read('list')).toBe(RECORD);
     expect(await first.read('damaged')).toBeNull();
     await first.flushed();

@@ -1,5 +1,6 @@
 import { openEncryptedRecords } from './encryptedRecords';
 import type { EncryptedRecords } from './encryptedRecords';
+import { joinBytes } from './sealing';
 
 /**
  * Text kept under a key. Writes and removals change an in-memory copy at once, so every read
@@ -9,11 +10,11 @@ export interface TextStore {
   read(key: string): Promise<string | null>;
   write(key: string, text: string): void;
   /**
-   * Keeps a text given as its UTF-8 bytes, which the store takes over (they must not change
-   * afterwards); `read` gives the text back. A large text is kept this way without encoding it on
-   * the page's thread.
+   * Keeps a text given as the UTF-8 bytes of its parts, in order, which the store takes over
+   * (they must not be used afterwards); `read` gives the text back. A large text is kept this
+   * way without encoding or encrypting it on the page's thread.
    */
-  writeBytes(key: string, bytes: Uint8Array<ArrayBuffer>): void;
+  writeBytes(key: string, parts: readonly Uint8Array<ArrayBuffer>[]): void;
   remove(key: string): void;
   /** Resolves when every write and removal made so far has been persisted (or given up). */
   flushed(): Promise<void>;
@@ -43,8 +44,11 @@ export function createProtectedStore(options: ProtectedStoreOptions = {}): TextS
   return new ProtectedStore(options);
 }
 
-/** A kept value: its text, or the UTF-8 bytes of its text, decoded when it is read. */
-type Kept = string | Uint8Array<ArrayBuffer>;
+/**
+ * A kept value: its text, or the UTF-8 bytes of its text, decoded when it is read; the bytes are
+ * away being encrypted until the promise settles, with null where they were lost on the way.
+ */
+type Kept = string | Promise<Uint8Array<ArrayBuffer> | null>;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -62,13 +66,12 @@ class ProtectedStore implements TextStore {
     await (this.loading ??= this.load());
     const kept = this.memory.get(key);
     if (kept === undefined || typeof kept === 'string') return kept ?? null;
-    try {
-      const text = utf8.decode(kept);
-      this.memory.set(key, text);
-      return text;
-    } catch {
-      return null; // bytes that are not UTF-8 read as no text, as a damaged record does
+    const text = textOf(await kept);
+    if (this.memory.get(key) === kept) {
+      if (text === null) this.memory.delete(key);
+      else this.memory.set(key, text);
     }
+    return text;
   }
 
   write(key: string, text: string): void {
@@ -77,10 +80,18 @@ class ProtectedStore implements TextStore {
     this.persist((records) => records?.put(key, text));
   }
 
-  writeBytes(key: string, bytes: Uint8Array<ArrayBuffer>): void {
-    this.memory.set(key, bytes);
+  writeBytes(key: string, parts: readonly Uint8Array<ArrayBuffer>[]): void {
+    let settle: (joined: Uint8Array<ArrayBuffer> | null) => void = () => {};
+    this.memory.set(key, new Promise((resolve) => (settle = resolve)));
     this.touch(key);
-    this.persist((records) => records?.putBytes(key, bytes));
+    this.persist(async (records) => {
+      try {
+        if (records === null) settle(joinBytes(parts));
+        else await records.putBytes(key, parts, settle);
+      } finally {
+        settle(null); // no effect once settled
+      }
+    });
   }
 
   remove(key: string): void {
@@ -190,6 +201,16 @@ export const protectedListStore: TextStore = createProtectedStore({
   dbName: 'protectedListStorage',
   legacy: null,
 });
+
+/** The text of UTF-8 bytes; null for none, or for bytes that are not UTF-8 (as a damaged record). */
+function textOf(bytes: Uint8Array | null): string | null {
+  if (bytes === null) return null;
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
 
 /** The promise's value, or null when it takes longer than `ms`. */
 async function settleWithin<T>(promise: Promise<T>, ms: number): Promise<T | null> {

@@ -148,8 +148,9 @@ export class MemoryTextStore implements TextStore {
     this.texts.set(key, text);
   }
 
-  writeBytes(key: string, bytes: Uint8Array): void {
-    this.texts.set(key, new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  writeBytes(key: string, parts: readonly Uint8Array[]): void {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    this.texts.set(key, parts.map((part) => decoder.decode(part)).join(''));
   }
 
   remove(key: string): void {
