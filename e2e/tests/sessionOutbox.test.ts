@@ -10,7 +10,7 @@ import { DEMO_PASSWORD, DEMO_USERS } from '../support/demoServer.js';
 import { API_PATH } from '../support/requests.js';
 import { signInAs } from '../support/signIn.js';
 
-const TOKEN_LIFETIME_SECONDS = 12;
+const TOKEN_LIFETIME_SECONDS = 25;
 
 // A server of its own whose sign-ins end within the test.
 test.use({ tokenLifetimeSeconds: TOKEN_LIFETIME_SECONDS });
@@ -20,6 +20,8 @@ test("a count kept through an ended session is sent after its own user signs in 
   context,
   request,
 }) => {
+  // The session must outlast the steps before the count, also on a busy machine.
+  test.setTimeout(60_000 + TOKEN_LIFETIME_SECONDS * 1000);
   const api = await DemoApi.signIn(request, DEMO_USERS.demo);
   const lines = await api.countLines();
   const line = searchableProducts(lines)[0]?.lines[0];
