@@ -7,6 +7,7 @@ import type { CountLinesAnswer, CountLinesMessage } from './countLinesProtocol';
 import { readCountLines } from './CycleCountingDataViewModel';
 import { unpackCountLines } from './countLinesTransfer';
 import { SLICE_MS, yieldToPage } from '../platform/yieldToPage';
+import { joinBytes } from '../platform/bytes';
 
 /** Lines handed over before the whole answer is read: more than a screen shows. */
 const FIRST_LINES = 12;
@@ -147,18 +148,8 @@ function startWorker(): Worker | null {
 
 async function wholeBody(answer: StreamedAnswer): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
-  let size = 0;
-  for await (const part of answer.parts) {
-    parts.push(part);
-    size += part.length;
-  }
-  const whole = new Uint8Array(size);
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.length;
-  }
-  return whole;
+  for await (const part of answer.parts) parts.push(part);
+  return joinBytes(parts);
 }
 
 /** The worker's error as the page's thread would have thrown it. */

@@ -1,6 +1,7 @@
 import { bodyCharset, decodeBody } from '../api/charset';
 import { CycleCountingDataViewModel, readCountLines } from './CycleCountingDataViewModel';
 import type { CountLinesAnswer, CountLinesRequest } from './countLinesProtocol';
+import { joinBytes } from '../platform/bytes';
 
 /** An answer's bytes and its Content-Type, which names their charset. */
 interface AnswerBody {
@@ -217,13 +218,7 @@ export class CountLinesAssembly {
   /** The body so far as one array; its parts are joined once, then kept joined. */
   private whole(): Uint8Array {
     if (this.parts.length !== 1) {
-      const joined = new Uint8Array(this.size);
-      let offset = 0;
-      for (const part of this.parts) {
-        joined.set(part, offset);
-        offset += part.length;
-      }
-      this.parts.splice(0, this.parts.length, joined);
+      this.parts.splice(0, this.parts.length, joinBytes(this.parts));
     }
     return this.parts[0] ?? new Uint8Array(0);
   }

@@ -1,6 +1,6 @@
 import { openEncryptedRecords } from './encryptedRecords';
 import type { EncryptedRecords } from './encryptedRecords';
-import { joinBytes } from './sealing';
+import { joinBytes } from './bytes';
 
 /**
  * Text kept under a key. Writes and removals change an in-memory copy at once, so every read

@@ -1,3 +1,5 @@
+import { joinBytes } from './bytes';
+
 /** What the page asks the sealing worker: encrypt the bytes of these parts, joined in order. */
 export interface SealRequest {
   readonly key: CryptoKey;
@@ -63,16 +65,6 @@ function sealIn(worker: Worker, request: SealRequest): Promise<Sealed> {
     const buffers = new Set(request.parts.map((part) => part.buffer));
     worker.postMessage(request, [...buffers]);
   });
-}
-
-export function joinBytes(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.length;
-  }
-  return joined;
 }
 
 function startWorker(): Worker | null {

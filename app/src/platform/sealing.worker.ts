@@ -1,3 +1,4 @@
+import { joinBytes } from './bytes';
 import type { SealAnswer, SealRequest } from './sealing';
 
 /** The parts of the worker's global scope used here. */
@@ -10,13 +11,7 @@ const scope = globalThis as unknown as WorkerScope;
 scope.addEventListener('message', ({ data: request }) => {
   void (async () => {
     try {
-      const size = request.parts.reduce((sum, part) => sum + part.length, 0);
-      const plain = new Uint8Array(size);
-      let offset = 0;
-      for (const part of request.parts) {
-        plain.set(part, offset);
-        offset += part.length;
-      }
+      const plain = joinBytes(request.parts);
       const ciphertext = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv: request.iv, additionalData: request.additionalData },
         request.key,
