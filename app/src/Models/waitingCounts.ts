@@ -1,3 +1,4 @@
+import { outboxTexts } from './countOutbox';
 import type { Services } from './services';
 import { readSignInRecord } from './signInRecord';
 
@@ -15,6 +16,12 @@ export class WaitingCounts {
 
   get count(): number {
     return this.userId === null ? 0 : this.services.outbox.pendingFor(this.userId).length;
+  }
+
+  /** The number as a screen shows it; null when none waits. */
+  get text(): string | null {
+    const n = this.count;
+    return n === 0 ? null : outboxTexts.waiting(n);
   }
 
   /** Starts following; returns the function that stops. */

@@ -1,6 +1,5 @@
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
 import { loadCountList } from '../Models/countListLoad';
-import { outboxTexts } from '../Models/countOutbox';
 import { WaitingCounts } from '../Models/waitingCounts';
 import { FilterCycleCounting, filterByScan, listFilter } from '../Models/FilterCycleCounting';
 import type { Services } from '../Models/services';
@@ -145,8 +144,7 @@ export class ListPageState extends StateObject {
 
   /** How many counts wait to be sent, as the list shows it; null when none waits. */
   get waitingText(): string | null {
-    const n = this.waiting.count;
-    return n === 0 ? null : outboxTexts.waiting(n);
+    return this.waiting.text;
   }
 
   get titleText(): string {

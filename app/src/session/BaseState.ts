@@ -1,6 +1,5 @@
 import { LoginModel } from '../Models/LoginModel';
 import type { Services } from '../Models/services';
-import { outboxTexts } from '../Models/countOutbox';
 import { readSignInRecord } from '../Models/signInRecord';
 import { WaitingCounts } from '../Models/waitingCounts';
 import { AsyncResult } from '../platform/AsyncResult';
@@ -55,8 +54,7 @@ export class BaseState extends StateObject {
 
   /** How many counts wait to be sent, as the page shows it; null when none waits. */
   get waitingText(): string | null {
-    const n = this.waiting.count;
-    return n === 0 ? null : outboxTexts.waiting(n);
+    return this.waiting.text;
   }
 
   /** The question log-out asks while counts wait; null when it asks nothing. */
