@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
 import type { Db } from './db.js';
 import { isPostgres } from './engine.js';
 import type { Database } from './schema.js';
@@ -31,7 +30,7 @@ export function hasOwnId(row: object): boolean {
  * the largest one. SQLite does so by itself; a PostgreSQL identity column needs telling.
  */
 export async function keepIdsAhead(db: Db, table: TableWithId): Promise<void> {
-  if (!isPostgres(db as Kysely<unknown>)) return;
+  if (!isPostgres(db)) return;
   // The next id is the largest one + 1 (1 for an empty table), like SQLite's, without computing
   // that sum here: the largest id may be 2^63 − 1.
   await sql`select setval(pg_get_serial_sequence(${table}, 'id'), greatest(max(id), 1), max(id) is not null)
