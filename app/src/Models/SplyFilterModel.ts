@@ -16,15 +16,37 @@ export class SplyFilterModel {
 }
 
 /**
- * One choice per supplier, in the order each `splyId` first occurs; the lines without a
- * supplier share one choice. Each choice stands for its supplier's first line.
+ * The places of the lines from `start` to `end` whose supplier no line before them has, in
+ * order; the lines without a supplier count as one. `met` holds the suppliers of the lines
+ * before `start` and gains those found, so a list read in parts is gathered part by part.
  */
-export function buildSplyFilters(lines: readonly CycleCountingDataViewModel[]): SplyFilterModel[] {
-  const firstLines = new Map<bigint | null, CycleCountingDataViewModel>();
-  for (const line of lines) {
-    if (!firstLines.has(line.splyId)) firstLines.set(line.splyId, line);
+export function suppliersFirstLines(
+  lines: readonly CycleCountingDataViewModel[],
+  met: Set<bigint | null> = new Set(),
+  start = 0,
+  end = lines.length,
+): number[] {
+  const firstLines: number[] = [];
+  for (let i = start; i < end && i < lines.length; i++) {
+    const splyId = (lines[i] as CycleCountingDataViewModel).splyId;
+    if (!met.has(splyId)) {
+      met.add(splyId);
+      firstLines.push(i);
+    }
   }
-  return Array.from(firstLines.values(), (line) => new SplyFilterModel(line));
+  return firstLines;
+}
+
+/**
+ * One choice per supplier, in the order each `splyId` first occurs; the lines without a
+ * supplier share one choice. Each choice stands for its supplier's first line. `firstLines`,
+ * when given, are the places of those lines as `suppliersFirstLines` finds them.
+ */
+export function buildSplyFilters(
+  lines: readonly CycleCountingDataViewModel[],
+  firstLines: readonly number[] = suppliersFirstLines(lines),
+): SplyFilterModel[] {
+  return firstLines.map((place) => new SplyFilterModel(lines[place] as CycleCountingDataViewModel));
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { PackedLines } from './countLinesTransfer';
+import type { LinesPart, PackedLines } from './countLinesTransfer';
 
 /** How an answer's reading starts: its Content-Type, which names the body's charset. */
 export interface CountLinesRequest {
@@ -25,7 +25,7 @@ export type CountLinesMessage =
 export type CountLinesAnswer =
   | { readonly kind: 'ready' }
   | { readonly kind: 'first'; readonly lines: PackedLines }
-  | { readonly kind: 'part'; readonly lines: PackedLines }
+  | ({ readonly kind: 'part' } & LinesPart)
   /** The UTF-8 bytes of the whole answer's text as decoded (handed over), for a copy to be kept. */
   | { readonly kind: 'done'; readonly count: number; readonly textBytes: Uint8Array<ArrayBuffer> }
   | { readonly kind: 'failed'; readonly name: string; readonly message: string };

@@ -5,7 +5,7 @@ import type { RequestOptions, ServerClient, StreamedAnswer } from '../api/Server
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 import type { CountLinesAnswer, CountLinesMessage } from './countLinesProtocol';
 import { readCountLines } from './CycleCountingDataViewModel';
-import { unpackCountLines } from './countLinesTransfer';
+import { ReceivedLines, unpackCountLines } from './countLinesTransfer';
 import { SLICE_MS, yieldToPage } from '../platform/yieldToPage';
 import { joinBytes } from '../platform/bytes';
 
@@ -18,6 +18,10 @@ type Query = Parameters<ServerClient['get']>[1];
 export interface CountLinesRead {
   readonly lines: CycleCountingDataViewModel[];
   readonly textBytes: Uint8Array<ArrayBuffer>;
+  /** The lines' search keys where the worker made them (see `ReceivedLines`). */
+  readonly searchKeys?: (string | undefined)[];
+  /** The places of the lines where each supplier first occurs, where the worker found them. */
+  readonly suppliersFirstLines?: readonly number[] | undefined;
 }
 
 /**
@@ -94,7 +98,7 @@ export class CountLinesReader {
     onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
   ): Promise<CountLinesRead> {
     return new Promise((resolve, reject) => {
-      const lines: CycleCountingDataViewModel[] = [];
+      const received = new ReceivedLines();
       worker.onmessage = (event: MessageEvent<CountLinesAnswer>) => {
         const message = event.data;
         switch (message.kind) {
@@ -102,10 +106,15 @@ export class CountLinesReader {
             onFirstLines?.(unpackCountLines(message.lines));
             break;
           case 'part':
-            for (const line of unpackCountLines(message.lines)) lines.push(line);
+            received.add(message);
             break;
           case 'done':
-            resolve({ lines, textBytes: message.textBytes });
+            resolve({
+              lines: received.lines,
+              textBytes: message.textBytes,
+              searchKeys: received.searchKeys,
+              suppliersFirstLines: received.suppliersFirstLines,
+            });
             break;
           case 'failed':
             reject(rebuiltError(message.name, message.message));

@@ -1,6 +1,8 @@
 import { bodyCharset, decodeBody } from '../api/charset';
 import { CycleCountingDataViewModel, readCountLines } from './CycleCountingDataViewModel';
 import type { CountLinesAnswer, CountLinesRequest } from './countLinesProtocol';
+import { searchKeyOf } from './lineSearch';
+import { suppliersFirstLines } from './SplyFilterModel';
 import { joinBytes } from '../platform/bytes';
 
 /** An answer's bytes and its Content-Type, which names their charset. */
@@ -76,6 +78,67 @@ export function unpackCountLines(packed: PackedLines): CycleCountingDataViewMode
     );
   }
   return lines;
+}
+
+/**
+ * A part of an answer's lines, handed over with what the page would otherwise work out over
+ * all of them at once: their search keys and where each supplier first occurs.
+ */
+export interface LinesPart {
+  readonly lines: PackedLines;
+  /** Each line's `searchKeyOf`, in order; absent when the page is to make them. */
+  readonly searchKeys?: readonly string[];
+  /**
+   * The places in this part of the lines whose supplier no earlier line of the answer has;
+   * absent when the page is to find them.
+   */
+  readonly suppliersFirstLines?: readonly number[];
+}
+
+/** The part of `lines` from `start` to `end`; `met` holds the suppliers of the earlier parts. */
+export function linesPart(
+  lines: readonly CycleCountingDataViewModel[],
+  start: number,
+  end: number,
+  met: Set<bigint | null>,
+): LinesPart {
+  const searchKeys: string[] = [];
+  for (let i = start; i < end && i < lines.length; i++) {
+    searchKeys.push(searchKeyOf(lines[i] as CycleCountingDataViewModel));
+  }
+  return {
+    lines: packCountLines(lines, start, end),
+    searchKeys,
+    suppliersFirstLines: suppliersFirstLines(lines, met, start, end).map((place) => place - start),
+  };
+}
+
+/**
+ * An answer's lines as their parts arrive on the page, with the search keys and the places of
+ * the suppliers' first lines that came with them.
+ */
+export class ReceivedLines {
+  readonly lines: CycleCountingDataViewModel[] = [];
+  /** One place a line; undefined for the lines of a part that came without keys. */
+  readonly searchKeys: (string | undefined)[] = [];
+  private firstLines: number[] | undefined = [];
+
+  add(part: LinesPart): void {
+    const offset = this.lines.length;
+    const lines = unpackCountLines(part.lines);
+    const keys = part.searchKeys?.length === lines.length ? part.searchKeys : undefined;
+    for (let i = 0; i < lines.length; i++) {
+      this.lines.push(lines[i] as CycleCountingDataViewModel);
+      this.searchKeys.push(keys?.[i]);
+    }
+    if (part.suppliersFirstLines === undefined) this.firstLines = undefined;
+    else for (const place of part.suppliersFirstLines) this.firstLines?.push(offset + place);
+  }
+
+  /** The places of the lines where each supplier first occurs; absent when a part lacked them. */
+  get suppliersFirstLines(): readonly number[] | undefined {
+    return this.firstLines;
+  }
 }
 
 /** How much of the body the first lines are looked for in. */
@@ -194,8 +257,10 @@ export class CountLinesAssembly {
       if (!this.isFirstDone) this.postFirstLines();
       const text = decodeBody(bytes, this.request.contentType);
       const lines = readCountLines(text);
+      const suppliersMet = new Set<bigint | null>();
       for (let start = 0; start < lines.length; start += PART_LINES) {
-        this.post({ kind: 'part', lines: packCountLines(lines, start, start + PART_LINES) });
+        const end = Math.min(start + PART_LINES, lines.length);
+        this.post({ kind: 'part', ...linesPart(lines, start, end, suppliersMet) });
       }
       this.post({
         kind: 'done',

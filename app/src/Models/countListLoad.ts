@@ -4,6 +4,7 @@ import { COUNT_LIST_DEADLINE_MS } from './CycleCountingDataViewModel';
 import { CountLinesReader } from './countLinesReader';
 import type { CountLinesRead } from './countLinesReader';
 import { keepCountList, readKeptCountList } from './keptCountList';
+import { giveSearchKeys } from './lineSearch';
 import type { Services } from './services';
 import { requireSignInRecord } from './signInRecord';
 
@@ -12,6 +13,11 @@ export interface CountListLoad {
   readonly lines: CycleCountingDataViewModel[];
   /** When the kept copy was answered; null for lines the server has just given. */
   readonly keptAt: number | null;
+  /**
+   * The places of the lines where each supplier first occurs (`suppliersFirstLines`), when the
+   * reading found them; absent when they are still to be found.
+   */
+  readonly suppliersFirstLines?: readonly number[] | undefined;
 }
 
 /**
@@ -44,5 +50,6 @@ export async function loadCountList(
     throw error;
   }
   keepCountList(services.keptStore, record, read.textBytes, services.now());
-  return { lines: read.lines, keptAt: null };
+  if (read.searchKeys !== undefined) giveSearchKeys(read.lines, read.searchKeys);
+  return { lines: read.lines, keptAt: null, suppliersFirstLines: read.suppliersFirstLines };
 }

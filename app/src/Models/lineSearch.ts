@@ -8,19 +8,42 @@ const SEPARATOR = '\u0000';
 const KEPT_RESULTS = 8;
 
 /**
- * The searches of one load: each line's search key, made on the first search, and the last few
- * results under the current supplier ticks. Every line whose key contains a text also contains
- * each part of that text, so a search looks only among the lines of the narrowest kept
- * result whose text it contains: typing a character searches the lines just shown, and erasing
- * one finds its result kept.
+ * A line's search key: its product code, name and batch, each folded, joined by the separator.
+ * The reading worker makes them while it reads an answer; the page makes those it was not given.
+ */
+export function searchKeyOf(line: CycleCountingDataViewModel): string {
+  return (
+    foldForSearch(line.productCode ?? '') +
+    SEPARATOR +
+    foldForSearch(line.productName ?? '') +
+    SEPARATOR +
+    foldForSearch(line.batch ?? '')
+  );
+}
+
+/**
+ * The searches of one load: each line's search key, given with the lines or made when a search
+ * first needs it, and the last few results under the current supplier ticks. Every line whose
+ * key contains a text also contains each part of that text, so a search looks only among the
+ * lines of the narrowest kept result whose text it contains: typing a character searches the
+ * lines just shown, and erasing one finds its result kept.
  */
 class LoadSearches {
-  private keys: string[] | undefined;
+  /** One place a line; a key not given is made when a search first reads it. */
+  private readonly keys: (string | undefined)[];
   private suppliersKey: string | undefined;
   /** Ascending indices into the load's lines, by search text, the least recently used first. */
   private readonly results = new Map<string, Uint32Array>();
 
-  constructor(private readonly lines: readonly CycleCountingDataViewModel[]) {}
+  constructor(
+    private readonly lines: readonly CycleCountingDataViewModel[],
+    givenKeys?: (string | undefined)[],
+  ) {
+    this.keys =
+      givenKeys?.length === lines.length
+        ? givenKeys
+        : new Array<string | undefined>(lines.length).fill(undefined);
+  }
 
   /**
    * The lines whose code, name or batch contains the text (already folded; every line for an
@@ -73,8 +96,9 @@ class LoadSearches {
     if (text === '') {
       matches = () => true;
     } else {
-      const keys = this.searchKeys();
-      matches = (index) => (keys[index] as string).includes(text);
+      const keys = this.keys;
+      matches = (index) =>
+        (keys[index] ??= searchKeyOf(lines[index] as CycleCountingDataViewModel)).includes(text);
     }
     const count = within?.length ?? lines.length;
     const kept = new Uint32Array(count);
@@ -85,18 +109,21 @@ class LoadSearches {
     }
     return kept.slice(0, keptCount);
   }
-
-  private searchKeys(): string[] {
-    this.keys ??= this.lines.map((line) =>
-      [line.productCode, line.productName, line.batch]
-        .map((field) => foldForSearch(field ?? ''))
-        .join(SEPARATOR),
-    );
-    return this.keys;
-  }
 }
 
 const searchesByLoad = new WeakMap<readonly CycleCountingDataViewModel[], LoadSearches>();
+
+/**
+ * Hands over the search keys of a load's lines made elsewhere (`searchKeyOf` of each line, in
+ * the lines' order; a missing one is made when needed), before its first search. The searches
+ * take the array over and fill it; keys that are not one a line are left unused.
+ */
+export function giveSearchKeys(
+  lines: readonly CycleCountingDataViewModel[],
+  keys: (string | undefined)[],
+): void {
+  if (!searchesByLoad.has(lines)) searchesByLoad.set(lines, new LoadSearches(lines, keys));
+}
 
 /**
  * The lines of a load whose product code, name or batch contains the search text, both folded by

@@ -210,7 +210,7 @@ export class ListPageState extends StateObject {
     const { lines, keptAt } = loaded;
     if (this.isDisposed) return lines;
     this.keptAt = keptAt;
-    const choices = buildSplyFilters(lines);
+    const choices = buildSplyFilters(lines, loaded.suppliersFirstLines);
     this.isShowingFirstLines = false;
     this.allItems = lines;
     // A search typed while the first lines were shown carries over to the whole list.
