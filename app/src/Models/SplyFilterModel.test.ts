@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../api/json';
 import { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
-import { SplyFilterModel, buildSplyFilters, searchSplyFilters } from './SplyFilterModel';
+import {
+  SplyFilterModel,
+  buildSplyFilters,
+  searchSplyFilters,
+  suppliersFirstLines,
+} from './SplyFilterModel';
 
 const line = (fields: Record<string, JsonValue>) => CycleCountingDataViewModel.fromJson(fields);
 
@@ -20,6 +25,17 @@ describe('buildSplyFilters', () => {
 
   it('makes no choice for no lines', () => {
     expect(buildSplyFilters([])).toEqual([]);
+  });
+
+  it('finds the same first lines part by part as over the whole list, and builds from them', () => {
+    const lines = [7n, null, 5n, 7n, null, 9n, 5n, 11n].map((splyId) => line({ splyId }));
+    const met = new Set<bigint | null>();
+    const byParts = [0, 3, 6].flatMap((start) => suppliersFirstLines(lines, met, start, start + 3));
+    expect(byParts).toEqual([0, 1, 2, 5, 7]);
+    expect(suppliersFirstLines(lines)).toEqual(byParts);
+    expect(buildSplyFilters(lines, byParts).map((c) => c.item)).toEqual(
+      buildSplyFilters(lines).map((c) => c.item),
+    );
   });
 });
 

@@ -7,10 +7,14 @@ import type { CountLinesAnswer } from './countLinesProtocol';
 import { readCountLines } from './CycleCountingDataViewModel';
 import {
   CountLinesAssembly,
+  ReceivedLines,
   firstCountLines,
   packCountLines,
   unpackCountLines,
 } from './countLinesTransfer';
+import type { LinesPart } from './countLinesTransfer';
+import { searchKeyOf } from './lineSearch';
+import { buildSplyFilters, suppliersFirstLines } from './SplyFilterModel';
 
 const UTF8 = 'application/json; charset=utf-8';
 const plain = (lines: readonly object[]) => lines.map((line) => ({ ...line }));
@@ -127,6 +131,51 @@ describe('CountLinesAssembly', () => {
       name: 'FormatException',
       message: 'Body is not UTF-8',
     });
+  });
+});
+
+describe('the parts received on the page', () => {
+  // Over two parts: suppliers that return, a new one in the second part, lines without one.
+  const document = Array.from({ length: 2_500 }, (_, i) =>
+    serverLine(i + 1, {
+      splyId: i % 7 === 0 ? null : BigInt(i < 2_100 ? i % 5 : i % 9),
+      productName: `Ｃafé ${i} كيك`,
+      batch: i % 3 === 0 ? null : `b-${i}`,
+    }),
+  );
+  const bytes = new TextEncoder().encode(encodeJson(document));
+  const lines = readCountLines(encodeJson(document));
+  const partsOf = (answers: CountLinesAnswer[]): LinesPart[] =>
+    answers.flatMap((answer) => (answer.kind === 'part' ? [answer] : []));
+  const received = (parts: readonly LinesPart[]) => {
+    const collected = new ReceivedLines();
+    for (const part of parts) collected.add(part);
+    return collected;
+  };
+
+  it("hold each line's search key and where each supplier first occurs, as the page finds them", () => {
+    const parts = partsOf(assemble(bytes, 8_192));
+    expect(parts.length).toBeGreaterThan(1);
+    const collected = received(parts);
+    expect(plain(collected.lines)).toEqual(plain(lines));
+    expect(collected.searchKeys).toEqual(lines.map(searchKeyOf));
+    expect(collected.suppliersFirstLines).toEqual(suppliersFirstLines(lines));
+    const choices = buildSplyFilters(collected.lines, collected.suppliersFirstLines);
+    expect(choices.map((choice) => plain([choice.item]))).toEqual(
+      buildSplyFilters(lines).map((choice) => plain([choice.item])),
+    );
+  });
+
+  it('leave the keys of a part that came without them, and the suppliers of all, to the page', () => {
+    const [first, second] = partsOf(assemble(bytes, 8_192));
+    if (first === undefined || second === undefined) throw new Error('fewer than two parts');
+    const collected = received([first, { lines: second.lines }]);
+    const firstCount = first.searchKeys?.length ?? 0;
+    expect(collected.searchKeys.slice(0, firstCount)).toEqual(first.searchKeys);
+    expect(collected.searchKeys.slice(firstCount)).toEqual(
+      new Array(lines.length - firstCount).fill(undefined),
+    );
+    expect(collected.suppliersFirstLines).toBeUndefined();
   });
 });
 

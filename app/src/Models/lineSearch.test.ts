@@ -1,7 +1,7 @@
 import { foldForSearch } from '@cycle-counting/text-fold';
 import { describe, expect, it } from 'vitest';
 import { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
-import { searchLines } from './lineSearch';
+import { giveSearchKeys, searchKeyOf, searchLines } from './lineSearch';
 
 const CODES = ['120', '1203', '312', '2031', null, '0', 'K7'];
 const NAMES = ['قرص 12', 'Amoxicillin 120', null, 'شربت 3', '12\u00003', 'x', 'كيك ۱۲'];
@@ -91,6 +91,38 @@ describe('searchLines', () => {
     expect(ids(searchLines(lines, '12', new Set()))).toEqual(ids(expected(lines, '12', new Set())));
     expect(ids(searchLines(lines, '120', new Set()))).toEqual(
       ids(expected(lines, '120', new Set())),
+    );
+  });
+
+  it('answers the same with search keys made elsewhere, some of them missing', () => {
+    const texts = ['1', '12', '120', '', 'k7', 'کیک', 'b-20', '12\u00003'];
+    const given = load();
+    giveSearchKeys(
+      given,
+      given.map((line, i) => (i % 4 === 0 ? undefined : searchKeyOf(line))),
+    );
+    const plain = load();
+    for (const suppliers of [new Set<bigint | null>(), new Set([2n, null])]) {
+      for (const text of texts) {
+        expect(ids(searchLines(given, text, suppliers)), JSON.stringify(text)).toEqual(
+          ids(expected(plain, text, suppliers)),
+        );
+      }
+    }
+  });
+
+  it('searches the keys it was given, and makes its own when they are not one a line', () => {
+    const lines = load();
+    giveSearchKeys(
+      lines,
+      lines.map((_, i) => (i === 5 ? 'given' : undefined)),
+    );
+    expect(ids(searchLines(lines, 'given', new Set()))).toEqual([5n]);
+    const others = load();
+    giveSearchKeys(others, ['given']);
+    expect(ids(searchLines(others, 'given', new Set()))).toEqual([]);
+    expect(ids(searchLines(others, '12', new Set()))).toEqual(
+      ids(expected(others, '12', new Set())),
     );
   });
 });
