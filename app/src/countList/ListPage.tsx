@@ -107,9 +107,10 @@ const ListFilterPanel = memo(function ListFilterPanel({ state }: { state: ListPa
 });
 
 /**
- * The cards of the shown lines. The lines a keystroke of the search brings (`typed`) are drawn
- * as a transition: the keystroke's own frame never waits for the cards, and a newer search
- * replaces one still being drawn. Any other change of the lines is drawn at once.
+ * The cards of the shown lines. The lines a keystroke of the search brings (`typed`), and the
+ * whole list that follows its first lines, are drawn as a transition: the keystroke's own frame
+ * never waits for the cards, a newer search replaces one still being drawn, and the whole list
+ * costs no long task. Any other change of the lines is drawn at once.
  */
 const ListCards = memo(function ListCards({
   state,
@@ -124,7 +125,7 @@ const ListCards = memo(function ListCards({
 }) {
   const shown = useSyncExternalStore(state.subscribe, () => state.shownItems);
   const deferred = useDeferredValue(shown);
-  const lines = typed.has(shown) ? deferred : shown;
+  const lines = typed.has(shown) || shown === state.linesAfterFirstLines ? deferred : shown;
   return (
     <CardList lines={lines} onOpen={onOpen} onRefresh={onRefresh} emptyText={emptyTextOf(lines)} />
   );

@@ -69,6 +69,18 @@ describe('the first lines of a full load', () => {
     expect(state.allSplyFilters).toHaveLength(1);
   });
 
+  it('give way to the whole list without the body falling back to loading in between', async () => {
+    const state = started();
+    load(0).showFirst(FIRST);
+    const bodies: string[] = [];
+    state.subscribe(() => bodies.push(`${state.body.kind} ${state.shownItems.length}`));
+    load(0).outcome.resolve(ALL);
+    await settled(state);
+    expect(bodies.length).toBeGreaterThan(0);
+    expect(bodies.every((body) => body === `lines ${ALL.length}`)).toBe(true);
+    expect(state.linesAfterFirstLines).toBe(state.shownItems);
+  });
+
   it('take a search typed meanwhile, which carries over to the whole list', async () => {
     const state = started();
     load(0).showFirst(FIRST);

@@ -89,9 +89,11 @@ export function emptyTextOf(lines: readonly CycleCountingDataViewModel[]): strin
  */
 export class ListPageState extends StateObject {
   /** The load under way or last finished; the body follows it. */
-  readonly CycleCountingDataViewModels = new AsyncResult<CycleCountingDataViewModel[]>(() =>
-    this.rebuild(),
-  );
+  readonly CycleCountingDataViewModels = new AsyncResult<CycleCountingDataViewModel[]>(() => {
+    // Until the load's outcome is shown, its lines stand where its first lines stood.
+    this.isShowingFirstLines = false;
+    this.rebuild();
+  });
   /** The title of the last full load; no value (null or a failure) shows "NoData". */
   readonly title = new AsyncResult<readonly string[] | null>(() => this.rebuild());
 
@@ -118,6 +120,11 @@ export class ListPageState extends StateObject {
    * no earlier load has lines to show. The load's outcome replaces them, its failure too.
    */
   isShowingFirstLines = false;
+  /**
+   * The lines the last full load showed in place of its first lines, which already fill the
+   * view: the cards may follow a frame later. Null when that load showed no first lines.
+   */
+  linesAfterFirstLines: readonly CycleCountingDataViewModel[] | null = null;
   private fullLoads = 0;
   /** The scanned text whose lines are shown; null while no scan filter narrows the list. */
   scanFilterText: string | null = null;
@@ -211,11 +218,12 @@ export class ListPageState extends StateObject {
     if (this.isDisposed) return lines;
     this.keptAt = keptAt;
     const choices = buildSplyFilters(lines, loaded.suppliersFirstLines);
-    this.isShowingFirstLines = false;
+    const replacesFirstLines = this.isShowingFirstLines;
     this.allItems = lines;
     // A search typed while the first lines were shown carries over to the whole list.
     this.shownItems =
       this.searchText === '' ? lines : listFilter(lines, this.searchText, undefined);
+    this.linesAfterFirstLines = replacesFirstLines ? this.shownItems : null;
     this.allSplyFilters = choices;
     this.filter = new FilterCycleCounting([...choices]);
     this.isPanelFilterOn = false;
