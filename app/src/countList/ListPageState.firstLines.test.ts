@@ -78,7 +78,6 @@ describe('the first lines of a full load', () => {
     await settled(state);
     expect(bodies.length).toBeGreaterThan(0);
     expect(bodies.every((body) => body === `lines ${ALL.length}`)).toBe(true);
-    expect(state.linesAfterFirstLines).toBe(state.shownItems);
   });
 
   it('take a search typed meanwhile, which carries over to the whole list', async () => {

@@ -120,11 +120,6 @@ export class ListPageState extends StateObject {
    * no earlier load has lines to show. The load's outcome replaces them, its failure too.
    */
   isShowingFirstLines = false;
-  /**
-   * The lines the last full load showed in place of its first lines, which already fill the
-   * view: the cards may follow a frame later. Null when that load showed no first lines.
-   */
-  linesAfterFirstLines: readonly CycleCountingDataViewModel[] | null = null;
   private fullLoads = 0;
   /** The scanned text whose lines are shown; null while no scan filter narrows the list. */
   scanFilterText: string | null = null;
@@ -218,12 +213,10 @@ export class ListPageState extends StateObject {
     if (this.isDisposed) return lines;
     this.keptAt = keptAt;
     const choices = buildSplyFilters(lines, loaded.suppliersFirstLines);
-    const replacesFirstLines = this.isShowingFirstLines;
     this.allItems = lines;
     // A search typed while the first lines were shown carries over to the whole list.
     this.shownItems =
       this.searchText === '' ? lines : listFilter(lines, this.searchText, undefined);
-    this.linesAfterFirstLines = replacesFirstLines ? this.shownItems : null;
     this.allSplyFilters = choices;
     this.filter = new FilterCycleCounting([...choices]);
     this.isPanelFilterOn = false;
