@@ -6,7 +6,7 @@ import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 import type { CountLinesAnswer, CountLinesMessage } from './countLinesProtocol';
 import { readCountLines } from './CycleCountingDataViewModel';
 import { unpackCountLines } from './countLinesTransfer';
-import { SLICE_MS, yieldToPage } from '../platform/yieldToPage';
+import { SLICE_MS, yieldToPage, yieldToPageWork } from '../platform/yieldToPage';
 import { joinBytes } from '../platform/bytes';
 
 /** Lines handed over before the whole answer is read: more than a screen shows. */
@@ -95,6 +95,15 @@ export class CountLinesReader {
   ): Promise<CountLinesRead> {
     return new Promise((resolve, reject) => {
       const lines: CycleCountingDataViewModel[] = [];
+      // The parts are made into lines, and the read ends, in tasks that wait for the page's own
+      // work: drawing the first lines goes before the rest of the list.
+      let afterParts = Promise.resolve();
+      let hasFailed = false;
+      const inTurn = (step: () => void) => {
+        afterParts = afterParts.then(yieldToPageWork).then(() => {
+          if (!hasFailed) step();
+        });
+      };
       worker.onmessage = (event: MessageEvent<CountLinesAnswer>) => {
         const message = event.data;
         switch (message.kind) {
@@ -102,18 +111,22 @@ export class CountLinesReader {
             onFirstLines?.(unpackCountLines(message.lines));
             break;
           case 'part':
-            for (const line of unpackCountLines(message.lines)) lines.push(line);
+            inTurn(() => {
+              for (const line of unpackCountLines(message.lines)) lines.push(line);
+            });
             break;
           case 'done':
-            resolve({ lines, textBytes: message.textBytes });
+            inTurn(() => resolve({ lines, textBytes: message.textBytes }));
             break;
           case 'failed':
+            hasFailed = true;
             reject(rebuiltError(message.name, message.message));
             break;
         }
       };
       worker.onerror = (event) => {
         event.preventDefault();
+        hasFailed = true;
         reject(new Error('The count list could not be read'));
       };
       const send = (message: CountLinesMessage, transfer: Transferable[] = []) =>

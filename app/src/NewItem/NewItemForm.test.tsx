@@ -178,6 +178,7 @@ describe('NewItemForm', () => {
     devices.decoder.scene = [scanned];
     await user.click(screen.getByRole('button', { name: 'اسکن کد کالا' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(2), { timeout: 2000 });
+    await screen.findByRole('textbox', { name: 'سری ساخت' });
     expect([serialNo().value, expireDate().value, gtin().value]).toEqual(fields);
   });
 
@@ -195,6 +196,7 @@ describe('NewItemForm', () => {
     expect(navigator.top.element.type).toBe(FieldsScanner);
 
     await waitFor(() => expect(navigator.routes).toHaveLength(2), { timeout: 2000 });
+    await screen.findByRole('textbox', { name: 'سری ساخت' });
     expect(serialNo().value).toBe('LOT-7');
     expect(expireDate().value).toBe('31122027');
     expect(gtin().value).toBe('09501101530003');

@@ -96,7 +96,7 @@ describe('ScanQRCode', () => {
       ...PRODUCT,
       message: '{"x":"کد متعلق به کالای دیگری است"}',
     });
-    expect(screen.getByText('{"x":"کد متعلق به کالای دیگری است"}')).toBeTruthy();
+    expect(await screen.findByText('{"x":"کد متعلق به کالای دیگری است"}')).toBeTruthy();
     expect(cameraStatus(devices)).toBe('stopped');
 
     devices.decoder.scene = [];

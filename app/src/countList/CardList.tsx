@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Key as ItemKey } from '@tanstack/react-virtual';
+import type { Key as ItemKey, Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { TouchEvent } from 'react';
 import { ListCard } from './ListCard';
@@ -19,7 +19,7 @@ interface CardListProps {
   readonly emptyText?: string | null;
 }
 
-const OVERSCAN = 3;
+const OVERSCAN = 1;
 /** The space between cards, in pixels, above and below each. */
 const CARD_GAP = 8;
 
@@ -51,6 +51,7 @@ export const CardList = memo(function CardList({
     estimateSize: () => estimatedSize,
     getItemKey,
     overscan: OVERSCAN,
+    measureElement: heightWithoutLayout,
   });
   const gesture = useStateObject(() => new PullToRefreshGesture(onRefresh));
 
@@ -93,6 +94,24 @@ export const CardList = memo(function CardList({
     </Box>
   );
 });
+
+/**
+ * A card's height for the virtualizer. Observed, it is the observed height; asked when a card
+ * enters or takes a new line, it is the height known for that line or the estimate, since reading
+ * the element's height then would lay the page out in the middle of drawing it. The element is
+ * observed anew then, and its observation, later in the same frame, brings the real height.
+ */
+function heightWithoutLayout(
+  element: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = virtualizer.indexFromElement(element);
+  const known = virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index));
+  return known ?? virtualizer.options.estimateSize(index);
+}
 
 interface CardPlaceProps {
   readonly index: number;

@@ -1,129 +1,40 @@
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { expireDateText } from '../text/expireDate';
 import { cardQuantity, cardText } from './listCardText';
 import { cssColor, getCorrectColor } from './listColors';
 import { listTexts } from './ListPageState';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
+import part from './ListCard.module.css';
 
 interface CardProps {
   readonly line: CycleCountingDataViewModel;
   readonly onOpen: (line: CycleCountingDataViewModel) => void;
 }
 
-/** The class names of a card's parts, styled by the card's surface. */
-const part = {
-  area: 'ListCard-area',
-  head: 'ListCard-head',
-  icon: 'ListCard-icon',
-  title: 'ListCard-title',
-  fields: 'ListCard-fields',
-  label: 'ListCard-label',
-  dot: 'ListCard-dot',
-  caption: 'ListCard-caption',
-  value: 'ListCard-value',
-  isBold: 'ListCard-bold',
-  divider: 'ListCard-divider',
-  foot: 'ListCard-foot',
-  text: 'ListCard-text',
-} as const;
-
-/** Three times the theme's corner radius (12 px with the default theme). */
-function roundedCorner(themeRadius: number | string): number | string {
-  return typeof themeRadius === 'number' ? themeRadius * 3 : `calc(${themeRadius} * 3)`;
-}
-
 /**
- * The raised surface of a card, with the styles of all its parts. Cards come and go with every
- * keystroke of the search and every scroll, so the parts are plain elements styled from here
- * once per card rather than components that each work out their own styles.
- */
-const CardSurface = styled(Card)(({ theme }) => ({
-  borderRadius: roundedCorner(theme.shape.borderRadius),
-  minHeight: '40vh',
-  display: 'flex',
-  [`& .${part.area}`]: { display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
-  [`& .${part.head}`]: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: theme.spacing(1),
-    padding: theme.spacing(1.5, 2),
-  },
-  [`& .${part.icon}`]: { color: theme.palette.grey[700] },
-  [`& .${part.title}`]: {
-    ...theme.typography.body1,
-    margin: 0,
-    fontWeight: 'bold',
-    flex: 1,
-    overflowWrap: 'anywhere',
-  },
-  [`& .${part.fields}`]: {
-    flex: 1,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: theme.spacing(1),
-    padding: theme.spacing(1.5, 2),
-  },
-  [`& .${part.label}`]: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: theme.spacing(0.75),
-    color: theme.palette.grey[600],
-  },
-  [`& .${part.dot}`]: {
-    width: 6,
-    height: 6,
-    borderRadius: '50%',
-    backgroundColor: theme.palette.grey[500],
-    flexShrink: 0,
-  },
-  [`& .${part.caption}`]: { ...theme.typography.caption, margin: 0 },
-  [`& .${part.value}`]: { ...theme.typography.body1, margin: 0, overflowWrap: 'anywhere' },
-  [`& .${part.isBold}`]: { fontWeight: 'bold' },
-  [`& .${part.divider}`]: {
-    margin: 0,
-    flexShrink: 0,
-    borderWidth: 0,
-    borderStyle: 'solid',
-    borderColor: theme.palette.divider,
-    borderBottomWidth: 'thin',
-  },
-  [`& .${part.foot}`]: {
-    display: 'flex',
-    justifyContent: 'space-between',
-    padding: theme.spacing(1.5, 2),
-    color: 'black',
-  },
-  [`& .${part.text}`]: { ...theme.typography.body1, margin: 0 },
-}));
-
-/**
- * The card of one line: a raised card with rounded corners, four tenths of the screen tall. A
- * card is drawn again only when its line or its tap action changes, not on every keystroke of
- * the search or every scroll of the list.
+ * The card of one line: a raised card with rounded corners, four tenths of the screen tall, the
+ * whole of it a button that opens the line. A card is drawn again only when its line or its tap
+ * action changes, not on every keystroke of the search or every scroll of the list.
  */
 export const ListCard = memo(function ListCard({ line, onOpen }: CardProps) {
   return (
-    <CardSurface raised>
+    <div className={part.card}>
       <DrusaBlock line={line} onOpen={onOpen} />
-    </CardSurface>
+    </div>
   );
 });
 
 /** The content of a card, which is also its tap target. */
 function DrusaBlock({ line, onOpen }: CardProps) {
   return (
-    <CardActionArea className={part.area} onClick={() => onOpen(line)}>
+    <button type="button" className={part.area} onClick={() => onOpen(line)}>
       <div
         data-testid="card-head"
         dir="rtl"
         className={part.head}
         style={{ backgroundColor: cssColor(getCorrectColor(line)) }}
       >
-        <Inventory2Outlined fontSize="small" className={part.icon} />
+        <BoxIcon />
         <h2 className={part.title}>{cardText(line.productName)}</h2>
       </div>
       <div className={part.fields}>
@@ -138,7 +49,17 @@ function DrusaBlock({ line, onOpen }: CardProps) {
           <bdi>{cardQuantity(line.qty)}</bdi>
         </p>
       </div>
-    </CardActionArea>
+    </button>
+  );
+}
+
+/** The outlined box of Material's "Inventory 2" icon, drawn as plain SVG. */
+function BoxIcon() {
+  return (
+    <svg className={part.icon} viewBox="0 0 24 24" aria-hidden focusable="false">
+      <path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16z" />
+      <path d="M9 12h6v2H9z" />
+    </svg>
   );
 }
 
@@ -158,7 +79,7 @@ function CardField({
         <div aria-hidden className={part.dot} />
         <span className={part.caption}>{label}</span>
       </div>
-      <p className={isBold ? `${part.value} ${part.isBold}` : part.value}>
+      <p className={isBold ? `${part.value} ${part.bold}` : part.value}>
         {/* Codes, batches and dates keep their own direction inside the right-to-left row. */}
         <bdi>{value}</bdi>
       </p>

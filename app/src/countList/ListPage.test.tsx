@@ -59,8 +59,9 @@ describe('ListPage', () => {
       ]),
     );
     expect(await screen.findByRole('heading', { name: 'انبار دو - شمارش 4' })).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-
+    // The search bar and the cards are drawn just after the list's frame.
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await waitFor(() => expect(cards()).toHaveLength(2));
     const [full, bare] = cards();
     if (full === undefined || bare === undefined) throw new Error('two cards expected');
     for (const text of ['شربت سرماخوردگی', 'C-7', 'B12', '2025/09/31']) {

@@ -6,7 +6,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useDeferredValue, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BottomNavigationExample } from '../frames/ButtomNav';
 import { CardList } from './CardList';
 import { FilterPanel } from './FilterPanel';
@@ -54,17 +62,28 @@ function frameOf(state: ListPageState): string {
   return [...parts, String(state.isFilterOn), state.scanFilterText ?? ''].join('\u0000');
 }
 
+const LOADING: ListBody = { kind: 'loading' };
+
+/**
+ * The body to draw: when the lines (or a failure) come, the progress indicator stays while the
+ * new body is drawn as a transition, in slices that leave the page free between them.
+ */
+function drawnBody(body: ListBody, shownKind: ListBody['kind']): ListBody {
+  return shownKind === 'loading' && body.kind !== 'loading' ? LOADING : body;
+}
+
 /** What the count list draws for its state. */
 export function ListPageView({ state }: { state: ListPageState }) {
   useSyncExternalStore(state.subscribe, () => frameOf(state));
   const openScanner = useCallback(() => void state.openScanner(), [state]);
   useBackHandler(state.isFilterPanelOpen, () => state.closeFilterPanel());
+  const shownKind = useDeferredValue(state.body.kind);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}>
       <TitleBar title={state.titleParts} onOpenScanner={openScanner} />
       {state.waitingText !== null && <WaitingNote text={state.waitingText} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ListBodyView state={state} body={state.body} />
+        <ListBodyView state={state} body={drawnBody(state.body, shownKind)} />
       </Box>
       <ListFilterPanel state={state} />
       <ListBottomBar index={0} />
@@ -106,28 +125,32 @@ const ListFilterPanel = memo(function ListFilterPanel({ state }: { state: ListPa
   return <FilterPanel state={state} />;
 });
 
+/** Before the first drawing of the cards: none, so that the list's frame is drawn first. */
+const NO_LINES: readonly CycleCountingDataViewModel[] = [];
+
 /**
- * The cards of the shown lines. The lines a keystroke of the search brings (`typed`) are drawn
- * as a transition: the keystroke's own frame never waits for the cards, and a newer search
- * replaces one still being drawn. Any other change of the lines is drawn at once.
+ * The cards of the shown lines. Every change of the lines (a load's parts, a keystroke of the
+ * search, a filter) is drawn as a transition, in slices that leave the page free between them:
+ * the frame and the typed character are never held up by the cards, and newer lines replace
+ * ones still being drawn. The cards first appear just after the list's frame.
  */
 const ListCards = memo(function ListCards({
   state,
-  typed,
   onOpen,
   onRefresh,
 }: {
   state: ListPageState;
-  typed: WeakSet<readonly CycleCountingDataViewModel[]>;
   onOpen: (line: CycleCountingDataViewModel) => void;
   onRefresh: () => Promise<void>;
 }) {
   const shown = useSyncExternalStore(state.subscribe, () => state.shownItems);
-  const deferred = useDeferredValue(shown);
-  const lines = typed.has(shown) ? deferred : shown;
-  return (
-    <CardList lines={lines} onOpen={onOpen} onRefresh={onRefresh} emptyText={emptyTextOf(lines)} />
-  );
+  // The first cards follow the drawing of the list's frame and search bar, in a task of their own.
+  const [isFramed, setFramed] = useState(false);
+  useEffect(() => startTransition(() => setFramed(true)), []);
+  const lines = useDeferredValue(isFramed ? shown : NO_LINES);
+  // Whether there are none is told only once the cards show the lines it is told of.
+  const emptyText = lines === shown ? emptyTextOf(lines) : null;
+  return <CardList lines={lines} onOpen={onOpen} onRefresh={onRefresh} emptyText={emptyText} />;
 });
 
 /** How many counts wait to be sent. */
@@ -166,14 +189,7 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
     [state],
   );
   const refresh = useCallback(() => state._pullRefresh(), [state]);
-  const [typed] = useState(() => new WeakSet<readonly CycleCountingDataViewModel[]>());
-  const changeSearchText = useCallback(
-    (text: string) => {
-      state.changeSearchText(text);
-      typed.add(state.shownItems);
-    },
-    [state, typed],
-  );
+  const changeSearchText = useCallback((text: string) => state.changeSearchText(text), [state]);
   const openFilter = useCallback(() => state.openFilterPanel(), [state]);
   const removeScan = useCallback(() => state.removeScanFilter(), [state]);
   switch (body.kind) {
@@ -201,7 +217,7 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
             scannedCode={state.scanFilterText}
             onRemoveScan={removeScan}
           />
-          <ListCards state={state} typed={typed} onOpen={openLine} onRefresh={refresh} />
+          <ListCards state={state} onOpen={openLine} onRefresh={refresh} />
         </>
       );
   }

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import type { Navigator } from './Navigator';
+import { useEffect, useState, useTransition } from 'react';
+import type { Navigator, Route } from './Navigator';
 import { NavigatorContext, RouteIdContext } from './navigationContext';
 import { RouteBoundary } from './RouteBoundary';
 import type { RouteFallbacks } from './RouteBoundary';
@@ -23,6 +23,24 @@ const hiddenStyle = {
 } as const;
 
 /**
+ * The navigator's stack as the view draws it. A change of the stack is drawn as a transition, in
+ * slices that leave the page free (a new screen can be long to draw); while one is being drawn,
+ * `isChanging` holds and the screens already shown take no input, so a second tap cannot act on
+ * the screen that is leaving.
+ */
+function useDrawnRoutes(navigator: Navigator): { routes: readonly Route[]; isChanging: boolean } {
+  const [routes, setRoutes] = useState(() => navigator.routes);
+  const [isChanging, startTransition] = useTransition();
+  useEffect(() => {
+    const follow = () => startTransition(() => setRoutes(navigator.routes));
+    // A change between the first drawing and this subscription is taken too.
+    follow();
+    return navigator.subscribe(follow);
+  }, [navigator]);
+  return { routes, isChanging };
+}
+
+/**
  * Draws every screen of the stack, each keyed by its route id so its state survives while it is
  * covered. Only the top screen is shown; the ones below are hidden and inert.
  */
@@ -33,7 +51,7 @@ export function NavigatorView({
   navigator: Navigator;
   fallbacks?: RouteFallbacks;
 }) {
-  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const { routes, isChanging } = useDrawnRoutes(navigator);
   const topIndex = routes.length - 1;
   return (
     <NavigatorContext value={navigator}>
@@ -44,7 +62,7 @@ export function NavigatorView({
             key={route.id}
             style={isTop ? topStyle : hiddenStyle}
             aria-hidden={isTop ? undefined : true}
-            inert={!isTop}
+            inert={!isTop || isChanging}
           >
             <RouteIdContext value={route.id}>
               <RouteBoundary fallbacks={fallbacks} close={() => navigator.finish(route.id)}>

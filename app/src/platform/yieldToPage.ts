@@ -15,3 +15,17 @@ export function yieldToPage(): Promise<void> {
 
 /** How long a loop may run before it yields to the page, in milliseconds. */
 export const SLICE_MS = 8;
+
+interface PrioritizedScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * Resolves in a task of background priority where the browser has them (Chromium): after the
+ * page's drawing, input and other waiting tasks. Elsewhere like `yieldToPage`.
+ */
+export function yieldToPageWork(): Promise<void> {
+  const scheduler = Reflect.get(globalThis, 'scheduler') as PrioritizedScheduler | undefined;
+  if (typeof scheduler?.postTask !== 'function') return yieldToPage();
+  return scheduler.postTask(() => undefined, { priority: 'background' });
+}

@@ -56,7 +56,7 @@ describe('the count list’s scan button', () => {
 
     devices.decoder.scene = [barcode('102')];
     await waitFor(() => expect(navigator.top.element.type).toBe(ListPage));
-    expect(productNames()).toEqual(['کالا 2']);
+    await waitFor(() => expect(productNames()).toEqual(['کالا 2']));
     await pause(SEVERAL_REPORTS_MS);
     expect(routeKinds(navigator).slice(1)).toEqual([ListPage]);
     expect(devices.scanner.status.kind).toBe('stopped');
@@ -69,7 +69,7 @@ describe('the count list’s scan button', () => {
     await openScanner(navigator, devices);
     devices.decoder.scene = [barcode(' 102')];
     await waitFor(() => expect(navigator.top.element.type).toBe(ListPage));
-    expect(productNames()).toEqual(['کالا 1', 'کالا 2', 'کالا 3']);
+    await waitFor(() => expect(productNames()).toEqual(['کالا 1', 'کالا 2', 'کالا 3']));
   });
 
   it.each<[string, (devices: FakeDevices) => unknown]>([
@@ -81,7 +81,7 @@ describe('the count list’s scan button', () => {
     await openScanner(navigator, devices);
     await leave(devices);
     await waitFor(() => expect(navigator.top.element.type).toBe(ListPage));
-    expect(productNames()).toEqual(['کالا 1']);
+    await waitFor(() => expect(productNames()).toEqual(['کالا 1']));
     expect(routeKinds(navigator).slice(1)).toEqual([ListPage]);
   });
 });

@@ -82,7 +82,9 @@ describe('QrCodeReaderSearch', () => {
     await waitFor(() => expect(navigator.top.element.type).toBe(ScanErrorSearch));
     devices.decoder.scene = [];
     expect(navigator.top.element.props).toEqual({ message: 'این کالا در شمارش جاری نیست.' });
-    expect(screen.getByText('این کالا در شمارش جاری نیست.').getAttribute('dir')).toBe('rtl');
+    expect((await screen.findByText('این کالا در شمارش جاری نیست.')).getAttribute('dir')).toBe(
+      'rtl',
+    );
 
     await userEvent.setup().click(screen.getByRole('button', { name: MANUAL_ENTRY }));
     expect(routeKinds(navigator)).toEqual([Base, QrCodeReaderSearch, ScanErrorSearch, ProductList]);
@@ -98,7 +100,7 @@ describe('QrCodeReaderSearch', () => {
     nextAnswer().resolve(textAnswer(`\n ${ALREADY_COUNTED}\r\n`, 400));
     devices.decoder.scene = [barcode('10487')];
     await waitFor(() => expect(navigator.top.element.type).toBe(ScanErrorSearch));
-    expect(screen.getByText(ALREADY_COUNTED)).toBeTruthy();
+    expect(await screen.findByText(ALREADY_COUNTED)).toBeTruthy();
     expect(screen.queryByRole('button', { name: MANUAL_ENTRY })).toBeNull();
   });
 
