@@ -11,15 +11,20 @@ import { VitePWA } from 'vite-plugin-pwa';
 const apiPath = /^\/cycleCounting\/api(\/|$)/;
 
 const OUT_DIR = 'dist';
-/** The screen a first start shows, and the font weight of most of its text. */
+/** The screen a first start shows. */
 const LOGIN_SCREEN = '/src/session/Login.tsx';
-const FIRST_FONT = /^assets\/Vazir-Regular-[\w-]+\.woff2$/;
+/**
+ * The font weights of the first screens' text: regular (body, fields) and medium (titles,
+ * buttons). A weight not yet loaded at the first layout is drawn in a fallback font, and finding
+ * one for Persian text makes that layout several times slower.
+ */
+const FIRST_FONTS = /^assets\/Vazir-(Regular|Medium)-[\w-]+\.woff2$/;
 /** Files worth compressing; fonts and images are compressed already. */
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|wasm|txt)$/;
 
 /**
  * What the first screen needs starts with the page: the login screen's code and its imports as
- * module preloads, its font as a preload, and the start-up styles (only the font faces) inline,
+ * module preloads, its fonts as preloads, and the start-up styles (only the font faces) inline,
  * so that no stylesheet holds up the first drawing.
  */
 function startupAssets(): Plugin {
@@ -42,14 +47,13 @@ function startupAssets(): Plugin {
           chunk.imports.forEach(addChunk);
         };
         if (login !== undefined) addChunk(login.fileName);
-        const font = files.find((file) => FIRST_FONT.test(file.fileName));
+        const fonts = files.filter((file) => FIRST_FONTS.test(file.fileName));
         const links = [
           ...[...preloads].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-          ...(font === undefined
-            ? []
-            : [
-                `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${font.fileName}">`,
-              ]),
+          ...fonts.map(
+            (font) =>
+              `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${font.fileName}">`,
+          ),
         ];
         let page = html;
         for (const file of files) {

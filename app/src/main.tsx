@@ -20,8 +20,12 @@ export function MyAppLogin() {
   return <AppRoot first={() => <Login />} />;
 }
 
+/** Runs `then` once the frame after this task has been drawn. */
+function afterNextFrame(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
 async function main(): Promise<void> {
-  void startAppWorker(messages);
   const services = createServices({
     baseAddress: ServerBaseAddress,
     store: protectedStore,
@@ -38,6 +42,9 @@ async function main(): Promise<void> {
   createRoot(container).render(
     <ServicesContext value={services}>{showHome ? <MyApp /> : <MyAppLogin />}</ServicesContext>,
   );
+  // The service worker's code and registration wait for the first screen, which they would
+  // otherwise hold back; a start without the network needs only a worker registered earlier.
+  afterNextFrame(() => void startAppWorker(messages));
 }
 
 void main();

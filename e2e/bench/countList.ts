@@ -11,6 +11,7 @@ import { DEMO_USERS, startDemoServer } from '../support/demoServer.js';
 import { chromiumLaunchOptions, phoneContextOptions } from '../support/phone.js';
 import { API_PATH } from '../support/requests.js';
 import { signInAs } from '../support/signIn.js';
+import { printListTransfer } from './listTransfer.js';
 import { pageScript } from './pageScript.js';
 import { atMost, below, mb, median, ms, printTable } from './report.js';
 
@@ -573,6 +574,12 @@ export async function countListBench(): Promise<void> {
     const runs: RunFigures[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await listRun(context, searchCode, searchTexts));
     printFigures(runs, searchCode);
+    await printListTransfer(
+      context,
+      `${server.baseURL}${ANSWER_PATH}?centerId=${api.user.centerId}`,
+      api.user.jwtToken,
+      CPU_SLOWDOWN,
+    );
   } finally {
     await browser.close();
     await server.stop();

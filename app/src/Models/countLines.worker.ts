@@ -11,20 +11,61 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-let assembly: CountLinesAssembly | null = null;
+const post = (answer: CountLinesAnswer) =>
+  scope.postMessage(answer, answer.kind === 'done' ? [answer.textBytes.buffer] : []);
+
+/** The request under way, which "abort" ends. */
+let request: AbortController | null = null;
+
+/**
+ * Sends the request and reads its answer here, part by part as it arrives: the page gets the
+ * status, then the lines. A body of a status other than 200 is not read.
+ */
+async function fetchAndRead(message: Extract<CountLinesMessage, { kind: 'fetch' }>) {
+  const controller = new AbortController();
+  request = controller;
+  let response: Response;
+  try {
+    response = await fetch(message.address, {
+      method: 'GET',
+      headers: message.headers,
+      signal: controller.signal,
+    });
+  } catch {
+    post({ kind: 'unreached' });
+    return;
+  }
+  post({ kind: 'answered', status: response.status });
+  if (response.status !== 200) {
+    void response.body?.cancel().catch(() => undefined);
+    return;
+  }
+  const assembly = new CountLinesAssembly(
+    { contentType: response.headers.get('content-type'), firstCount: message.firstCount },
+    post,
+  );
+  const reader = response.body?.getReader();
+  for (;;) {
+    let part: ReadableStreamReadResult<Uint8Array> | undefined;
+    try {
+      part = await reader?.read();
+    } catch {
+      post({ kind: 'unreached' });
+      return;
+    }
+    if (part === undefined || part.done) break;
+    assembly.add(part.value);
+  }
+  assembly.end();
+}
+
 scope.addEventListener('message', ({ data: message }) => {
   switch (message.kind) {
-    case 'start':
-      assembly = new CountLinesAssembly(message, (answer) =>
-        scope.postMessage(answer, answer.kind === 'done' ? [answer.textBytes.buffer] : []),
-      );
+    case 'fetch':
+      void fetchAndRead(message).finally(() => (request = null));
       break;
-    case 'bytes':
-      assembly?.add(message.bytes);
-      break;
-    case 'end':
-      assembly?.end();
-      assembly = null;
+    case 'abort':
+      request?.abort();
       break;
   }
 });

@@ -8,22 +8,30 @@ export interface CountLinesRequest {
 }
 
 /**
- * What the page sends the count lines worker for one answer: "start", then the body's bytes
- * part by part as they arrive (handed over, not copied), then "end".
+ * What the page sends the count lines worker for one answer: "fetch", with the request the
+ * worker sends and reads the answer of itself, so that none of the body passes through the
+ * page; "abort" ends that request (past its deadline).
  */
 export type CountLinesMessage =
-  | ({ readonly kind: 'start' } & CountLinesRequest)
-  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
-  | { readonly kind: 'end' };
+  | ({
+      readonly kind: 'fetch';
+      /** The request's whole address. */
+      readonly address: string;
+      readonly headers: Readonly<Record<string, string>>;
+    } & Omit<CountLinesRequest, 'contentType'>)
+  | { readonly kind: 'abort' };
 
 /**
- * What the worker answers: "ready" once its code has loaded; then for a request, in this
- * order, the first lines (when the start of the body reads
- * as lines), then every line of the whole answer in parts and "done", or "failed" with the
- * error's name and text.
+ * What the worker answers: "ready" once its code has loaded; then for a request "answered"
+ * with the answer's status and, for a 200, in this order, the first lines (when the start of
+ * the body reads as lines), then every line of the whole answer in parts and "done", or
+ * "failed" with the error's name and text. "unreached" tells that the request or its body
+ * failed as a lost connection does.
  */
 export type CountLinesAnswer =
   | { readonly kind: 'ready' }
+  | { readonly kind: 'answered'; readonly status: number }
+  | { readonly kind: 'unreached' }
   | { readonly kind: 'first'; readonly lines: PackedLines }
   | ({ readonly kind: 'part' } & LinesPart)
   /** The UTF-8 bytes of the whole answer's text as decoded (handed over), for a copy to be kept. */

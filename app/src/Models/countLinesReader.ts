@@ -1,12 +1,17 @@
 import { decodeBody } from '../api/charset';
 import { FormatException } from '../api/json';
-import { requireOkStatus } from '../api/ServerClient';
-import type { RequestOptions, ServerClient, StreamedAnswer } from '../api/ServerClient';
+import { RequestFailedError, RequestTimeoutError, requireOkStatus } from '../api/ServerClient';
+import type {
+  RequestElsewhere,
+  RequestOptions,
+  ServerClient,
+  StreamedAnswer,
+} from '../api/ServerClient';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 import type { CountLinesAnswer, CountLinesMessage } from './countLinesProtocol';
 import { readCountLines } from './CycleCountingDataViewModel';
 import { ReceivedLines, unpackCountLines } from './countLinesTransfer';
-import { SLICE_MS, yieldToPage, yieldToPageWork } from '../platform/yieldToPage';
+import { yieldToPageWork } from '../platform/yieldToPage';
 import { joinBytes } from '../platform/bytes';
 
 /** Lines handed over before the whole answer is read: more than a screen shows. */
@@ -25,12 +30,13 @@ export interface CountLinesRead {
 }
 
 /**
- * Requests a count list and reads its answer off the page's thread: the body goes to a worker
- * part by part as it arrives, and charset decoding, the strict JSON rules and the records' own
- * rules all run there; the records come back in parts, each a short task for the page. The
- * worker starts with the request, so its code loads while the server answers. Where no worker
+ * Requests a count list and reads its answer off the page's thread: a worker sends the request
+ * and reads the body as it arrives (reading a body of many megabytes on the page would hold it
+ * for long tasks), and charset decoding, the strict JSON rules and the records' own rules all
+ * run there; the records come back in parts, each a short task for the page. Where no worker
  * can run or its code does not load, the answer is read on the page's thread instead. Either
- * way a malformed answer fails with the same error. One reader serves one request.
+ * way a malformed answer fails with the same error, and the request has the client's token,
+ * deadline and session end. One reader serves one request.
  */
 export class CountLinesReader {
   private readonly worker: Worker | null;
@@ -72,17 +78,15 @@ export class CountLinesReader {
         requireOkStatus(answer, 'failed');
         return { lines: readCountLines(answer.text), textBytes: utf8Of(answer.text) };
       }
-      const [answer, isReady] = await Promise.all([
-        client.getStreamed(path, query, options),
-        this.isReady,
-      ]);
+      if (await this.isReady) {
+        const elsewhere = await client.getElsewhere(path, query, options);
+        return await this.readInWorker(worker, elsewhere, onFirstLines);
+      }
+      const answer = await client.getStreamed(path, query, options);
       if (answer.status !== 200) answer.cancel();
       requireOkStatus(answer, 'failed');
-      if (!isReady) {
-        const text = decodeBody(await wholeBody(answer), answer.contentType);
-        return { lines: readCountLines(text), textBytes: utf8Of(text) };
-      }
-      return await this.readInWorker(worker, answer, onFirstLines);
+      const text = decodeBody(await wholeBody(answer), answer.contentType);
+      return { lines: readCountLines(text), textBytes: utf8Of(text) };
     } finally {
       this.dispose();
     }
@@ -92,9 +96,13 @@ export class CountLinesReader {
     this.worker?.terminate();
   }
 
+  /**
+   * The worker sends the request and reads the answer itself, so that no part of a body of
+   * many megabytes passes through the page's thread; the page gets the status, then the lines.
+   */
   private readInWorker(
     worker: Worker,
-    answer: StreamedAnswer,
+    elsewhere: RequestElsewhere,
     onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
   ): Promise<CountLinesRead> {
     return new Promise((resolve, reject) => {
@@ -102,57 +110,67 @@ export class CountLinesReader {
       // The parts are made into lines, and the read ends, in tasks that wait for the page's own
       // work: drawing the first lines goes before the rest of the list.
       let afterParts = Promise.resolve();
-      let hasFailed = false;
+      let hasEnded = false;
       const inTurn = (step: () => void) => {
         afterParts = afterParts.then(yieldToPageWork).then(() => {
-          if (!hasFailed) step();
+          if (!hasEnded) step();
         });
       };
+      const end = (outcome: () => void) => {
+        if (hasEnded) return;
+        hasEnded = true;
+        clearTimeout(deadline);
+        outcome();
+      };
+      const fail = (error: Error) => end(() => reject(error));
+      const deadline = setTimeout(() => {
+        worker.postMessage({ kind: 'abort' } satisfies CountLinesMessage);
+        fail(new RequestTimeoutError(elsewhere.deadlineMs));
+      }, elsewhere.deadlineMs);
       worker.onmessage = (event: MessageEvent<CountLinesAnswer>) => {
         const message = event.data;
         switch (message.kind) {
+          case 'answered':
+            elsewhere.answered(message.status);
+            if (message.status !== 200) fail(new RequestFailedError('failed', message.status));
+            break;
+          case 'unreached':
+            // As fetch itself fails on a lost connection.
+            fail(new TypeError('Failed to fetch'));
+            break;
           case 'first':
-            onFirstLines?.(unpackCountLines(message.lines));
+            if (!hasEnded) onFirstLines?.(unpackCountLines(message.lines));
             break;
           case 'part':
             inTurn(() => received.add(message));
             break;
           case 'done':
             inTurn(() =>
-              resolve({
-                lines: received.lines,
-                textBytes: message.textBytes,
-                searchKeys: received.searchKeys,
-                suppliersFirstLines: received.suppliersFirstLines,
-              }),
+              end(() =>
+                resolve({
+                  lines: received.lines,
+                  textBytes: message.textBytes,
+                  searchKeys: received.searchKeys,
+                  suppliersFirstLines: received.suppliersFirstLines,
+                }),
+              ),
             );
             break;
           case 'failed':
-            hasFailed = true;
-            reject(rebuiltError(message.name, message.message));
+            fail(rebuiltError(message.name, message.message));
             break;
         }
       };
       worker.onerror = (event) => {
         event.preventDefault();
-        hasFailed = true;
-        reject(new Error('The count list could not be read'));
+        fail(new Error('The count list could not be read'));
       };
-      const send = (message: CountLinesMessage, transfer: Transferable[] = []) =>
-        worker.postMessage(message, transfer);
-      send({ kind: 'start', contentType: answer.contentType, firstCount: FIRST_LINES });
-      void (async () => {
-        let sliceStart = performance.now();
-        for await (const part of answer.parts) {
-          send({ kind: 'bytes', bytes: part }, [part.buffer]);
-          // Parts that have all arrived are read in one go unless the loop yields now and then.
-          if (performance.now() - sliceStart > SLICE_MS) {
-            await yieldToPage();
-            sliceStart = performance.now();
-          }
-        }
-        send({ kind: 'end' });
-      })().catch(reject);
+      worker.postMessage({
+        kind: 'fetch',
+        address: new URL(elsewhere.address, globalThis.location.href).href,
+        headers: elsewhere.headers,
+        firstCount: FIRST_LINES,
+      } satisfies CountLinesMessage);
     });
   }
 }

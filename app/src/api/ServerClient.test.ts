@@ -268,6 +268,41 @@ describe('ServerClient.getStreamed', () => {
   });
 });
 
+describe('ServerClient.getElsewhere', () => {
+  it('gives the address, the headers with the token and the deadline, sending nothing itself', async () => {
+    const server = fakeServer();
+    const onUnauthorized = vi.fn();
+    const client = new ServerClient({
+      baseAddress: BASE,
+      fetch: server.fetch,
+      bearerToken: () => Promise.resolve('T1'),
+      onUnauthorized,
+    });
+    const request = await client.getElsewhere('/list', [['centerId', 12n]], {
+      headers: { 'X-Extra': 'e' },
+      deadlineMs: 60_000,
+    });
+    expect(server.sent).toHaveLength(0);
+    expect(request.address).toBe(`${BASE}/list?centerId=12`);
+    expect(request.headers).toEqual({ 'X-Extra': 'e', Authorization: 'Bearer T1' });
+    expect(request.deadlineMs).toBe(60_000);
+    request.answered(200);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    request.answered(401);
+    expect(onUnauthorized).toHaveBeenCalledWith('T1');
+  });
+
+  it('sends no token and tells of no refusal without a sign-in, and keeps the client deadline', async () => {
+    const onUnauthorized = vi.fn();
+    const client = new ServerClient({ baseAddress: BASE, onUnauthorized, deadlineMs: 5_000 });
+    const request = await client.getElsewhere('/list');
+    expect(request.headers).toEqual({});
+    expect(request.deadlineMs).toBe(5_000);
+    request.answered(401);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
 describe('ServerClient.post', () => {
   it('sends the JSON body in UTF-8 with its content type', async () => {
     const server = fakeServer();

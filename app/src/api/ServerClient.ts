@@ -29,6 +29,15 @@ export interface StreamedAnswer {
   cancel(): void;
 }
 
+/** A GET sent from elsewhere than the client: see `ServerClient.getElsewhere`. */
+export interface RequestElsewhere {
+  readonly address: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Milliseconds within which the whole answer must have arrived. */
+  readonly deadlineMs: number;
+  answered(status: number): void;
+}
+
 /** A request that the server answered with a status its caller does not accept. */
 export class RequestFailedError extends Error {
   // Shown to the user as "Exception: Failed", the wording of the screens that show failures.
@@ -168,6 +177,27 @@ export class ServerClient {
       cancel: () => {
         clearTimeout(timer);
         void body?.cancel().catch(() => undefined);
+      },
+    };
+  }
+
+  /**
+   * A GET to be sent from another thread (a worker that reads a large answer there): its
+   * address, its headers with the token, and its deadline. The sender tells `answered` the
+   * status it got, so that a refused token ends the session as for any other request.
+   */
+  async getElsewhere(
+    path: string,
+    query: ReadonlyArray<readonly [string, QueryValue]> = [],
+    options: RequestOptions = {},
+  ): Promise<RequestElsewhere> {
+    const token = await this.bearerToken();
+    return {
+      address: this.baseAddress + path + queryString(query),
+      headers: withToken({ ...options.headers }, token),
+      deadlineMs: options.deadlineMs ?? this.deadlineMs,
+      answered: (status) => {
+        if (status === 401 && token !== null) this.onUnauthorized(token);
       },
     };
   }

@@ -19,7 +19,7 @@ interface CardListProps {
   readonly emptyText?: string | null;
 }
 
-const OVERSCAN = 1;
+const OVERSCAN = 2;
 /** The space between cards, in pixels, above and below each. */
 const CARD_GAP = 8;
 

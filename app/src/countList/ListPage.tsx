@@ -129,10 +129,17 @@ const ListFilterPanel = memo(function ListFilterPanel({ state }: { state: ListPa
 const NO_LINES: readonly CycleCountingDataViewModel[] = [];
 
 /**
- * The cards of the shown lines. Every change of the lines (a load's parts, a keystroke of the
- * search, a filter) is drawn as a transition, in slices that leave the page free between them:
- * the frame and the typed character are never held up by the cards, and newer lines replace
- * ones still being drawn. The cards first appear just after the list's frame.
+ * Up to this many shown lines, cards are drawn with the change that brought them (a typed
+ * character, say): only the few in view are drawn, and placing this many is quick.
+ */
+const AT_ONCE_LINES = 5_000;
+
+/**
+ * The cards of the shown lines. A change to many lines (the whole list, a search's first
+ * character) is drawn as a transition, in slices that leave the page free between them, so the
+ * frame and the typed character are not held up by it, and newer lines replace ones still being
+ * drawn; a change to fewer lines is drawn at once. The cards first appear just after the list's
+ * frame.
  */
 const ListCards = memo(function ListCards({
   state,
@@ -147,7 +154,8 @@ const ListCards = memo(function ListCards({
   // The first cards follow the drawing of the list's frame and search bar, in a task of their own.
   const [isFramed, setFramed] = useState(false);
   useEffect(() => startTransition(() => setFramed(true)), []);
-  const lines = useDeferredValue(isFramed ? shown : NO_LINES);
+  const deferred = useDeferredValue(isFramed ? shown : NO_LINES);
+  const lines = isFramed && shown.length <= AT_ONCE_LINES ? shown : deferred;
   // Whether there are none is told only once the cards show the lines it is told of.
   const emptyText = lines === shown ? emptyTextOf(lines) : null;
   return <CardList lines={lines} onOpen={onOpen} onRefresh={onRefresh} emptyText={emptyText} />;
