@@ -2,7 +2,13 @@
 // arrival to the first cards drawn, from a typed character to the filtered cards drawn, and how
 // many card elements the page holds. Measured from outside the app: probes installed in the page
 // time the answer's body, the native JSON.parse of its text, the DOM and the frames.
-import { type BrowserContext, type CDPSession, type Page, chromium } from 'playwright-core';
+import {
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Request,
+  chromium,
+} from 'playwright-core';
 import { BottomNav, NAV_TEXTS } from '../pages/BottomNav.js';
 import { HomePage } from '../pages/HomePage.js';
 import { ListPage } from '../pages/ListPage.js';
@@ -233,24 +239,30 @@ interface AnswerTiming {
   readonly decodedBytes: number;
 }
 
-/** The resource timing of the last list answer the page received. */
-async function answerTiming(page: Page): Promise<AnswerTiming> {
-  const timing = await page.evaluate((path) => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname === path)
-      .at(-1) as PerformanceResourceTiming | undefined;
-    return entry === undefined
-      ? null
-      : {
-          requestStart: entry.startTime,
-          responseEnd: entry.responseEnd,
-          encodedBytes: entry.encodedBodySize,
-          decodedBytes: entry.decodedBodySize,
-        };
-  }, ANSWER_PATH);
-  if (timing === null) throw new Error('The page holds no timing of the list answer');
-  return timing;
+/**
+ * The timing of the list answer, in the page's clock. The app requests it from a worker, whose
+ * resource timing the page does not hold, so it is taken from the browser's own record of the
+ * request (Playwright's request timing, reported for the page's workers too).
+ */
+async function answerTiming(
+  page: Page,
+  request: Request,
+  decodedBytes: number,
+): Promise<AnswerTiming> {
+  const timing = request.timing();
+  const sizes = await request.sizes();
+  const response = await request.response();
+  if (response === null || timing.responseEnd < 0) {
+    throw new Error('The list answer did not arrive whole');
+  }
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  const start = timing.startTime - timeOrigin;
+  return {
+    requestStart: start,
+    responseEnd: start + timing.responseEnd,
+    encodedBytes: sizes.responseBodySize,
+    decodedBytes,
+  };
 }
 
 const countCards = (page: Page): Promise<number> =>
@@ -333,6 +345,7 @@ async function listRun(
   context: BrowserContext,
   searchCode: string,
   searchTexts: readonly string[],
+  answerBytes: number,
 ): Promise<RunFigures> {
   const page = await context.newPage();
   let cdp: CDPSession | null = null;
@@ -351,6 +364,10 @@ async function listRun(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     await page.evaluate(() => (Reflect.get(globalThis, '__watchCards') as () => void)());
+    const answered = page.waitForEvent('requestfinished', {
+      predicate: (request) => new URL(request.url()).pathname === ANSWER_PATH,
+      timeout: DRAWN_TIMEOUT_MS,
+    });
     await new BottomNav(page).open(NAV_TEXTS.list);
     await page.waitForFunction(
       () => {
@@ -361,7 +378,10 @@ async function listRun(
       { timeout: DRAWN_TIMEOUT_MS },
     );
     await page.waitForTimeout(LOAD_TAIL_MS);
-    const load = loadFigures(await readProbe(page), await answerTiming(page));
+    const load = loadFigures(
+      await readProbe(page),
+      await answerTiming(page, await answered, answerBytes),
+    );
     await page.waitForTimeout(SETTLE_MS);
     const loaded = await countCards(page);
     const heapLoaded = await liveHeap(cdp);
@@ -564,6 +584,13 @@ export async function countListBench(): Promise<void> {
     });
     const api = await DemoApi.signIn(context.request, DEMO_USERS.demo);
     const lines = await api.countLines();
+    const answerBytes = (
+      await (
+        await context.request.get(`${ANSWER_PATH}?centerId=${api.user.centerId}`, {
+          headers: { authorization: `Bearer ${api.user.jwtToken}` },
+        })
+      ).body()
+    ).length;
     if (lines.length !== LINES) throw new Error(`The open count has ${lines.length} lines`);
     const searchCode = codeToSearch(lines.map((line) => line.productCode));
     const searchTexts = searchesOf(lines.map((line) => line.productName ?? ''));
@@ -572,7 +599,8 @@ export async function countListBench(): Promise<void> {
     await signInPage.close();
 
     const runs: RunFigures[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await listRun(context, searchCode, searchTexts));
+    for (let run = 0; run < RUNS; run++)
+      runs.push(await listRun(context, searchCode, searchTexts, answerBytes));
     printFigures(runs, searchCode);
     await printListTransfer(
       context,

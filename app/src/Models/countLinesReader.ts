@@ -78,10 +78,12 @@ export class CountLinesReader {
         requireOkStatus(answer, 'failed');
         return { lines: readCountLines(answer.text), textBytes: utf8Of(answer.text) };
       }
-      if (await this.isReady) {
-        const elsewhere = await client.getElsewhere(path, query, options);
-        return await this.readInWorker(worker, elsewhere, onFirstLines);
-      }
+      // The token is read while the worker's code loads.
+      const [elsewhere, isReady] = await Promise.all([
+        client.getElsewhere(path, query, options),
+        this.isReady,
+      ]);
+      if (isReady) return await this.readInWorker(worker, elsewhere, onFirstLines);
       const answer = await client.getStreamed(path, query, options);
       if (answer.status !== 200) answer.cancel();
       requireOkStatus(answer, 'failed');

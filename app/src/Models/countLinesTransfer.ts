@@ -226,7 +226,7 @@ function endOfItem(text: string, start: number): number | null {
  * Lines a part. Each part is one task on the page's thread when it arrives (copying it in and
  * building its records), which must stay short on a slow handheld.
  */
-const PART_LINES = 2_000;
+const PART_LINES = 500;
 
 /**
  * One answer's body as it arrives, part by part, and the lines read from it, handed over as

@@ -52,6 +52,9 @@ export const CardList = memo(function CardList({
     getItemKey,
     overscan: OVERSCAN,
     measureElement: heightWithoutLayout,
+    observeElementRect: observeSizeWithoutLayout,
+    // Until the scroller's size is observed: at most the window's.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const gesture = useStateObject(() => new PullToRefreshGesture(onRefresh));
 
@@ -111,6 +114,29 @@ function heightWithoutLayout(
   const index = virtualizer.indexFromElement(element);
   const known = virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index));
   return known ?? virtualizer.options.estimateSize(index);
+}
+
+/**
+ * Follows the scroller's size through its observations alone, never reading it while the list
+ * is being drawn (which would lay the page out then); without ResizeObserver it is read once.
+ */
+function observeSizeWithoutLayout(
+  virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  tell: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const scroller = virtualizer.scrollElement;
+  if (scroller === null) return undefined;
+  if (typeof ResizeObserver === 'undefined') {
+    tell({ width: scroller.clientWidth, height: scroller.clientHeight });
+    return undefined;
+  }
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry === undefined) return;
+    const { width, height } = entry.contentRect;
+    tell({ width: Math.round(width), height: Math.round(height) });
+  });
+  observer.observe(scroller);
+  return () => observer.disconnect();
 }
 
 interface CardPlaceProps {
