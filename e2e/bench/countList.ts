@@ -362,6 +362,8 @@ async function listRun(
     await new HomePage(page).expectShown();
     cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Every run gets the whole answer, not a 304 for the copy an earlier run left in the cache.
+    await cdp.send('Network.clearBrowserCache');
 
     await page.evaluate(() => (Reflect.get(globalThis, '__watchCards') as () => void)());
     const answered = page.waitForEvent('requestfinished', {

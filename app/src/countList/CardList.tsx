@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Key as ItemKey, Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import type { Virtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { TouchEvent } from 'react';
 import { ListCard } from './ListCard';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
@@ -25,10 +25,13 @@ const CARD_GAP = 8;
 
 /**
  * The scrolling cards of the shown lines. Only the cards in view, and a few around them, are in
- * the page. Measured heights are kept by line id, so a reload that replaces the lines keeps them
- * and the scroll position; the card elements are kept by their place in the list, so a search
- * or a reload fills the cards in view with their new lines instead of building new ones.
- * Pulling the list down at its top refreshes it.
+ * the page. Measured heights and card elements are both kept by their place in the list, so a
+ * reload that replaces the lines keeps the scroll position, and a search or a reload fills the
+ * cards in view with their new lines instead of building new ones; a card that takes a new line
+ * is measured again. (Keyed by line id, the places of all lines were worked out anew from a map
+ * of ids on every change of the lines: tens of milliseconds for a list of 50,000 on a slow
+ * handheld, on every keystroke that changed many lines.) Pulling the list down at its top
+ * refreshes it.
  */
 export const CardList = memo(function CardList({
   lines,
@@ -37,19 +40,12 @@ export const CardList = memo(function CardList({
   emptyText = null,
 }: CardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The virtualizer keys its measured heights by this and calls it for every line on each change
-  // of the lines, so it does no work of its own: the id itself is the key.
-  const getItemKey = useCallback(
-    (index: number): ItemKey => lines[index]?.invStockDocDetailItemID ?? `#${index}`,
-    [lines],
-  );
   // Asked for every line not measured yet; read from the window once per drawing, not per line.
   const estimatedSize = Math.round(window.innerHeight * 0.4) + 2 * CARD_GAP;
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedSize,
-    getItemKey,
     overscan: OVERSCAN,
     measureElement: heightWithoutLayout,
     observeElementRect: observeSizeWithoutLayout,
@@ -100,7 +96,7 @@ export const CardList = memo(function CardList({
 
 /**
  * A card's height for the virtualizer. Observed, it is the observed height; asked when a card
- * enters or takes a new line, it is the height known for that line or the estimate, since reading
+ * enters or takes a new line, it is the height known for its place or the estimate, since reading
  * the element's height then would lay the page out in the middle of drawing it. The element is
  * observed anew then, and its observation, later in the same frame, brings the real height.
  */
@@ -112,7 +108,7 @@ function heightWithoutLayout(
   const box = entry?.borderBoxSize[0];
   if (box !== undefined) return Math.round(box.blockSize);
   const index = virtualizer.indexFromElement(element);
-  const known = virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index));
+  const known = virtualizer.itemSizeCache.get(index);
   return known ?? virtualizer.options.estimateSize(index);
 }
 

@@ -22,7 +22,7 @@ import { ListPageState, emptyTextOf, listTexts } from './ListPageState';
 import type { ListBody } from './ListPageState';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
 import { useBackHandler, useNavigator } from '../platform/navigationContext';
-import { useStateObject } from '../platform/useStateObject';
+import { useOwnedStateObject } from '../platform/useStateObject';
 import { SearchBarList } from './SearchBarList';
 import { useScreens } from '../frames/screenRoutes';
 import { useServices } from '../frames/servicesContext';
@@ -36,7 +36,8 @@ export function ListPage() {
   const services = useServices();
   const navigator = useNavigator();
   const screens = useScreens();
-  const state = useStateObject(
+  // The list's frame, its cards, its search field and its filter panel each follow the state.
+  const state = useOwnedStateObject(
     () =>
       new ListPageState(services, {
         showDetail: (id) => navigator.push(screens.DetailPage(id)),
@@ -51,15 +52,17 @@ export function ListPage() {
 
 /**
  * What the frame of the list draws, as one comparable text: the title, the kind of body (and a
- * failure's text), whether the filter panel is open, the filter mark and the scan chip. A keystroke of the search changes none
- * of it, so the frame is not drawn again for one; the search field and the cards follow the
- * state on their own.
+ * failure's text), whether the filter panel is open, the filter mark, the scan chip, the
+ * waiting counts and the kept copy's note. A keystroke of the search changes none of it, so the
+ * frame is not drawn again for one; the search field and the cards follow the state on their
+ * own.
  */
 function frameOf(state: ListPageState): string {
   const body = state.body;
   const failure = body.kind === 'failed' ? body.text : '';
   const parts = [state.titleText, body.kind, failure, String(state.isFilterPanelOpen)];
-  return [...parts, String(state.isFilterOn), state.scanFilterText ?? ''].join('\u0000');
+  const notes = [state.waitingText ?? '', state.offlineNote?.keptAt ?? ''];
+  return [...parts, String(state.isFilterOn), state.scanFilterText ?? '', ...notes].join('\u0000');
 }
 
 const LOADING: ListBody = { kind: 'loading' };
