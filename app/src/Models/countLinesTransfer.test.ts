@@ -135,7 +135,7 @@ describe('CountLinesAssembly', () => {
 });
 
 describe('the parts received on the page', () => {
-  // Over two parts: suppliers that return, a new one in the second part, lines without one.
+  // Over several parts: suppliers that return, new ones in a later part, lines without one.
   const document = Array.from({ length: 2_500 }, (_, i) =>
     serverLine(i + 1, {
       splyId: i % 7 === 0 ? null : BigInt(i < 2_100 ? i % 5 : i % 9),
@@ -167,13 +167,20 @@ describe('the parts received on the page', () => {
   });
 
   it('leave the keys of a part that came without them, and the suppliers of all, to the page', () => {
-    const [first, second] = partsOf(assemble(bytes, 8_192));
+    const [first, second, ...rest] = partsOf(assemble(bytes, 8_192));
     if (first === undefined || second === undefined) throw new Error('fewer than two parts');
-    const collected = received([first, { lines: second.lines }]);
+    const collected = received([first, { lines: second.lines }, ...rest]);
     const firstCount = first.searchKeys?.length ?? 0;
+    const secondCount = second.searchKeys?.length ?? 0;
+    expect(firstCount).toBeGreaterThan(0);
+    expect(secondCount).toBeGreaterThan(0);
+    expect(collected.searchKeys).toHaveLength(lines.length);
     expect(collected.searchKeys.slice(0, firstCount)).toEqual(first.searchKeys);
-    expect(collected.searchKeys.slice(firstCount)).toEqual(
-      new Array(lines.length - firstCount).fill(undefined),
+    expect(collected.searchKeys.slice(firstCount, firstCount + secondCount)).toEqual(
+      new Array(secondCount).fill(undefined),
+    );
+    expect(collected.searchKeys.slice(firstCount + secondCount)).toEqual(
+      rest.flatMap((part) => part.searchKeys ?? []),
     );
     expect(collected.suppliersFirstLines).toBeUndefined();
   });
