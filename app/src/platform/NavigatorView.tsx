@@ -1,4 +1,4 @@
-import { useEffect, useState, useTransition } from 'react';
+import { useEffect, useRef, useState, useTransition } from 'react';
 import type { Navigator, Route } from './Navigator';
 import { NavigatorContext, RouteIdContext } from './navigationContext';
 import { RouteBoundary } from './RouteBoundary';
@@ -23,16 +23,24 @@ const hiddenStyle = {
 } as const;
 
 /**
- * The navigator's stack as the view draws it. A change of the stack is drawn as a transition, in
- * slices that leave the page free (a new screen can be long to draw); while one is being drawn,
- * `isChanging` holds and the screens already shown take no input, so a second tap cannot act on
- * the screen that is leaving.
+ * The navigator's stack as the view draws it. A new screen is drawn as a transition, in slices
+ * that leave the page free (a new screen can be long to draw); screens that only leave are gone
+ * at once. While a new screen is being drawn, `isChanging` holds and the screens already shown
+ * take no input, so a second tap cannot act on the screen that is leaving.
  */
 function useDrawnRoutes(navigator: Navigator): { routes: readonly Route[]; isChanging: boolean } {
   const [routes, setRoutes] = useState(() => navigator.routes);
   const [isChanging, startTransition] = useTransition();
+  const followed = useRef(routes);
   useEffect(() => {
-    const follow = () => startTransition(() => setRoutes(navigator.routes));
+    const follow = () => {
+      const next = navigator.routes;
+      // Screens that only leave uncover one already drawn: that is shown at once.
+      const isUncovering = next.every((route) => followed.current.includes(route));
+      followed.current = next;
+      if (isUncovering) setRoutes(next);
+      else startTransition(() => setRoutes(next));
+    };
     // A change between the first drawing and this subscription is taken too.
     follow();
     return navigator.subscribe(follow);
