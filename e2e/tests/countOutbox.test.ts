@@ -96,6 +96,8 @@ test.describe('counting without a network', () => {
     const total = String(Math.trunc(before.qty ?? 0));
 
     await context.setOffline(true);
+    // The page itself is offline before the first count, so none of it can leave on a busy machine.
+    await page.waitForFunction(() => !navigator.onLine);
     await detail.send('3');
     await expect(detail.rows.last()).toContainText('3');
     await detail.send('4');
