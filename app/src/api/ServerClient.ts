@@ -117,10 +117,11 @@ export class ServerClient {
     query: ReadonlyArray<readonly [string, QueryValue]> = [],
     options: RequestOptions = {},
   ): Promise<Answer> {
-    const address = this.baseAddress + path + queryString(query);
-    const token = await this.bearerToken();
-    const headers = withToken({ ...options.headers }, token);
-    return this.send(address, { method: 'GET', headers }, options, token);
+    const request = await this.getElsewhere(path, query, options);
+    const init = { method: 'GET', headers: request.headers };
+    const answer = await this.exchange(request.address, init, options);
+    request.answered(answer.status);
+    return answer;
   }
 
   /**
@@ -132,10 +133,8 @@ export class ServerClient {
     query: ReadonlyArray<readonly [string, QueryValue]> = [],
     options: RequestOptions = {},
   ): Promise<StreamedAnswer> {
-    const address = this.baseAddress + path + queryString(query);
-    const token = await this.bearerToken();
-    const headers = withToken({ ...options.headers }, token);
-    const deadlineMs = options.deadlineMs ?? this.deadlineMs;
+    const request = await this.getElsewhere(path, query, options);
+    const { address, headers, deadlineMs } = request;
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), deadlineMs);
     const failure = (error: unknown) =>
@@ -152,7 +151,7 @@ export class ServerClient {
       clearTimeout(timer);
       throw failure(error);
     }
-    if (response.status === 401 && token !== null) this.onUnauthorized(token);
+    request.answered(response.status);
     const body = response.body;
     async function* parts(): AsyncGenerator<Uint8Array> {
       const reader = body?.getReader();
@@ -182,9 +181,10 @@ export class ServerClient {
   }
 
   /**
-   * A GET to be sent from another thread (a worker that reads a large answer there): its
-   * address, its headers with the token, and its deadline. The sender tells `answered` the
-   * status it got, so that a refused token ends the session as for any other request.
+   * A GET to be sent by its own sender (a worker that reads a large answer there, or this
+   * client's own GETs): its address, its headers with the token, and its deadline. The sender
+   * tells `answered` the status it got, so that a refused token ends the session as for any
+   * other request.
    */
   async getElsewhere(
     path: string,
@@ -196,9 +196,7 @@ export class ServerClient {
       address: this.baseAddress + path + queryString(query),
       headers: withToken({ ...options.headers }, token),
       deadlineMs: options.deadlineMs ?? this.deadlineMs,
-      answered: (status) => {
-        if (status === 401 && token !== null) this.onUnauthorized(token);
-      },
+      answered: (status) => this.noteStatus(status, token),
     };
   }
 
@@ -217,8 +215,13 @@ export class ServerClient {
     token: string | null,
   ): Promise<Answer> {
     const answer = await this.exchange(address, init, options);
-    if (answer.status === 401 && token !== null) this.onUnauthorized(token);
+    this.noteStatus(answer.status, token);
     return answer;
+  }
+
+  /** A refused token (401) ends the session it belonged to. */
+  private noteStatus(status: number, sentToken: string | null): void {
+    if (status === 401 && sentToken !== null) this.onUnauthorized(sentToken);
   }
 
   private async exchange(
