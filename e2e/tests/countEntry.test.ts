@@ -1,14 +1,11 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/server.js';
-import { NAV_TEXTS } from '../pages/BottomNav.js';
-import { DetailPage } from '../pages/DetailPage.js';
-import { ListPage } from '../pages/ListPage.js';
 import { candidatesFor, listTitle, searchableProducts } from '../support/countData.js';
 import { type CountDetail, type CountLine, DemoApi } from '../support/demoApi.js';
 import { DEMO_USERS } from '../support/demoServer.js';
 import { phoneContextOptions } from '../support/phone.js';
 import { ApiRequests } from '../support/requests.js';
 import { saveScreen } from '../support/screens.js';
+import { openFromList } from '../support/openLine.js';
 import { signInAs } from '../support/signIn.js';
 
 interface LineWithDetail {
@@ -28,21 +25,6 @@ async function linesWithDetails(api: DemoApi): Promise<LineWithDetail[]> {
       .flatMap((product) => product.lines)
       .map(async (line) => ({ line, detail: await api.countDetail(line.invStockDocDetailItemID) })),
   );
-}
-
-/** Opens the line's detail from the list, found by a search for its product code. */
-async function openFromList(page: Page, line: CountLine, title: string): Promise<DetailPage> {
-  const list = new ListPage(page);
-  await list.nav.open(NAV_TEXTS.list);
-  await list.expectShown(title);
-  await list.search(line.productCode ?? '');
-  await list
-    .card(line.productCode ?? '', line.batch ?? '')
-    .getByRole('button')
-    .click();
-  const detail = new DetailPage(page);
-  await detail.expectLine(line.productName ?? '-', line.batch ?? '-');
-  return detail;
 }
 
 const wholeTotal = (detail: CountDetail): number => Math.trunc(detail.qty ?? 0);

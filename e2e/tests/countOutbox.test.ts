@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/server.js';
 import { NAV_TEXTS } from '../pages/BottomNav.js';
 import { DetailPage } from '../pages/DetailPage.js';
@@ -9,6 +8,7 @@ import { type CountLine, DemoApi } from '../support/demoApi.js';
 import { DEMO_USERS } from '../support/demoServer.js';
 import { API_PATH } from '../support/requests.js';
 import { saveScreen } from '../support/screens.js';
+import { openFromList } from '../support/openLine.js';
 import { signInAs } from '../support/signIn.js';
 
 const ADD_PATH = `${API_PATH}/CycleCounting/UpdateInvStockDocDetailItem`;
@@ -24,20 +24,6 @@ async function lineOfOwn(api: DemoApi, index: number): Promise<CountLine> {
   const line = products[index]?.lines[0];
   if (line === undefined) throw new Error('The demo data has too few searchable products');
   return line;
-}
-
-async function openFromList(page: Page, line: CountLine, title: string): Promise<DetailPage> {
-  const list = new ListPage(page);
-  await list.nav.open(NAV_TEXTS.list);
-  await list.expectShown(title);
-  await list.search(line.productCode ?? '');
-  await list
-    .card(line.productCode ?? '', line.batch ?? '')
-    .getByRole('button')
-    .click();
-  const detail = new DetailPage(page);
-  await detail.expectLine(line.productName ?? '-', line.batch ?? '-');
-  return detail;
 }
 
 test('an add whose answer is lost on the way back is sent again with its key and stored once', async ({

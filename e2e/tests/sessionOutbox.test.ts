@@ -1,13 +1,11 @@
 import { expect, test } from '../fixtures/server.js';
-import { NAV_TEXTS } from '../pages/BottomNav.js';
-import { DetailPage } from '../pages/DetailPage.js';
 import { HomePage } from '../pages/HomePage.js';
 import { LOGIN_TEXTS, LoginPage } from '../pages/LoginPage.js';
-import { ListPage } from '../pages/ListPage.js';
 import { listTitle, searchableProducts } from '../support/countData.js';
 import { DemoApi } from '../support/demoApi.js';
 import { DEMO_PASSWORD, DEMO_USERS } from '../support/demoServer.js';
 import { API_PATH } from '../support/requests.js';
+import { openFromList } from '../support/openLine.js';
 import { signInAs } from '../support/signIn.js';
 
 const TOKEN_LIFETIME_SECONDS = 25;
@@ -30,16 +28,7 @@ test("a count kept through an ended session is sent after its own user signs in 
   const expiresAtMs = (Math.floor(Date.now() / 1000) + TOKEN_LIFETIME_SECONDS + 1) * 1000;
   const record = await signInAs(page, DEMO_USERS.demo);
 
-  const list = new ListPage(page);
-  await list.nav.open(NAV_TEXTS.list);
-  await list.expectShown(listTitle(lines));
-  await list.search(line.productCode ?? '');
-  await list
-    .card(line.productCode ?? '', line.batch ?? '')
-    .getByRole('button')
-    .click();
-  const detail = new DetailPage(page);
-  await detail.expectLine(line.productName ?? '-', line.batch ?? '-');
+  const detail = await openFromList(page, line, listTitle(lines));
   await context.setOffline(true);
   await detail.send('2');
   await expect
