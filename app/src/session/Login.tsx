@@ -64,32 +64,24 @@ export function Login({ notice }: { notice?: LoginNotice | undefined }) {
           }}
         >
           <Card sx={{ borderRadius: 4, p: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <FieldLabel htmlFor="login-user-name">{loginLabels.userName}</FieldLabel>
-            <TextField
+            <LoginField
               id="login-user-name"
               name="username"
-              placeholder={loginLabels.userName}
+              label={loginLabels.userName}
               value={state.userName}
-              onChange={(event) => state.setUserName(event.target.value)}
+              onChange={(text) => state.setUserName(text)}
               autoComplete="username"
-              slotProps={{
-                htmlInput: { style: { textAlign: 'center' } },
-                input: { endAdornment: <EndIcon icon={<AccountCircle />} /> },
-              }}
+              icon={<AccountCircle />}
             />
-            <FieldLabel htmlFor="login-password">{loginLabels.password}</FieldLabel>
-            <TextField
+            <LoginField
               id="login-password"
               name="password"
               type="password"
-              placeholder={loginLabels.password}
+              label={loginLabels.password}
               value={state.password}
-              onChange={(event) => state.setPassword(event.target.value)}
+              onChange={(text) => state.setPassword(text)}
               autoComplete="current-password"
-              slotProps={{
-                htmlInput: { style: { textAlign: 'center' } },
-                input: { endAdornment: <EndIcon icon={<Lock />} /> },
-              }}
+              icon={<Lock />}
             />
           </Card>
           <Button type="submit" variant="contained" size="large" fullWidth sx={{ mt: 3, py: 1.5 }}>
@@ -101,14 +93,44 @@ export function Login({ notice }: { notice?: LoginNotice | undefined }) {
   );
 }
 
-function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {
+/** One field of the form: its label above, its hint inside, centred text, its icon at the end. */
+function LoginField({
+  id,
+  name,
+  type,
+  label,
+  value,
+  onChange,
+  autoComplete,
+  icon,
+}: {
+  id: string;
+  name: string;
+  type?: 'password';
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  autoComplete: string;
+  icon: ReactNode;
+}) {
   return (
-    <Typography component="label" htmlFor={htmlFor} dir="rtl" sx={{ textAlign: 'right' }}>
-      {children}
-    </Typography>
+    <>
+      <Typography component="label" htmlFor={id} dir="rtl" sx={{ textAlign: 'right' }}>
+        {label}
+      </Typography>
+      <TextField
+        id={id}
+        name={name}
+        type={type}
+        placeholder={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        autoComplete={autoComplete}
+        slotProps={{
+          htmlInput: { style: { textAlign: 'center' } },
+          input: { endAdornment: <InputAdornment position="end">{icon}</InputAdornment> },
+        }}
+      />
+    </>
   );
-}
-
-function EndIcon({ icon }: { icon: ReactNode }) {
-  return <InputAdornment position="end">{icon}</InputAdornment>;
 }
