@@ -64,9 +64,10 @@ class LoadSearches {
     }
     this.results.delete(text);
     this.results.set(text, found);
-    const shown: CycleCountingDataViewModel[] = [];
+    const lines = this.lines;
+    const shown = new Array<CycleCountingDataViewModel>(found.length);
     for (let i = 0; i < found.length; i++) {
-      shown.push(this.lines[found[i] as number] as CycleCountingDataViewModel);
+      shown[i] = lines[found[i] as number] as CycleCountingDataViewModel;
     }
     return shown;
   }
@@ -88,24 +89,30 @@ class LoadSearches {
     within: Uint32Array | undefined,
   ): Uint32Array {
     const lines = this.lines;
-    const isOfSupplier = (index: number) =>
-      within !== undefined ||
-      suppliers.size === 0 ||
-      suppliers.has((lines[index] as CycleCountingDataViewModel).splyId);
-    let matches: (index: number) => boolean;
-    if (text === '') {
-      matches = () => true;
-    } else {
-      const keys = this.keys;
-      matches = (index) =>
-        (keys[index] ??= searchKeyOf(lines[index] as CycleCountingDataViewModel)).includes(text);
-    }
+    const keys = this.keys;
     const count = within?.length ?? lines.length;
     const kept = new Uint32Array(count);
     let keptCount = 0;
-    for (let candidate = 0; candidate < count; candidate++) {
-      const index = within === undefined ? candidate : (within[candidate] as number);
-      if (matches(index) && isOfSupplier(index)) kept[keptCount++] = index;
+    // Written out per case: these loops run over every line on a keystroke.
+    if (within !== undefined) {
+      for (let candidate = 0; candidate < count; candidate++) {
+        const index = within[candidate] as number;
+        const line = lines[index] as CycleCountingDataViewModel;
+        if ((keys[index] ??= searchKeyOf(line)).includes(text)) kept[keptCount++] = index;
+      }
+    } else if (text === '') {
+      for (let index = 0; index < count; index++) {
+        const line = lines[index] as CycleCountingDataViewModel;
+        if (suppliers.size === 0 || suppliers.has(line.splyId)) kept[keptCount++] = index;
+      }
+    } else {
+      for (let index = 0; index < count; index++) {
+        const line = lines[index] as CycleCountingDataViewModel;
+        const isOfSupplier = suppliers.size === 0 || suppliers.has(line.splyId);
+        if (isOfSupplier && (keys[index] ??= searchKeyOf(line)).includes(text)) {
+          kept[keptCount++] = index;
+        }
+      }
     }
     return kept.slice(0, keptCount);
   }

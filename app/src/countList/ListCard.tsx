@@ -14,7 +14,8 @@ interface CardProps {
 /**
  * The card of one line: a raised card with rounded corners, four tenths of the screen tall, the
  * whole of it a button that opens the line. A card is drawn again only when its line or its tap
- * action changes, not on every keystroke of the search or every scroll of the list.
+ * action changes, not on every keystroke of the search or every scroll of the list; it is made
+ * of few elements, since the cards in view take new lines on every keystroke.
  */
 export const ListCard = memo(function ListCard({ line, onOpen }: CardProps) {
   return (
@@ -37,12 +38,11 @@ function DrusaBlock({ line, onOpen }: CardProps) {
         <BoxIcon />
         <h2 className={part.title}>{cardText(line.productName)}</h2>
       </div>
-      <div className={part.fields}>
+      <div dir="rtl" className={part.fields}>
         <CardField label={listTexts.productCode} value={cardText(line.productCode)} isBold />
         <CardField label={listTexts.batch} value={cardText(line.batch)} />
         <CardField label={listTexts.expireDate} value={expireDateText(line.expireDate)} />
       </div>
-      <hr className={part.divider} />
       <div dir="rtl" className={part.foot}>
         <p className={part.text}>{listTexts.qty}</p>
         <p data-testid="card-qty" className={part.text}>
@@ -57,8 +57,7 @@ function DrusaBlock({ line, onOpen }: CardProps) {
 function BoxIcon() {
   return (
     <svg className={part.icon} viewBox="0 0 24 24" aria-hidden focusable="false">
-      <path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16z" />
-      <path d="M9 12h6v2H9z" />
+      <path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16zM9 12h6v2H9z" />
     </svg>
   );
 }
@@ -74,15 +73,12 @@ function CardField({
   isBold?: boolean;
 }) {
   return (
-    <div dir="rtl">
-      <div className={part.label}>
-        <div aria-hidden className={part.dot} />
-        <span className={part.caption}>{label}</span>
-      </div>
+    <>
+      <p className={part.label}>{label}</p>
       <p className={isBold ? `${part.value} ${part.bold}` : part.value}>
         {/* Codes, batches and dates keep their own direction inside the right-to-left row. */}
         <bdi>{value}</bdi>
       </p>
-    </div>
+    </>
   );
 }

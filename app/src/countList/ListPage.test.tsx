@@ -99,8 +99,10 @@ describe('ListPage', () => {
         { productName: 'بی شناسه ب' },
       ]),
     );
-    await screen.findByText('کالا 1');
-    expect(productNames()).toEqual(['کالا 1', 'بی شناسه الف', 'تکراری', 'بی شناسه ب']);
+    // The card below the view's edge follows the ones in view.
+    await waitFor(() =>
+      expect(productNames()).toEqual(['کالا 1', 'بی شناسه الف', 'تکراری', 'بی شناسه ب']),
+    );
     expect(errors).not.toHaveBeenCalled();
   });
 

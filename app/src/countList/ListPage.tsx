@@ -132,39 +132,25 @@ const ListFilterPanel = memo(function ListFilterPanel({ state }: { state: ListPa
 const NO_LINES: readonly CycleCountingDataViewModel[] = [];
 
 /**
- * Up to this many shown lines, cards are drawn with the change that brought them: only the few
- * in view are drawn, and placing this many is quick.
- */
-const AT_ONCE_LINES = 5_000;
-
-/**
- * The cards of the shown lines. A typed character's lines, and any change to few lines, are
- * drawn with the change that brought them, in the frame of the typed character: only the cards
- * in view are drawn. Any other change to many lines (the whole list arriving, a filter) is drawn
- * as a transition, in slices that leave the page free between them, and newer lines replace
- * ones still being drawn. The cards first appear just after the list's frame.
+ * The cards of the shown lines, drawn with the change that brought them (a typed character, a
+ * filter, the whole list arriving): only the cards in view are drawn then, whatever the number
+ * of lines. The cards first appear just after the list's frame, in a task of their own.
  */
 const ListCards = memo(function ListCards({
   state,
-  typed,
   onOpen,
   onRefresh,
 }: {
   state: ListPageState;
-  /** The shown lines that typing in the search field brought. */
-  typed: WeakSet<readonly CycleCountingDataViewModel[]>;
   onOpen: (line: CycleCountingDataViewModel) => void;
   onRefresh: () => Promise<void>;
 }) {
   const shown = useSyncExternalStore(state.subscribe, () => state.shownItems);
-  // The first cards follow the drawing of the list's frame and search bar, in a task of their own.
   const [isFramed, setFramed] = useState(false);
   useEffect(() => startTransition(() => setFramed(true)), []);
-  const deferred = useDeferredValue(isFramed ? shown : NO_LINES);
-  const isAtOnce = typed.has(shown) || shown.length <= AT_ONCE_LINES;
-  const lines = isFramed && isAtOnce ? shown : deferred;
+  const lines = isFramed ? shown : NO_LINES;
   // Whether there are none is told only once the cards show the lines it is told of.
-  const emptyText = lines === shown ? emptyTextOf(lines) : null;
+  const emptyText = isFramed ? emptyTextOf(lines) : null;
   return <CardList lines={lines} onOpen={onOpen} onRefresh={onRefresh} emptyText={emptyText} />;
 });
 
@@ -204,14 +190,7 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
     [state],
   );
   const refresh = useCallback(() => state._pullRefresh(), [state]);
-  const [typed] = useState(() => new WeakSet<readonly CycleCountingDataViewModel[]>());
-  const changeSearchText = useCallback(
-    (text: string) => {
-      state.changeSearchText(text);
-      typed.add(state.shownItems);
-    },
-    [state, typed],
-  );
+  const changeSearchText = useCallback((text: string) => state.changeSearchText(text), [state]);
   const openFilter = useCallback(() => state.openFilterPanel(), [state]);
   const removeScan = useCallback(() => state.removeScanFilter(), [state]);
   switch (body.kind) {
@@ -239,7 +218,7 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
             scannedCode={state.scanFilterText}
             onRemoveScan={removeScan}
           />
-          <ListCards state={state} typed={typed} onOpen={openLine} onRefresh={refresh} />
+          <ListCards state={state} onOpen={openLine} onRefresh={refresh} />
         </>
       );
   }

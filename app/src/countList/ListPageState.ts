@@ -237,8 +237,12 @@ export class ListPageState extends StateObject {
 
   /** Runs the list filter over `allItems` and rebuilds. */
   Filter(): void {
-    this.shownItems = listFilter(this.allItems, this.searchText, this.filter);
     this.isPanelFilterOn = isNarrowing(this.filter);
+    // Nothing to narrow (the search erased): all the lines, without copying 50,000 of them.
+    const isAll = this.searchText.trim() === '' && !this.isPanelFilterOn;
+    this.shownItems = isAll
+      ? this.allItems
+      : listFilter(this.allItems, this.searchText, this.filter);
     this.scanFilterText = null;
     this.rebuild();
   }

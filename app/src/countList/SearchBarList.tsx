@@ -6,7 +6,6 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { memo, useEffect, useId, useRef } from 'react';
 import { listTexts } from './ListPageState';
@@ -77,11 +76,7 @@ export const SearchBarList = memo(function SearchBarList({
           slotProps={{
             htmlInput: { dir: 'rtl', 'aria-label': listTexts.searchHint },
             input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
+              startAdornment: searchMark,
             },
           }}
         />
@@ -103,6 +98,27 @@ export const SearchBarList = memo(function SearchBarList({
     </Box>
   );
 });
+
+/**
+ * The magnifier at the field's start, in a plain element: the field's own adornment is drawn
+ * again, its styles worked out anew, whenever the field turns empty or not, which happens on
+ * the keystrokes that change the most cards (the first character and the last erasure).
+ */
+const searchMark = (
+  <span
+    aria-hidden
+    style={{
+      display: 'flex',
+      alignItems: 'center',
+      maxHeight: '2em',
+      marginRight: 8,
+      whiteSpace: 'nowrap',
+      color: 'rgba(0, 0, 0, 0.54)',
+    }}
+  >
+    <Search />
+  </span>
+);
 
 /** Read by screen readers, not drawn. */
 const visuallyHidden = {
