@@ -6,7 +6,7 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { memo, useEffect, useId, useRef } from 'react';
 import { listTexts } from './ListPageState';
 import type { ListPageState } from './ListPageState';
@@ -65,20 +65,18 @@ export const SearchBarList = memo(function SearchBarList({
             {listTexts.filterOn}
           </Box>
         )}
-        <TextField
+        {/* The outlined input alone, not in a form control: typing changes no state of its own,
+            where a form control draws the field again when it turns empty or not. */}
+        <OutlinedInput
           fullWidth
           size="small"
           placeholder={listTexts.searchHint}
           defaultValue={state.searchText}
           onChange={(event) => onTextChange(event.target.value)}
           inputRef={inputRef}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: 6 } }}
-          slotProps={{
-            htmlInput: { dir: 'rtl', 'aria-label': listTexts.searchHint },
-            input: {
-              startAdornment: searchMark,
-            },
-          }}
+          startAdornment={searchMark}
+          sx={{ borderRadius: 6 }}
+          slotProps={{ input: { dir: 'rtl', 'aria-label': listTexts.searchHint } }}
         />
       </Box>
       {scannedCode !== null && (
@@ -100,9 +98,8 @@ export const SearchBarList = memo(function SearchBarList({
 });
 
 /**
- * The magnifier at the field's start, in a plain element: the field's own adornment is drawn
- * again, its styles worked out anew, whenever the field turns empty or not, which happens on
- * the keystrokes that change the most cards (the first character and the last erasure).
+ * The magnifier at the field's start, in a plain element with the look of the field's own
+ * adornment, which would follow the field's state and be drawn again with it.
  */
 const searchMark = (
   <span
