@@ -11,8 +11,19 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-const post = (answer: CountLinesAnswer) =>
-  scope.postMessage(answer, answer.kind === 'done' ? [answer.textBytes.buffer] : []);
+/** The buffers an answer moves to the page instead of copying them. */
+function transferOf(answer: CountLinesAnswer): Transferable[] {
+  switch (answer.kind) {
+    case 'done':
+      return [answer.textBytes.buffer];
+    case 'first':
+    case 'part':
+      return [answer.lines.fields.buffer];
+    default:
+      return [];
+  }
+}
+const post = (answer: CountLinesAnswer) => scope.postMessage(answer, transferOf(answer));
 
 /** The request under way, which "abort" ends. */
 let request: AbortController | null = null;

@@ -64,6 +64,16 @@ describe('packed lines', () => {
     expect(plain(unpackCountLines(packCountLines(lines)))).toEqual(plain(lines));
     expect(plain(unpackCountLines(packCountLines(lines, 1, 2)))).toEqual(plain(lines.slice(1, 2)));
   });
+
+  it('hold a value that lines share once, and tell 0 from -0', () => {
+    const shared = '"inventoryName": "انبار مرکزی", "counter": 3, "splyName": "پخش البرز"';
+    const text = `[{${shared}, "qty": 0.0}, {${shared}, "qty": -0.0}, {${shared}, "qty": 0.0}]`;
+    const packed = packCountLines(readCountLines(text));
+    expect(packed.values.filter((value) => value === 'انبار مرکزی')).toHaveLength(1);
+    expect(packed.values.filter((value) => value === 3n)).toHaveLength(1);
+    const quantities = unpackCountLines(packed).map((line) => line.qty);
+    expect(quantities.map((qty) => Object.is(qty, -0))).toEqual([false, true, false]);
+  });
 });
 
 describe('CountLinesAssembly', () => {

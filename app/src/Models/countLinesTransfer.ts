@@ -14,49 +14,73 @@ interface AnswerBody {
 type FieldValue = bigint | number | string | null;
 
 /**
- * Lines as one flat array of their fields, fifteen a line in the constructor's order: copied
- * between threads far faster than as objects, and rebuilt into records without any checks.
+ * Lines as the places of their fields, fifteen a line in the constructor's order, in a table of
+ * the values they hold: copied between threads far faster than as objects, and rebuilt into
+ * records without any checks. A text or number that many lines share (the inventory's name, a
+ * supplier, the count's number) is in the table once, so it is copied once and the records share
+ * it: far fewer objects for the page to take in and keep.
  */
-export type PackedLines = readonly FieldValue[];
+export interface PackedLines {
+  readonly values: readonly FieldValue[];
+  readonly fields: Uint32Array;
+}
 
 const FIELDS_A_LINE = 15;
+
+/** Each value's place in a table, a value met again taking the place it has. */
+class ValueTable {
+  readonly values: FieldValue[] = [];
+  private readonly places = new Map<FieldValue, number>();
+
+  placeOf(value: FieldValue): number {
+    // The map takes 0 and -0 as one key; -0 keeps a place of its own.
+    const isNegativeZero = Object.is(value, -0);
+    const known = isNegativeZero ? undefined : this.places.get(value);
+    if (known !== undefined) return known;
+    const place = this.values.length;
+    this.values.push(value);
+    if (!isNegativeZero) this.places.set(value, place);
+    return place;
+  }
+}
 
 export function packCountLines(
   lines: readonly CycleCountingDataViewModel[],
   start = 0,
   end = lines.length,
 ): PackedLines {
-  const packed: FieldValue[] = [];
-  for (let i = start; i < end; i++) {
-    const line = lines[i];
-    if (line === undefined) break;
-    packed.push(
-      line.invStockDocDetailItemID,
-      line.productCode,
-      line.productName,
-      line.productDetailID,
-      line.batch,
-      line.expireDate,
-      line.qty,
-      line.inventoryName,
-      line.counter,
-      line.splyId,
-      line.splyCode,
-      line.splyName,
-      line.totPlaceId,
-      line.totPlaceCode,
-      line.userLastUpdate,
-    );
+  const table = new ValueTable();
+  const count = Math.max(0, Math.min(end, lines.length) - start);
+  const fields = new Uint32Array(count * FIELDS_A_LINE);
+  let at = 0;
+  const put = (value: FieldValue) => (fields[at++] = table.placeOf(value));
+  for (let i = start; i < start + count; i++) {
+    const line = lines[i] as CycleCountingDataViewModel;
+    put(line.invStockDocDetailItemID);
+    put(line.productCode);
+    put(line.productName);
+    put(line.productDetailID);
+    put(line.batch);
+    put(line.expireDate);
+    put(line.qty);
+    put(line.inventoryName);
+    put(line.counter);
+    put(line.splyId);
+    put(line.splyCode);
+    put(line.splyName);
+    put(line.totPlaceId);
+    put(line.totPlaceCode);
+    put(line.userLastUpdate);
   }
-  return packed;
+  return { values: table.values, fields };
 }
 
 /** The records of `packCountLines`' output, read back by place. */
-export function unpackCountLines(packed: PackedLines): CycleCountingDataViewModel[] {
+export function unpackCountLines({ values, fields }: PackedLines): CycleCountingDataViewModel[] {
   const lines: CycleCountingDataViewModel[] = [];
   // Each place holds the kind its constructor parameter takes, as packCountLines wrote it.
-  const at = (place: number) => packed[place] as never;
-  for (let i = 0; i + FIELDS_A_LINE <= packed.length; i += FIELDS_A_LINE) {
+  const at = (place: number) => values[fields[place] as number] as never;
+  for (let i = 0; i + FIELDS_A_LINE <= fields.length; i += FIELDS_A_LINE) {
     lines.push(
       new CycleCountingDataViewModel(
         at(i),
