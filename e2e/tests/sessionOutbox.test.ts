@@ -25,8 +25,9 @@ test("a count kept through an ended session is sent after its own user signs in 
   const line = searchableProducts(lines)[0]?.lines[0];
   if (line === undefined) throw new Error('The demo data has no searchable product');
   const before = await api.countDetail(line.invStockDocDetailItemID);
-  const expiresAtMs = (Math.floor(Date.now() / 1000) + TOKEN_LIFETIME_SECONDS + 1) * 1000;
   const record = await signInAs(page, DEMO_USERS.demo);
+  // Taken once the sign-in is answered: opening the app before it may take seconds when busy.
+  const expiresAtMs = (Math.floor(Date.now() / 1000) + TOKEN_LIFETIME_SECONDS + 1) * 1000;
 
   const detail = await openFromList(page, line, listTitle(lines));
   await context.setOffline(true);
