@@ -1,4 +1,5 @@
 // A count of 50,000 lines, on a server of its own (this file runs in workers of its own).
+import { toAsciiDigits } from '@cycle-counting/text-fold';
 import { expect, test } from '../fixtures/server.js';
 import { NAV_TEXTS } from '../pages/BottomNav.js';
 import { FilterPanel } from '../pages/FilterPanel.js';
@@ -15,17 +16,13 @@ const MOST_CARDS_DRAWN = 15;
 
 test.use({ demoLines: LINES });
 
-/** The text with Persian and Arabic-Indic digits written as ASCII ones, as the search folds them. */
-const asciiDigits = (text: string) =>
-  text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) & 0xf));
-
 /**
  * The lines a search for a text of digits shows, by the text: those whose code, name or batch
  * holds the digits.
  */
 function searchOf(lines: readonly CountLine[]): (digits: string) => CountLine[] {
   const texts = lines.map((line) =>
-    [line.productCode, line.productName, line.batch].map((f) => asciiDigits(f ?? '')).join('\n'),
+    [line.productCode, line.productName, line.batch].map((f) => toAsciiDigits(f ?? '')).join('\n'),
   );
   return (digits) => lines.filter((_, i) => texts[i]?.includes(digits));
 }
