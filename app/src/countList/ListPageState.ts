@@ -214,14 +214,10 @@ export class ListPageState extends StateObject {
     this.keptAt = keptAt;
     const choices = buildSplyFilters(lines, loaded.suppliersFirstLines);
     this.allItems = lines;
-    // A search typed while the first lines were shown carries over to the whole list.
-    this.shownItems =
-      this.searchText === '' ? lines : listFilter(lines, this.searchText, undefined);
     this.allSplyFilters = choices;
     this.filter = new FilterCycleCounting([...choices]);
-    this.isPanelFilterOn = false;
-    this.scanFilterText = null;
-    this.rebuild();
+    // Nothing ticked yet: only a search typed while the first lines were shown narrows them.
+    this.Filter();
     return lines;
   }
 
