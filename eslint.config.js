@@ -2,45 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
-
-// Who may import whom in the client (see ARCHITECTURE.md). Feature folders hold screens; they
-// reach other features only through the route table (frames/screenRoutes.ts), and the layers
-// below them never import upwards.
-const features = ['session', 'countList', 'countDetail', 'scanning', 'NewItem'];
-const top = ['routes', 'AppRoot', 'main', 'routeFallbacks'];
-const upwards = (folders, message) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { group: folders.flatMap((f) => [`../${f}`, `../${f}/*`, `../../${f}/*`]), message },
-      ],
-    },
-  ],
-});
-const layerRules = [
-  ...features.map((feature) => ({
-    files: [`app/src/${feature}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: upwards(
-      [...features.filter((other) => other !== feature), ...top],
-      'A screen opens another feature through useScreens(); shared frames live in frames/.',
-    ),
-  })),
-  {
-    files: ['app/src/{frames,Models,text}/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: upwards([...features, ...top], 'This layer lies below the screens.'),
-  },
-  {
-    files: ['app/src/{api,platform}/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: upwards(
-      [...features, ...top, 'frames', 'Models'],
-      'The request rules and the platform layers know no screen and no record.',
-    ),
-  },
-];
+import clientLayers from './eslint/clientLayers.js';
 
 export default tseslint.config(
   {
@@ -59,8 +21,17 @@ export default tseslint.config(
       ecmaVersion: 2024,
       sourceType: 'module',
       globals: { ...globals.node },
+      // Typed rules: each file is read with its workspace's tsconfig; the few loose scripts
+      // outside any project with a default one.
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['eslint.config.js', 'app/scripts/*.js', 'server/bin/*.js'],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
@@ -74,7 +45,8 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  ...layerRules,
+  // The layer tables of ARCHITECTURE.md, one module a side.
+  ...clientLayers,
   {
     files: ['e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

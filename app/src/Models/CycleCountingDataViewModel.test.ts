@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../api/json';
 import type { JsonObject } from '../api/json';
-import { FakeServer, fakeServices } from '../testing/fakeServer';
-import {
-  COUNT_LIST_DEADLINE_MS,
-  CycleCountingDataViewModel,
-  requestCycleCountingData,
-} from './CycleCountingDataViewModel';
+import { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 
 function fromText(text: string): CycleCountingDataViewModel {
   return CycleCountingDataViewModel.fromJson(decodeJson(text) as JsonObject);
@@ -71,25 +66,5 @@ describe('CycleCountingDataViewModel.fromJson', () => {
     ['"totPlaceCode" holding an object', '{"totPlaceCode": {}}'],
   ])('fails on %s', (_case, text) => {
     expect(() => fromText(text)).toThrow();
-  });
-});
-
-describe('requestCycleCountingData', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('waits up to 60 s for a large list before it fails as a network failure', async () => {
-    vi.useFakeTimers();
-    const server = new FakeServer().on(
-      'GET',
-      '/CycleCounting/GetCycleCountingData',
-      () => new Promise<never>(() => undefined),
-    );
-    const outcome = requestCycleCountingData(fakeServices(server)).catch((error: unknown) => error);
-    let settled = false;
-    void outcome.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(COUNT_LIST_DEADLINE_MS - 1);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(String(await outcome)).toBe('TypeError: Failed to fetch');
   });
 });

@@ -1,8 +1,6 @@
-import { readJsonArrayOfObjects, requireOk } from '../api/ServerClient';
+import { readJsonArrayOfObjects } from '../api/ServerClient';
 import type { JsonObject } from '../api/json';
 import { realOrNull, textOrNull, wholeOrNull } from './fields';
-import type { Services } from './services';
-import { requireSignInRecord } from './signInRecord';
 
 /**
  * "qty" is a real number, but this list also takes one written without a fraction (12 for
@@ -63,26 +61,6 @@ export class CycleCountingDataViewModel {
       wholeOrNull(json, 'userLastUpdate'),
     );
   }
-}
-
-/** A large document's list is tens of megabytes: it may take longer than other answers. */
-export const COUNT_LIST_DEADLINE_MS = 60_000;
-
-/**
- * The lines of the open count document of the signed-in user's center, in the server's order.
- * Fails without a stored sign-in, with "failed" for a status other than 200, and as a whole
- * when any line breaks the record's rules.
- */
-export async function requestCycleCountingData(
-  services: Services,
-): Promise<CycleCountingDataViewModel[]> {
-  const record = await requireSignInRecord(services.store);
-  const answer = await services.client.get(
-    '/CycleCounting/GetCycleCountingData',
-    [['centerId', record.centerId]],
-    { deadlineMs: COUNT_LIST_DEADLINE_MS },
-  );
-  return readCountLines(requireOk(answer, 'failed'));
 }
 
 /** The lines of a count list answer's text; fails as a whole when any line breaks the rules. */

@@ -1,3 +1,4 @@
+import { CountList } from './countLines';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../api/json';
 import { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
@@ -24,6 +25,7 @@ const spacedUncounted = line({
   productDetailID: 77n,
 });
 const lines = [kafUncounted, kehehPlaced, noCodeUncountedPlaced, noNameNoSupplier, spacedUncounted];
+const list = CountList.of(lines);
 const names = new Map(
   Object.entries({
     kafUncounted,
@@ -69,7 +71,7 @@ describe('the search', () => {
     [' \u200Cکيک ', ['kehehPlaced']], // non-joiner, Arabic yeh
     ['شیر', ['noCodeUncountedPlaced']],
   ])('%j shows %j', (text, expected) => {
-    expect(named(listFilter(lines, text, undefined))).toEqual(expected);
+    expect(named(listFilter(list, text, undefined))).toEqual(expected);
   });
 
   it.each([
@@ -79,7 +81,7 @@ describe('the search', () => {
     ['pattern characters', '.*(['],
     ['mixed scripts', '漢字 ✓ مرحبا'],
   ])('finds nothing and does not throw for %s', (_case, text) => {
-    expect(listFilter(lines, text, filterWith({}))).toEqual([]);
+    expect(listFilter(list, text, filterWith({}))).toEqual([]);
   });
 });
 
@@ -116,13 +118,13 @@ describe('the list filter', () => {
     ],
     ['nothing ticked', {}, '', EVERY_LINE],
   ])('%s', (_case, options, text, expected) => {
-    expect(named(listFilter(lines, text, filterWith(options)))).toEqual(expected);
+    expect(named(listFilter(list, text, filterWith(options)))).toEqual(expected);
   });
 
   it('counts only the ticks of the choices the filter lists', () => {
     const filter = filterWith({ ticked: [5n, 9n] });
     filter.splyFilters = filter.splyFilters.filter((choice) => choice.item.splyId !== 5n);
-    expect(named(listFilter(lines, '', filter))).toEqual(['spacedUncounted']);
+    expect(named(listFilter(list, '', filter))).toEqual(['spacedUncounted']);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
-import { searchLines } from './lineSearch';
+import type { CountList } from './countLines';
 import type { SplyFilterModel } from './SplyFilterModel';
 
 /** The state of the list filter: the listed supplier choices and the two toggles. */
@@ -16,7 +16,7 @@ export class FilterCycleCounting {
 
 /** The lines that match the search text and belong to a ticked supplier, in order. */
 function searchAndSuppliers(
-  allItems: readonly CycleCountingDataViewModel[],
+  list: CountList,
   searchText: string,
   filter: FilterCycleCounting | undefined,
 ): CycleCountingDataViewModel[] {
@@ -24,21 +24,21 @@ function searchAndSuppliers(
   for (const choice of filter?.splyFilters ?? []) {
     if (choice.selected) suppliers.add(choice.item.splyId);
   }
-  return searchLines(allItems, searchText, suppliers);
+  return list.search(searchText, suppliers);
 }
 
 /**
  * The lines to show for a search text and the filter (absent before the first full load, when
- * the search alone applies), in the order of `allItems`. With both toggles on, the uncounted
+ * the search alone applies), in the list's order. With both toggles on, the uncounted
  * lines come first and then the lines with a place; a line that is both is shown once, among
  * the uncounted ones.
  */
 export function listFilter(
-  allItems: readonly CycleCountingDataViewModel[],
+  list: CountList,
   searchText: string,
   filter: FilterCycleCounting | undefined,
 ): CycleCountingDataViewModel[] {
-  const base = searchAndSuppliers(allItems, searchText, filter);
+  const base = searchAndSuppliers(list, searchText, filter);
   const notCounted = filter?.notCounted === true;
   const newItem = filter?.newItem === true;
   if (!notCounted && !newItem) return base;

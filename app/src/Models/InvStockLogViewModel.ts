@@ -1,5 +1,5 @@
 import { readJsonObject, requireOk } from '../api/ServerClient';
-import type { Answer } from '../api/ServerClient';
+import type { Answer, ServerClient } from '../api/ServerClient';
 import type { JsonObject } from '../api/json';
 import {
   arrayOfObjects,
@@ -12,7 +12,9 @@ import {
 import { keyed } from './idempotencyKey';
 import type { IdempotencyKey } from './idempotencyKey';
 import { InsertQtyModel } from './InsertQtyModel';
-import type { Services } from './services';
+import { requestContext } from './requestContext';
+import type { Requester } from './requestContext';
+import { sendGet, sendPost, serverRequests } from './serverRequests';
 import { requireSignInRecord } from './signInRecord';
 
 /** The detail of one count line with its count logs, as the server last answered it. */
@@ -85,11 +87,12 @@ export class InvStockLogViewModel {
 
   /** The detail of a count line in the signed-in user's center; fails without a sign-in. */
   static async fetchInvStockCount(
-    services: Services,
+    services: Requester,
     invStockDocDetailItemID: bigint,
   ): Promise<InvStockCount> {
-    const record = await requireSignInRecord(services.store);
-    const answer = await services.client.get('/CycleCounting/GetInvStockDocDetailItem', [
+    const { client, store } = services[requestContext];
+    const record = await requireSignInRecord(store);
+    const answer = await sendGet(client, serverRequests.countDetail, [
       ['InvStockDocDetailItemID', invStockDocDetailItemID],
       ['centerId', record.centerId],
     ]);
@@ -101,34 +104,39 @@ export class InvStockLogViewModel {
    * the press's: every attempt of one press sends the same one.
    */
   static async UpdateInvStockCount(
-    services: Services,
+    services: Requester,
     invStockDocDetailItemID: bigint,
     count: bigint,
     key: IdempotencyKey,
   ): Promise<InvStockCount> {
-    const record = await requireSignInRecord(services.store);
+    const { client, store } = services[requestContext];
+    const record = await requireSignInRecord(store);
     const body = new InsertQtyModel(invStockDocDetailItemID, count, record.userId);
-    const answer = await services.client.post(
-      '/CycleCounting/UpdateInvStockDocDetailItem',
-      body.toJson(),
-      keyed(key),
-    );
-    return detailOf(answer);
+    return detailOf(await sendAddCount(client, body, key));
   }
 
   /** Deletes a log by its id; answers the refreshed detail of the line it belonged to. */
   static async DeleteInvStockCount(
-    services: Services,
+    services: Requester,
     logId: bigint,
     key: IdempotencyKey,
   ): Promise<InvStockCount> {
-    const answer = await services.client.get(
-      '/CycleCounting/DeleteQtyItem',
-      [['logId', logId]],
-      keyed(key),
-    );
+    const { client } = services[requestContext];
+    const answer = await sendGet(client, serverRequests.deleteLog, [['logId', logId]], keyed(key));
     return detailOf(answer);
   }
+}
+
+/**
+ * Sends the add of a counted quantity with the press's key: the one way the request is made,
+ * by the outbox and by `UpdateInvStockCount` alike.
+ */
+export function sendAddCount(
+  client: ServerClient,
+  body: InsertQtyModel,
+  key: IdempotencyKey,
+): Promise<Answer> {
+  return sendPost(client, serverRequests.addCount, body.toJson(), keyed(key));
 }
 
 /** A status other than 200 fails with "Failed"; otherwise the body must decode as a detail. */

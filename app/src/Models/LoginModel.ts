@@ -2,7 +2,10 @@ import { RequestFailedError, readJsonObject } from '../api/ServerClient';
 import type { JsonObject } from '../api/json';
 import { AuthenticateModel } from './AuthenticateModel';
 import { tokenExpirySeconds } from './jwtExpiry';
-import type { Services } from './services';
+import type { TextStore } from '../platform/protectedStorage';
+import { requestContext } from './requestContext';
+import type { Requester } from './requestContext';
+import { sendPost, serverRequests } from './serverRequests';
 import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
 
 /** A sign-in the server holds back after many failed ones (429); `waitSeconds` from Retry-After. */
@@ -43,9 +46,13 @@ export class LoginModel {
    * (400, or an answer with an empty token). Too many failed sign-ins (429) throw
    * `SignInLimitedError`; any other outcome throws, with nothing stored.
    */
-  static async CreateLogin(services: Services, model: LoginModel): Promise<boolean> {
-    services.store.remove(USER_AUTH_KEY);
-    const answer = await services.client.post('/Account/Login', model.toJson());
+  static async CreateLogin(
+    services: Requester & { readonly now: () => number },
+    model: LoginModel,
+  ): Promise<boolean> {
+    const { client, store } = services[requestContext];
+    store.remove(USER_AUTH_KEY);
+    const answer = await sendPost(client, serverRequests.login, model.toJson());
     if (answer.status === 400) return false;
     if (answer.status === 429) {
       throw new SignInLimitedError(retryAfterSeconds(answer.header('retry-after'), services.now()));
@@ -53,7 +60,7 @@ export class LoginModel {
     if (answer.status !== 200) throw new RequestFailedError('Failed');
     const record = AuthenticateModel.fromJson(readJsonObject(answer.text));
     if (record.jwtToken === '') return false;
-    services.store.write(USER_AUTH_KEY, answer.text);
+    store.write(USER_AUTH_KEY, answer.text);
     return true;
   }
 
@@ -61,7 +68,10 @@ export class LoginModel {
    * True when a stored record holds an unexpired token; an expired record is removed. Throws
    * when the stored record cannot be read.
    */
-  static async IsUserAuth(services: Services): Promise<boolean> {
+  static async IsUserAuth(services: {
+    readonly store: TextStore;
+    readonly now: () => number;
+  }): Promise<boolean> {
     const record = await readSignInRecord(services.store);
     if (record === null) return false;
     const expiresAtMs = tokenExpirySeconds(record.jwtToken) * 1000;
@@ -73,7 +83,7 @@ export class LoginModel {
   }
 
   /** Forgets the stored record; callers need not wait for it to be persisted. */
-  static async LogOut(services: Services): Promise<void> {
+  static async LogOut(services: { readonly store: TextStore }): Promise<void> {
     services.store.remove(USER_AUTH_KEY);
     await services.store.flushed();
   }

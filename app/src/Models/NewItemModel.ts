@@ -3,7 +3,9 @@ import type { JsonObject } from '../api/json';
 import type { ProductChoice } from './ProductModel';
 import { keyed } from './idempotencyKey';
 import type { IdempotencyKey } from './idempotencyKey';
-import type { Services } from './services';
+import { requestContext } from './requestContext';
+import type { Requester } from './requestContext';
+import { sendPost, serverRequests } from './serverRequests';
 import { requireSignInRecord } from './signInRecord';
 
 /** The texts of the new item form, already normalised for sending. */
@@ -70,17 +72,14 @@ export class NewItemModel {
  * status other than 200, and when the answer is not a decimal whole number.
  */
 export async function requestInsertNewItem(
-  services: Services,
+  services: Requester,
   model: NewItemModel,
   key: IdempotencyKey,
 ): Promise<bigint> {
-  const record = await requireSignInRecord(services.store);
+  const { client, store } = services[requestContext];
+  const record = await requireSignInRecord(store);
   model.centerId = record.centerId;
   model.userId = record.userId;
-  const answer = await services.client.post(
-    '/CycleCounting/InsertNewItem',
-    model.toJson(),
-    keyed(key),
-  );
+  const answer = await sendPost(client, serverRequests.insertNewItem, model.toJson(), keyed(key));
   return readWholeNumber(requireOk(answer));
 }

@@ -3,7 +3,9 @@ import type { JsonObject } from '../api/json';
 import { textOrNull, wholeOrNull } from './fields';
 import { keyed } from './idempotencyKey';
 import type { IdempotencyKey } from './idempotencyKey';
-import type { Services } from './services';
+import { requestContext } from './requestContext';
+import type { Requester } from './requestContext';
+import { sendGet, serverRequests } from './serverRequests';
 import { requireSignInRecord } from './signInRecord';
 
 /** One batch that the server knows for a product. */
@@ -34,12 +36,11 @@ export class ProductDetailModel {
 
 /** The batches of a product, in the server's order. Fails with "Failed" for a status other than 200. */
 export async function requestProductDetails(
-  services: Services,
+  services: Requester,
   productId: bigint,
 ): Promise<ProductDetailModel[]> {
-  const answer = await services.client.get('/CycleCounting/GetProductDetails', [
-    ['productId', productId],
-  ]);
+  const { client } = services[requestContext];
+  const answer = await sendGet(client, serverRequests.productDetails, [['productId', productId]]);
   const objects = readJsonArrayOfObjects(requireOk(answer));
   return objects.map((object) => ProductDetailModel.fromJson(object));
 }
@@ -50,13 +51,15 @@ export async function requestProductDetails(
  * and when the answer is not a decimal whole number.
  */
 export async function requestInsertItem(
-  services: Services,
+  services: Requester,
   invProductDetailId: bigint,
   key: IdempotencyKey,
 ): Promise<bigint> {
-  const record = await requireSignInRecord(services.store);
-  const answer = await services.client.get(
-    '/CycleCounting/FindInserInvStockItem',
+  const { client, store } = services[requestContext];
+  const record = await requireSignInRecord(store);
+  const answer = await sendGet(
+    client,
+    serverRequests.insertItem,
     [
       ['invProductDetailId', invProductDetailId],
       ['centerId', record.centerId],

@@ -1,7 +1,9 @@
 import { readJsonArrayOfObjects, requireOk } from '../api/ServerClient';
 import type { JsonObject } from '../api/json';
 import { textOrNull, wholeOrNull } from './fields';
-import type { Services } from './services';
+import { requestContext } from './requestContext';
+import type { Requester } from './requestContext';
+import { sendGet, serverRequests } from './serverRequests';
 
 /** One product of the catalogue search. */
 export class ProductModel {
@@ -44,8 +46,12 @@ export function productChoiceOf(product: ProductModel): ProductChoice {
  * Fails with "Failed" for a status other than 200, and as a whole when any product breaks the
  * record's rules.
  */
-export async function requestProducts(services: Services, search: string): Promise<ProductModel[]> {
-  const answer = await services.client.get('/CycleCounting/GetProducts', [['search', search]]);
+export async function requestProducts(
+  services: Requester,
+  search: string,
+): Promise<ProductModel[]> {
+  const { client } = services[requestContext];
+  const answer = await sendGet(client, serverRequests.products, [['search', search]]);
   const objects = readJsonArrayOfObjects(requireOk(answer));
   return objects.map((object) => ProductModel.fromJson(object));
 }

@@ -1,7 +1,9 @@
 import { readWholeNumber, requireOk } from '../api/ServerClient';
 import { keyed } from './idempotencyKey';
 import type { IdempotencyKey } from './idempotencyKey';
-import type { Services } from './services';
+import { requestContext } from './requestContext';
+import type { Requester } from './requestContext';
+import { sendGet, serverRequests } from './serverRequests';
 import { requireSignInRecord } from './signInRecord';
 
 /** The server's verdict on a scanned code. */
@@ -15,14 +17,16 @@ export type ScanAnswer =
  * other status, and when an accepting answer is not a decimal whole number.
  */
 export async function requestScanQRCode(
-  services: Services,
+  services: Requester,
   barcode: string,
   productId: bigint,
   key: IdempotencyKey,
 ): Promise<ScanAnswer> {
-  const record = await requireSignInRecord(services.store);
-  const answer = await services.client.get(
-    '/CycleCounting/ScanQRCode',
+  const { client, store } = services[requestContext];
+  const record = await requireSignInRecord(store);
+  const answer = await sendGet(
+    client,
+    serverRequests.scanQRCode,
     [
       ['barcode', barcode],
       ['productId', productId],

@@ -1,5 +1,7 @@
 import { readWholeNumber, requireOk } from '../api/ServerClient';
-import type { Services } from './services';
+import { requestContext } from './requestContext';
+import type { Requester } from './requestContext';
+import { sendGet, serverRequests } from './serverRequests';
 import { requireSignInRecord } from './signInRecord';
 
 /** The server's answer to a scanned shelf tag. */
@@ -13,9 +15,10 @@ export type TagLookup =
  * stored sign-in, with "Failed" for any other status, and when an accepting answer is not a
  * decimal whole number.
  */
-export async function requestItemByScan(services: Services, text: string): Promise<TagLookup> {
-  const record = await requireSignInRecord(services.store);
-  const answer = await services.client.get('/CycleCounting/GetItemByInvProductDetailId', [
+export async function requestItemByScan(services: Requester, text: string): Promise<TagLookup> {
+  const { client, store } = services[requestContext];
+  const record = await requireSignInRecord(store);
+  const answer = await sendGet(client, serverRequests.itemByTag, [
     ['invProductDetailId', text],
     ['centerId', record.centerId],
   ]);

@@ -1,8 +1,9 @@
 import { isUnreachable } from '../api/unreachable';
 import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
 import { InvStockCount, InvStockLogViewModel } from './InvStockLogViewModel';
-import { findKeptLine } from './keptCountList';
-import type { Services } from './services';
+import { findKeptLine } from './countLines';
+import type { CountListServices } from './countLines';
+import { requestContext } from './requestContext';
 import { readSignInRecord } from './signInRecord';
 
 /** A count detail, and whether it was made from the kept count list's line. */
@@ -34,7 +35,7 @@ export function detailOfKeptLine(line: CycleCountingDataViewModel): InvStockCoun
  * count list stands in, and without one the load fails as the request did.
  */
 export async function loadCountDetail(
-  services: Services,
+  services: CountListServices,
   invStockDocDetailItemID: bigint,
 ): Promise<CountDetailLoad> {
   try {
@@ -42,7 +43,7 @@ export async function loadCountDetail(
     return { detail, fromKeptLine: false };
   } catch (error) {
     if (!isUnreachable(error)) throw error;
-    const record = await readSignInRecord(services.store).catch(() => null);
+    const record = await readSignInRecord(services[requestContext].store).catch(() => null);
     const line =
       record && (await findKeptLine(services.keptStore, record, invStockDocDetailItemID));
     if (!line) throw error;

@@ -5,10 +5,9 @@ import { Outbox } from '../platform/Outbox';
 import type { OutboxEntry, SendResult } from '../platform/Outbox';
 import type { TextStore } from '../platform/protectedStorage';
 import type { Timers } from '../platform/MessageQueue';
-import { keyed } from './idempotencyKey';
 import type { IdempotencyKey } from './idempotencyKey';
 import { InsertQtyModel } from './InsertQtyModel';
-import { InvStockCount } from './InvStockLogViewModel';
+import { InvStockCount, sendAddCount } from './InvStockLogViewModel';
 import { readSignInRecord, requireSignInRecord } from './signInRecord';
 
 export const outboxTexts = {
@@ -47,7 +46,6 @@ export interface CountOutboxOptions {
   readonly now?: () => number;
 }
 
-const ADD_PATH = '/CycleCounting/UpdateInvStockDocDetailItem';
 export const COUNT_OUTBOX_KEY = 'countOutbox';
 
 /** What became of a press's own attempt, for the press that waits for it. */
@@ -161,7 +159,7 @@ export class CountOutbox {
     let status: number;
     let text: string;
     try {
-      const answer = await this.options.client.post(ADD_PATH, body.toJson(), keyed(entry.key));
+      const answer = await sendAddCount(this.options.client, body, entry.key);
       status = answer.status;
       text = status === 200 ? answer.text : readableText(answer);
     } catch (error) {

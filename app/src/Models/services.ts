@@ -2,12 +2,17 @@ import { ServerClient } from '../api/ServerClient';
 import type { Timers } from '../platform/MessageQueue';
 import type { TextStore } from '../platform/protectedStorage';
 import { CountOutbox } from './countOutbox';
+import { requestContext } from './requestContext';
+import type { Requester } from './requestContext';
 import { SessionEnd } from './sessionEnd';
 import { readSignInRecord } from './signInRecord';
 
-/** What the records' requests need: the server, the sign-in record's store and the clock. */
-export interface Services {
-  readonly client: ServerClient;
+/**
+ * What the screens' state classes get: the sign-in record's store, the clock, the outbox and the
+ * session's end. The server is reached only through the records' requests, which take these
+ * services and find their context under a key the screens do not import.
+ */
+export interface Services extends Requester {
   readonly store: TextStore;
   /** Milliseconds since 1970-01-01T00:00:00Z. */
   readonly now: () => number;
@@ -57,5 +62,12 @@ export function createServices(options: ServicesOptions): Services {
     report: options.report ?? (() => undefined),
     ...(options.timers ? { timers: options.timers } : {}),
   });
-  return { client, store, keptStore: options.keptStore ?? store, now, outbox, session };
+  return {
+    [requestContext]: { client, store },
+    store,
+    keptStore: options.keptStore ?? store,
+    now,
+    outbox,
+    session,
+  };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeServer, MemoryTextStore, fakeServices, jsonAnswer } from '../testing/fakeServer';
 import { signInAnswer } from '../testing/tokens';
-import { requestCycleCountingData } from './CycleCountingDataViewModel';
+import { loadCountList } from './countLines';
 import { InvStockLogViewModel } from './InvStockLogViewModel';
 import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
 
@@ -26,7 +26,7 @@ describe('the end of a session', () => {
   it('comes once for refusals of several requests at once, removes only the sign-in record, and the requests still fail', async () => {
     const { store, services, ended } = setUp(401);
     const outcomes = await Promise.allSettled([
-      requestCycleCountingData(services),
+      loadCountList(services),
       InvStockLogViewModel.DeleteInvStockCount(services, 1n, 'k'),
     ]);
     await settle();
@@ -38,7 +38,7 @@ describe('the end of a session', () => {
 
   it.each([403, 500])('does not come for a %i', async (status) => {
     const { store, services, ended } = setUp(status);
-    await expect(requestCycleCountingData(services)).rejects.toThrow();
+    await expect(loadCountList(services)).rejects.toThrow();
     await settle();
     expect(ended).not.toHaveBeenCalled();
     expect(await readSignInRecord(store)).not.toBeNull();
@@ -52,7 +52,7 @@ describe('the end of a session', () => {
       await held;
       return jsonAnswer('', 401);
     });
-    const late = requestCycleCountingData(services).catch(() => undefined);
+    const late = loadCountList(services).catch(() => undefined);
     await settle();
     // The user signs in again while the old request is under way.
     store.write(USER_AUTH_KEY, signInAnswer({ token: 'x.y.z' }));

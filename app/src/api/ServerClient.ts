@@ -139,14 +139,17 @@ export class ServerClient {
     const timer = setTimeout(() => deadline.abort(), deadlineMs);
     const failure = (error: unknown) =>
       deadline.signal.aborted ? new RequestTimeoutError(deadlineMs) : error;
-    // The race also ends a body that does not heed the signal.
+    // The race also ends a fetch or a body that does not heed the signal.
     const expired = new Promise<never>((_resolve, reject) => {
       deadline.signal.addEventListener('abort', () => reject(new RequestTimeoutError(deadlineMs)));
     });
     expired.catch(() => undefined);
     let response: Response;
     try {
-      response = await this.fetchFn(address, { method: 'GET', headers, signal: deadline.signal });
+      response = await Promise.race([
+        this.fetchFn(address, { method: 'GET', headers, signal: deadline.signal }),
+        expired,
+      ]);
     } catch (error) {
       clearTimeout(timer);
       throw failure(error);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DetailPageState, canDeleteLog, logName, totalText } from './DetailPageState';
 import type { DetailBody, DetailContent } from './DetailPageState';
 import { InvStockLogViewModel } from '../Models/InvStockLogViewModel';
-import { keepCountList } from '../Models/keptCountList';
+import { keepCountList } from '../Models/countLines/keptCopy';
 import { encodeJson } from '../api/json';
 import { serverLine } from '../testing/countListFixtures';
 import {

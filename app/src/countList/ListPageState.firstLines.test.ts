@@ -2,16 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatException } from '../api/json';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
 import { readCountLines } from '../Models/CycleCountingDataViewModel';
-import { loadCountList } from '../Models/countListLoad';
+import { CountList, loadCountList } from '../Models/countLines';
 import { encodeJson } from '../api/json';
 import { serverLine } from '../testing/countListFixtures';
 import { FakeServer, deferred, fakeServices } from '../testing/fakeServer';
 import type { Deferred } from '../testing/fakeServer';
 import { ListPageState } from './ListPageState';
 
-// The first lines come only from the reading worker, which tests do not run: each load here is
-// one the test drives, handing over first lines and then the outcome.
-vi.mock('../Models/countListLoad', () => ({ loadCountList: vi.fn() }));
+// Each load here is one the test drives, handing over first lines and then the outcome.
+vi.mock('../Models/countLines', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  loadCountList: vi.fn(),
+}));
 
 interface DrivenLoad {
   readonly outcome: Deferred<CycleCountingDataViewModel[]>;
@@ -24,8 +26,8 @@ beforeEach(() => {
   loads = [];
   vi.mocked(loadCountList).mockImplementation((_services, onFirstLines) => {
     const outcome = deferred<CycleCountingDataViewModel[]>();
-    loads.push({ outcome, showFirst: (lines) => onFirstLines?.(lines) });
-    return outcome.promise.then((lines) => ({ lines, keptAt: null }));
+    loads.push({ outcome, showFirst: (lines) => onFirstLines?.(CountList.of(lines)) });
+    return outcome.promise.then((lines) => CountList.of(lines));
   });
 });
 

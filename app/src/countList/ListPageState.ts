@@ -1,5 +1,5 @@
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
-import { loadCountList } from '../Models/countListLoad';
+import { CountList, loadCountList } from '../Models/countLines';
 import { WaitingCounts } from '../Models/waitingCounts';
 import { FilterCycleCounting, filterByScan, listFilter } from '../Models/FilterCycleCounting';
 import type { Services } from '../Models/services';
@@ -73,11 +73,6 @@ export function titlePartsOf(lines: readonly CycleCountingDataViewModel[]): stri
   return [name, listTexts.titleCount, counter];
 }
 
-/** The title of a loaded document as one text; null for fewer than two lines. */
-export function titleOf(lines: readonly CycleCountingDataViewModel[]): string | null {
-  return titlePartsOf(lines)?.join('') ?? null;
-}
-
 /** The line shown in place of the cards of `lines` when there are none; null otherwise. */
 export function emptyTextOf(lines: readonly CycleCountingDataViewModel[]): string | null {
   return lines.length === 0 ? listTexts.noMatch : null;
@@ -97,7 +92,9 @@ export class ListPageState extends StateObject {
   /** The title of the last full load; no value (null or a failure) shows "NoData". */
   readonly title = new AsyncResult<readonly string[] | null>(() => this.rebuild());
 
-  /** Every line of the last finished load, in the server's order. */
+  /** The last finished load (or the first lines of one under way), with its searches. */
+  countList: CountList = CountList.of([]);
+  /** Every line of the last finished load, in the server's order: `countList`'s lines. */
   allItems: readonly CycleCountingDataViewModel[] = [];
   /** The lines the list shows, in the order of `allItems`. */
   shownItems: readonly CycleCountingDataViewModel[] = [];
@@ -202,18 +199,17 @@ export class ListPageState extends StateObject {
    */
   async fetchCycleCountingDatas(): Promise<CycleCountingDataViewModel[]> {
     const load = ++this.fullLoads;
-    let loaded: Awaited<ReturnType<typeof loadCountList>>;
+    let loaded: CountList;
     try {
       loaded = await loadCountList(this.services, (first) => this.showFirstLines(load, first));
     } catch (error) {
       if (load === this.fullLoads) this.dropFirstLines();
       throw error;
     }
-    const { lines, keptAt } = loaded;
+    const lines = [...loaded.lines];
     if (this.isDisposed) return lines;
-    this.keptAt = keptAt;
-    const choices = buildSplyFilters(lines, loaded.suppliersFirstLines);
-    this.allItems = lines;
+    this.takeList(loaded);
+    const choices = buildSplyFilters(loaded.lines, loaded.suppliersFirstLines);
     this.allSplyFilters = choices;
     this.filter = new FilterCycleCounting([...choices]);
     // Nothing ticked yet: only a search typed while the first lines were shown narrows them.
@@ -223,10 +219,10 @@ export class ListPageState extends StateObject {
 
   /** Loads the lines again and shows them through the current search, ticks and toggles. */
   async fetchWithoutFilter(): Promise<CycleCountingDataViewModel[]> {
-    const { lines, keptAt } = await loadCountList(this.services);
+    const loaded = await loadCountList(this.services);
+    const lines = [...loaded.lines];
     if (this.isDisposed) return lines;
-    this.keptAt = keptAt;
-    this.allItems = lines;
+    this.takeList(loaded);
     this.Filter();
     return lines;
   }
@@ -238,7 +234,7 @@ export class ListPageState extends StateObject {
     const isAll = this.searchText.trim() === '' && !this.isPanelFilterOn;
     this.shownItems = isAll
       ? this.allItems
-      : listFilter(this.allItems, this.searchText, this.filter);
+      : listFilter(this.countList, this.searchText, this.filter);
     this.scanFilterText = null;
     this.rebuild();
   }
@@ -352,17 +348,26 @@ export class ListPageState extends StateObject {
     if (text !== null && !this.isDisposed) this.FilterListByScan(text);
   }
 
-  private showFirstLines(load: number, lines: readonly CycleCountingDataViewModel[]): void {
-    const hasLinesShown = this.CycleCountingDataViewModels.outcome.kind === 'value';
-    if (this.isDisposed || load !== this.fullLoads || hasLinesShown) return;
+  private takeList(list: CountList): void {
+    this.countList = list;
+    this.allItems = list.lines;
+    this.keptAt = list.keptAt;
+  }
+
+  private showFirstLines(load: number, first: CountList): void {
+    // An earlier load's lines, kept through a failure too, are not replaced by a few first lines.
+    const hasEarlierLines = this.allItems.length > 0 && !this.isShowingFirstLines;
+    if (this.isDisposed || load !== this.fullLoads || hasEarlierLines) return;
     this.isShowingFirstLines = true;
-    this.allItems = lines;
+    this.countList = first;
+    this.allItems = first.lines;
     this.Filter();
   }
 
   private dropFirstLines(): void {
     if (!this.isShowingFirstLines) return;
     this.isShowingFirstLines = false;
+    this.countList = CountList.of([]);
     this.allItems = [];
     this.shownItems = [];
   }

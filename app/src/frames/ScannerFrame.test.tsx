@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeTrack, fakeDeviceScanner } from '../platform/scanner/fakeEnvironment';
+import { FakeTrack, fakeDeviceScanner } from '../testing/fakeScannerEnvironment';
 import { ScannerFrame, scannerFrameTexts } from './ScannerFrame';
 import { stubMediaPlayback } from '../testing/scannerScreen';
 

@@ -34,7 +34,7 @@ describe('Navigator', () => {
     const navigator = new Navigator(screen('home'));
     const bottomId = navigator.routes[0]?.id;
     const list = navigator.push(screen('list'));
-    navigator.push(screen('detail'));
+    void navigator.push(screen('detail'));
     void navigator.pushAndRemoveUntilFirst(screen('scan'));
     expect(names(navigator)).toEqual(['home', 'scan']);
     expect(navigator.routes[0]?.id).toBe(bottomId);
@@ -62,7 +62,7 @@ describe('Navigator', () => {
     navigator.onLeave = onLeave;
     const scan = navigator.push<string>(screen('scan'));
     const scanId = navigator.top.id;
-    navigator.push(screen('detail'));
+    void navigator.push(screen('detail'));
 
     navigator.finish(scanId, 'late code');
     await expect(scan).resolves.toBe('late code');
@@ -83,7 +83,7 @@ describe('Navigator', () => {
     const version = navigator.getVersion();
     expect(navigator.routes).toBe(before);
 
-    navigator.push(screen('list'));
+    void navigator.push(screen('list'));
     expect(listener).toHaveBeenCalledTimes(1);
     expect(navigator.routes).not.toBe(before);
     expect(navigator.getVersion()).not.toBe(version);
@@ -96,9 +96,9 @@ describe('Navigator', () => {
 
   it('gives every route its own id', () => {
     const navigator = new Navigator(screen('home'));
-    navigator.push(screen('a'));
+    void navigator.push(screen('a'));
     navigator.pop();
-    navigator.push(screen('a'));
+    void navigator.push(screen('a'));
     const ids = navigator.routes.map((route) => route.id);
     expect(new Set(ids).size).toBe(2);
     expect(navigator.isTop(ids[1] ?? -1)).toBe(true);

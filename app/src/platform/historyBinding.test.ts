@@ -72,7 +72,7 @@ describe('bindHistory', () => {
   it('pops the top screen on back, one screen per press, then leaves the app', async () => {
     const { tab, navigator } = setUp();
     const list = navigator.push(screen('list'));
-    navigator.push(screen('detail'));
+    void navigator.push(screen('detail'));
     expect(tab.entriesAboveApp).toBe(1);
 
     tab.pressBack();
@@ -94,7 +94,7 @@ describe('bindHistory', () => {
     ['pushAndRemoveAll', (navigator: Navigator) => void navigator.pushAndRemoveAll(screen('x'))],
   ])('takes the guard off when %s leaves one screen, so one back leaves', (_, change) => {
     const { tab, navigator } = setUp();
-    navigator.push(screen('list'));
+    void navigator.push(screen('list'));
     change(navigator);
     tab.settle();
     expect(tab.entriesAboveApp).toBe(0);
@@ -107,8 +107,8 @@ describe('bindHistory', () => {
     [
       'keeps a single guard through replacing pushes that keep several screens',
       (navigator) => {
-        navigator.push(screen('list'));
-        navigator.push(screen('detail'));
+        void navigator.push(screen('list'));
+        void navigator.push(screen('detail'));
         void navigator.pushAndRemoveUntilFirst(screen('scan'));
         void navigator.pushAndRemoveUntilFirst(screen('search'));
       },
@@ -116,9 +116,9 @@ describe('bindHistory', () => {
     [
       'pushes the guard again once its removal lands when screens were pushed meanwhile',
       (navigator) => {
-        navigator.push(screen('list'));
+        void navigator.push(screen('list'));
         void navigator.pushAndRemoveAll(screen('login'));
-        navigator.push(screen('dialog'));
+        void navigator.push(screen('dialog'));
       },
     ],
   ])('%s', (_case, moves) => {
@@ -141,7 +141,7 @@ describe('bindHistory', () => {
 
   it('undoes a forward onto an old guard', () => {
     const { tab, navigator } = setUp();
-    navigator.push(screen('list'));
+    void navigator.push(screen('list'));
     tab.pressBack();
     tab.pressForward();
     tab.settle();
@@ -167,12 +167,12 @@ describe('bindHistory', () => {
     const ownLeave = () => {};
     navigator.onLeave = ownLeave;
     const unbind = bindHistory(navigator, tab.history, tab.events);
-    navigator.push(screen('list'));
+    void navigator.push(screen('list'));
     unbind();
     expect(navigator.onLeave).toBe(ownLeave);
     tab.pressBack();
     expect(navigator.routes).toHaveLength(2);
-    navigator.push(screen('detail'));
+    void navigator.push(screen('detail'));
     expect(tab.entries).toHaveLength(3);
   });
 

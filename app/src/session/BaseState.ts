@@ -1,6 +1,7 @@
 import { LoginModel } from '../Models/LoginModel';
 import type { Services } from '../Models/services';
 import { readSignInRecord } from '../Models/signInRecord';
+import { requestTitle } from '../Models/titleRequest';
 import { WaitingCounts } from '../Models/waitingCounts';
 import { AsyncResult } from '../platform/AsyncResult';
 import { StateObject } from '../platform/StateObject';
@@ -72,13 +73,8 @@ export class BaseState extends StateObject {
    * The center's title as the server writes it, untrimmed. A status other than 200 gives the
    * empty title; no stored sign-in or no connection fails.
    */
-  async SetTitle(): Promise<string> {
-    const record = await readSignInRecord(this.services.store);
-    if (record === null) throw new Error('No stored sign-in');
-    const answer = await this.services.client.get('/CycleCounting/GetTitle', [
-      ['centerId', record.centerId],
-    ]);
-    return answer.status === 200 ? answer.text : '';
+  SetTitle(): Promise<string> {
+    return requestTitle(this.services);
   }
 
   /** The user's display name for the profile menu; empty when no readable record is stored. */

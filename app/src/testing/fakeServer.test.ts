@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { requestContext } from '../Models/requestContext';
 import { FakeServer, connectionFailure, fakeServices, jsonAnswer } from './fakeServer';
 
 describe('FakeServer', () => {
@@ -6,7 +7,7 @@ describe('FakeServer', () => {
     const server = new FakeServer()
       .on('POST', '/Things/Add', (request) => jsonAnswer(`{"echo":${request.body}}`))
       .on('GET', '/Things/Add', jsonAnswer('[]', 201));
-    const { client } = fakeServices(server);
+    const { client } = fakeServices(server)[requestContext];
 
     const posted = await client.post('/Things/Add', { name: 'ک' });
     const got = await client.get('/Things/Add', [['q', 'a b']]);
@@ -26,7 +27,7 @@ describe('FakeServer', () => {
 
   it('fails a request like a lost connection', async () => {
     const server = new FakeServer().on('GET', '/Down', connectionFailure());
-    const request = fakeServices(server).client.get('/Down');
+    const request = fakeServices(server)[requestContext].client.get('/Down');
     await expect(request).rejects.toThrow(TypeError);
   });
 });

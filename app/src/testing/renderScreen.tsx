@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { AppRootProviders } from '../platform/AppRootProviders';
 import { Navigator } from '../platform/Navigator';
 import { NavigatorView } from '../platform/NavigatorView';
-import { fakeDeviceScanner } from '../platform/scanner/fakeEnvironment';
+import { fakeDeviceScanner } from './fakeScannerEnvironment';
 import { ScannerSourceContext } from '../platform/scanner/scannerSource';
 import { ScreenRoutesContext } from '../frames/screenRoutes';
 import { ServicesContext } from '../frames/servicesContext';

@@ -41,7 +41,8 @@ export function requireWellFormedTexts(app: FastifyInstance): void {
       done(error as Error, undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Fastify's own JSON parser answers through `done`; its type also allows a promise.
+    void parseJson(request, text, done);
   });
   app.addHook('preValidation', async (request) => {
     if (!holdsOnlyWellFormedTexts(request.query) || !holdsOnlyWellFormedTexts(request.body)) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceScanner } from './DeviceScanner';
-import { FakePreview, FakeTrack, fakeDeviceScanner } from './fakeEnvironment';
+import { FakePreview, FakeTrack, fakeDeviceScanner } from '../../testing/fakeScannerEnvironment';
 import type { DetectionReport } from './types';
 
 const qr = (text: string) => [{ rawValue: text, format: 'qr_code' }];

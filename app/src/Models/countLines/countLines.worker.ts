@@ -1,5 +1,5 @@
-import type { CountLinesAnswer, CountLinesMessage } from './countLinesProtocol';
-import { CountLinesAssembly } from './countLinesTransfer';
+import type { CountLinesAnswer, CountLinesMessage } from './protocol';
+import { CountLinesAssembly } from './transfer';
 
 /** The parts of the worker's global scope used here. */
 interface WorkerScope {

@@ -1,16 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { loadCountList } from './countListLoad';
-import { findKeptLine } from './keptCountList';
-import { USER_AUTH_KEY } from './signInRecord';
-import { linesAnswer, serverLine } from '../testing/countListFixtures';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { findKeptLine, loadCountList } from '.';
+import { USER_AUTH_KEY } from '../signInRecord';
+import { linesAnswer, serverLine } from '../../testing/countListFixtures';
 import {
   FakeServer,
   MemoryTextStore,
   connectionFailure,
   fakeServices,
   textAnswer,
-} from '../testing/fakeServer';
-import { signInAnswer } from '../testing/tokens';
+} from '../../testing/fakeServer';
+import { signInAnswer } from '../../testing/tokens';
 
 const PATH = '/CycleCounting/GetCycleCountingData';
 
@@ -64,5 +63,25 @@ describe('loadCountList', () => {
     expect((await findKeptLine(store, user, 2n))?.productCode).toBe('P2');
     expect(await findKeptLine(store, user, 3n)).toBeNull();
     expect(await findKeptLine(store, { userId: 8n, centerId: 12n }, 2n)).toBeNull();
+  });
+});
+
+describe('loadCountList without an answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits up to 60 s for a large list before it fails as a network failure', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer().on(
+      'GET',
+      '/CycleCounting/GetCycleCountingData',
+      () => new Promise<never>(() => undefined),
+    );
+    const outcome = loadCountList(fakeServices(server)).catch((error: unknown) => error);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(60_000 - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(String(await outcome)).toBe('TypeError: Failed to fetch');
   });
 });

@@ -1,42 +1,35 @@
-import { decodeBody } from '../api/charset';
-import { FormatException } from '../api/json';
-import { RequestFailedError, RequestTimeoutError, requireOkStatus } from '../api/ServerClient';
-import type {
-  RequestElsewhere,
-  RequestOptions,
-  ServerClient,
-  StreamedAnswer,
-} from '../api/ServerClient';
-import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
-import type { CountLinesAnswer, CountLinesMessage } from './countLinesProtocol';
-import { readCountLines } from './CycleCountingDataViewModel';
-import { ReceivedLines, unpackCountLines } from './countLinesTransfer';
-import { yieldToPageWork } from '../platform/yieldToPage';
-import { joinBytes } from '../platform/bytes';
+import { FormatException } from '../../api/json';
+import { RequestFailedError, RequestTimeoutError, requireOkStatus } from '../../api/ServerClient';
+import type { QueryValue, RequestElsewhere, ServerClient } from '../../api/ServerClient';
+import type { CycleCountingDataViewModel } from '../CycleCountingDataViewModel';
+import { serverRequests } from '../serverRequests';
+import type { CountLinesAnswer, CountLinesMessage } from './protocol';
+import { CountLinesAssembly, ReceivedLines, unpackCountLines } from './transfer';
+import type { ReadLines } from './transfer';
+import { yieldToPageWork } from '../../platform/yieldToPage';
 
 /** Lines handed over before the whole answer is read: more than a screen shows. */
 const FIRST_LINES = 12;
 
-type Query = Parameters<ServerClient['get']>[1];
+/** A large document's list is tens of megabytes: it may take longer than other answers. */
+const COUNT_LIST_DEADLINE_MS = 60_000;
+
+type Query = ReadonlyArray<readonly [string, QueryValue]>;
 
 /** An answer's lines, and the UTF-8 bytes of its text as decoded, for a copy to be kept. */
-export interface CountLinesRead {
-  readonly lines: CycleCountingDataViewModel[];
+export interface CountLinesRead extends ReadLines {
   readonly textBytes: Uint8Array<ArrayBuffer>;
-  /** The lines' search keys where the worker made them (see `ReceivedLines`). */
-  readonly searchKeys?: (string | undefined)[];
-  /** The places of the lines where each supplier first occurs, where the worker found them. */
-  readonly suppliersFirstLines?: readonly number[] | undefined;
 }
 
 /**
- * Requests a count list and reads its answer off the page's thread: a worker sends the request
- * and reads the body as it arrives (reading a body of many megabytes on the page would hold it
- * for long tasks), and charset decoding, the strict JSON rules and the records' own rules all
- * run there; the records come back in parts, each a short task for the page. Where no worker
- * can run or its code does not load, the answer is read on the page's thread instead. Either
- * way a malformed answer fails with the same error, and the request has the client's token,
- * deadline and session end. One reader serves one request.
+ * Requests the count list and reads its answer off the page's thread: a worker sends the
+ * request and reads the body as it arrives (reading a body of many megabytes on the page would
+ * hold it for long tasks), and charset decoding, the strict JSON rules, the records' own rules,
+ * the search keys and the suppliers' first lines all run there; the records come back in parts,
+ * each a short task for the page. Where no worker can run or its code does not load, the same
+ * reading runs on the page's thread over the streamed body instead. Either way a malformed answer
+ * fails with the same error, and the request has the client's token, deadline and session end.
+ * One reader serves one request.
  */
 export class CountLinesReader {
   private readonly worker: Worker | null;
@@ -66,29 +59,22 @@ export class CountLinesReader {
    */
   async request(
     client: ServerClient,
-    path: string,
     query: Query,
-    options: RequestOptions,
     onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
   ): Promise<CountLinesRead> {
+    const { path } = serverRequests.countList;
+    const options = { deadlineMs: COUNT_LIST_DEADLINE_MS };
     try {
       const { worker } = this;
-      if (worker === null) {
-        const answer = await client.get(path, query, options);
-        requireOkStatus(answer, 'failed');
-        return { lines: readCountLines(answer.text), textBytes: utf8Of(answer.text) };
+      if (worker !== null) {
+        // The token is read while the worker's code loads.
+        const [elsewhere, isReady] = await Promise.all([
+          client.getElsewhere(path, query, options),
+          this.isReady,
+        ]);
+        if (isReady) return await this.readInWorker(worker, elsewhere, onFirstLines);
       }
-      // The token is read while the worker's code loads.
-      const [elsewhere, isReady] = await Promise.all([
-        client.getElsewhere(path, query, options),
-        this.isReady,
-      ]);
-      if (isReady) return await this.readInWorker(worker, elsewhere, onFirstLines);
-      const answer = await client.getStreamed(path, query, options);
-      if (answer.status !== 200) answer.cancel();
-      requireOkStatus(answer, 'failed');
-      const text = decodeBody(await wholeBody(answer), answer.contentType);
-      return { lines: readCountLines(text), textBytes: utf8Of(text) };
+      return await readOnPage(client, path, query, options, onFirstLines);
     } finally {
       this.dispose();
     }
@@ -147,16 +133,7 @@ export class CountLinesReader {
             inTurn(() => received.add(message));
             break;
           case 'done':
-            inTurn(() =>
-              end(() =>
-                resolve({
-                  lines: received.lines,
-                  textBytes: message.textBytes,
-                  searchKeys: received.searchKeys,
-                  suppliersFirstLines: received.suppliersFirstLines,
-                }),
-              ),
-            );
+            inTurn(() => end(() => resolve(readOf(received, message.textBytes))));
             break;
           case 'failed':
             fail(rebuiltError(message.name, message.message));
@@ -177,8 +154,6 @@ export class CountLinesReader {
   }
 }
 
-const utf8Of = (text: string) => new TextEncoder().encode(text);
-
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
   try {
@@ -188,11 +163,46 @@ function startWorker(): Worker | null {
   }
 }
 
-async function wholeBody(answer: StreamedAnswer): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  for await (const part of answer.parts) parts.push(part);
-  return joinBytes(parts);
+/**
+ * Sends the request from the page and reads its body there as it arrives, through the same
+ * assembly the worker runs.
+ */
+async function readOnPage(
+  client: ServerClient,
+  path: string,
+  query: Query,
+  options: { readonly deadlineMs: number },
+  onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
+): Promise<CountLinesRead> {
+  const answer = await client.getStreamed(path, query, options);
+  if (answer.status !== 200) answer.cancel();
+  requireOkStatus(answer, 'failed');
+  const received = new ReceivedLines();
+  const read: { outcome: CountLinesRead | Error } = {
+    outcome: new Error('The count list could not be read'),
+  };
+  const assembly = new CountLinesAssembly(
+    { contentType: answer.contentType, firstCount: FIRST_LINES },
+    (message) => {
+      if (message.kind === 'first') onFirstLines?.(unpackCountLines(message.lines));
+      else if (message.kind === 'part') received.add(message);
+      else if (message.kind === 'done') read.outcome = readOf(received, message.textBytes);
+      else if (message.kind === 'failed')
+        read.outcome = rebuiltError(message.name, message.message);
+    },
+  );
+  for await (const part of answer.parts) assembly.add(part);
+  assembly.end();
+  if (read.outcome instanceof Error) throw read.outcome;
+  return read.outcome;
 }
+
+const readOf = (received: ReceivedLines, textBytes: Uint8Array<ArrayBuffer>): CountLinesRead => ({
+  lines: received.lines,
+  searchKeys: received.searchKeys,
+  suppliersFirstLines: received.suppliersFirstLines,
+  textBytes,
+});
 
 /** The worker's error as the page's thread would have thrown it. */
 function rebuiltError(name: string, message: string): Error {

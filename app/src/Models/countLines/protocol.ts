@@ -1,4 +1,28 @@
-import type { LinesPart, PackedLines } from './countLinesTransfer';
+export type FieldValue = bigint | number | string | null;
+
+/**
+ * Lines as the places of their fields, fifteen a line in the constructor's order, in a table of
+ * the values they hold: copied between threads far faster than as objects, and rebuilt into
+ * records without any checks. A text or number that many lines share (the inventory's name, a
+ * supplier, the count's number) is in the table once, so it is copied once and the records share
+ * it: far fewer objects for the page to take in and keep.
+ */
+export interface PackedLines {
+  readonly values: readonly FieldValue[];
+  readonly fields: Uint32Array;
+}
+
+/**
+ * A part of an answer's lines, handed over with what the page would otherwise work out over
+ * all of them at once: their search keys and where each supplier first occurs.
+ */
+export interface LinesPart {
+  readonly lines: PackedLines;
+  /** Each line's `searchKeyOf`, in order. */
+  readonly searchKeys: readonly string[];
+  /** The places in this part of the lines whose supplier no earlier line of the answer has. */
+  readonly suppliersFirstLines: readonly number[];
+}
 
 /** How an answer's reading starts: its Content-Type, which names the body's charset. */
 export interface CountLinesRequest {

@@ -1,28 +1,20 @@
-import { bodyCharset, decodeBody } from '../api/charset';
-import { CycleCountingDataViewModel, readCountLines } from './CycleCountingDataViewModel';
-import type { CountLinesAnswer, CountLinesRequest } from './countLinesProtocol';
-import { searchKeyOf } from './lineSearch';
-import { suppliersFirstLines } from './SplyFilterModel';
-import { joinBytes } from '../platform/bytes';
+import { bodyCharset, decodeBody } from '../../api/charset';
+import { CycleCountingDataViewModel, readCountLines } from '../CycleCountingDataViewModel';
+import type {
+  CountLinesAnswer,
+  CountLinesRequest,
+  FieldValue,
+  LinesPart,
+  PackedLines,
+} from './protocol';
+import { searchKeyOf } from './search';
+import { suppliersFirstLines } from '../SplyFilterModel';
+import { joinBytes } from '../../platform/bytes';
 
 /** An answer's bytes and its Content-Type, which names their charset. */
 interface AnswerBody {
   readonly bytes: Uint8Array;
   readonly contentType: string | null;
-}
-
-type FieldValue = bigint | number | string | null;
-
-/**
- * Lines as the places of their fields, fifteen a line in the constructor's order, in a table of
- * the values they hold: copied between threads far faster than as objects, and rebuilt into
- * records without any checks. A text or number that many lines share (the inventory's name, a
- * supplier, the count's number) is in the table once, so it is copied once and the records share
- * it: far fewer objects for the page to take in and keep.
- */
-export interface PackedLines {
-  readonly values: readonly FieldValue[];
-  readonly fields: Uint32Array;
 }
 
 const FIELDS_A_LINE = 15;
@@ -104,21 +96,6 @@ export function unpackCountLines({ values, fields }: PackedLines): CycleCounting
   return lines;
 }
 
-/**
- * A part of an answer's lines, handed over with what the page would otherwise work out over
- * all of them at once: their search keys and where each supplier first occurs.
- */
-export interface LinesPart {
-  readonly lines: PackedLines;
-  /** Each line's `searchKeyOf`, in order; absent when the page is to make them. */
-  readonly searchKeys?: readonly string[];
-  /**
-   * The places in this part of the lines whose supplier no earlier line of the answer has;
-   * absent when the page is to find them.
-   */
-  readonly suppliersFirstLines?: readonly number[];
-}
-
 /** The part of `lines` from `start` to `end`; `met` holds the suppliers of the earlier parts. */
 export function linesPart(
   lines: readonly CycleCountingDataViewModel[],
@@ -138,30 +115,39 @@ export function linesPart(
 }
 
 /**
- * An answer's lines as their parts arrive on the page, with the search keys and the places of
- * the suppliers' first lines that came with them.
+ * An answer's lines with what the searches and the supplier choices need: each line's search
+ * key and the places of the lines where each supplier first occurs.
  */
-export class ReceivedLines {
+export interface ReadLines {
+  readonly lines: readonly CycleCountingDataViewModel[];
+  /** Each line's `searchKeyOf`, in the lines' order. */
+  readonly searchKeys: readonly string[];
+  readonly suppliersFirstLines: readonly number[];
+}
+
+/** Lines read on the page's thread, with the keys and first lines a worker's parts bring. */
+export function readLinesOf(lines: readonly CycleCountingDataViewModel[]): ReadLines {
+  return {
+    lines,
+    searchKeys: lines.map(searchKeyOf),
+    suppliersFirstLines: suppliersFirstLines(lines),
+  };
+}
+
+/** An answer's lines as their parts arrive on the page, with the keys and first lines they bring. */
+export class ReceivedLines implements ReadLines {
   readonly lines: CycleCountingDataViewModel[] = [];
-  /** One place a line; undefined for the lines of a part that came without keys. */
-  readonly searchKeys: (string | undefined)[] = [];
-  private firstLines: number[] | undefined = [];
+  readonly searchKeys: string[] = [];
+  readonly suppliersFirstLines: number[] = [];
 
   add(part: LinesPart): void {
     const offset = this.lines.length;
     const lines = unpackCountLines(part.lines);
-    const keys = part.searchKeys?.length === lines.length ? part.searchKeys : undefined;
     for (let i = 0; i < lines.length; i++) {
       this.lines.push(lines[i] as CycleCountingDataViewModel);
-      this.searchKeys.push(keys?.[i]);
+      this.searchKeys.push(part.searchKeys[i] as string);
     }
-    if (part.suppliersFirstLines === undefined) this.firstLines = undefined;
-    else for (const place of part.suppliersFirstLines) this.firstLines?.push(offset + place);
-  }
-
-  /** The places of the lines where each supplier first occurs; absent when a part lacked them. */
-  get suppliersFirstLines(): readonly number[] | undefined {
-    return this.firstLines;
+    for (const place of part.suppliersFirstLines) this.suppliersFirstLines.push(offset + place);
   }
 }
 
@@ -289,7 +275,7 @@ export class CountLinesAssembly {
       this.post({
         kind: 'done',
         count: lines.length,
-        textBytes: utf8Of(text, bytes, this.request),
+        textBytes: decodedTextBytes(text, bytes, this.request),
       });
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
@@ -317,7 +303,7 @@ export class CountLinesAssembly {
  * The UTF-8 bytes of a body's decoded text: the body itself where it was read as UTF-8 or
  * US-ASCII (decoding keeps every byte, a byte order mark too), else the text encoded.
  */
-function utf8Of(
+function decodedTextBytes(
   text: string,
   body: Uint8Array,
   request: CountLinesRequest,

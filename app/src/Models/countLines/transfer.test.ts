@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBody } from '../api/charset';
-import { encodeJson } from '../api/json';
-import type { JsonObject } from '../api/json';
-import { serverLine } from '../testing/countListFixtures';
-import type { CountLinesAnswer } from './countLinesProtocol';
-import { readCountLines } from './CycleCountingDataViewModel';
+import { decodeBody } from '../../api/charset';
+import { encodeJson } from '../../api/json';
+import type { JsonObject } from '../../api/json';
+import { serverLine } from '../../testing/countListFixtures';
+import type { CountLinesAnswer } from './protocol';
+import { readCountLines } from '../CycleCountingDataViewModel';
 import {
   CountLinesAssembly,
   ReceivedLines,
   firstCountLines,
   packCountLines,
   unpackCountLines,
-} from './countLinesTransfer';
-import type { LinesPart } from './countLinesTransfer';
-import { searchKeyOf } from './lineSearch';
-import { buildSplyFilters, suppliersFirstLines } from './SplyFilterModel';
+} from './transfer';
+import type { LinesPart } from './protocol';
+import { searchKeyOf } from './search';
+import { buildSplyFilters, suppliersFirstLines } from '../SplyFilterModel';
 
 const UTF8 = 'application/json; charset=utf-8';
 const plain = (lines: readonly object[]) => lines.map((line) => ({ ...line }));
@@ -174,25 +174,6 @@ describe('the parts received on the page', () => {
     expect(choices.map((choice) => plain([choice.item]))).toEqual(
       buildSplyFilters(lines).map((choice) => plain([choice.item])),
     );
-  });
-
-  it('leave the keys of a part that came without them, and the suppliers of all, to the page', () => {
-    const [first, second, ...rest] = partsOf(assemble(bytes, 8_192));
-    if (first === undefined || second === undefined) throw new Error('fewer than two parts');
-    const collected = received([first, { lines: second.lines }, ...rest]);
-    const firstCount = first.searchKeys?.length ?? 0;
-    const secondCount = second.searchKeys?.length ?? 0;
-    expect(firstCount).toBeGreaterThan(0);
-    expect(secondCount).toBeGreaterThan(0);
-    expect(collected.searchKeys).toHaveLength(lines.length);
-    expect(collected.searchKeys.slice(0, firstCount)).toEqual(first.searchKeys);
-    expect(collected.searchKeys.slice(firstCount, firstCount + secondCount)).toEqual(
-      new Array(secondCount).fill(undefined),
-    );
-    expect(collected.searchKeys.slice(firstCount + secondCount)).toEqual(
-      rest.flatMap((part) => part.searchKeys ?? []),
-    );
-    expect(collected.suppliersFirstLines).toBeUndefined();
   });
 });
 

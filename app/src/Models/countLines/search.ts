@@ -1,5 +1,5 @@
 import { foldForSearch } from '@cycle-counting/text-fold';
-import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
+import type { CycleCountingDataViewModel } from '../CycleCountingDataViewModel';
 
 // Product code, name and batch, each folded, joined by a character no folded text holds, so one
 // `includes` per line answers "code, name or batch contains the text" and no match spans two.
@@ -9,7 +9,7 @@ const KEPT_RESULTS = 8;
 
 /**
  * A line's search key: its product code, name and batch, each folded, joined by the separator.
- * The reading worker makes them while it reads an answer; the page makes those it was not given.
+ * The reading worker makes them while it reads an answer.
  */
 export function searchKeyOf(line: CycleCountingDataViewModel): string {
   return (
@@ -22,34 +22,31 @@ export function searchKeyOf(line: CycleCountingDataViewModel): string {
 }
 
 /**
- * The searches of one load: each line's search key, given with the lines or made when a search
- * first needs it, and the last few results under the current supplier ticks. Every line whose
+ * The searches of one loaded list: each line's search key, and the last few results under the current supplier ticks. Every line whose
  * key contains a text also contains each part of that text, so a search looks only among the
  * lines of the narrowest kept result whose text it contains: typing a character searches the
  * lines just shown, and erasing one finds its result kept.
  */
-class LoadSearches {
-  /** One place a line; a key not given is made when a search first reads it. */
-  private readonly keys: (string | undefined)[];
+export class LineSearches {
   private suppliersKey: string | undefined;
   /** Ascending indices into the load's lines, by search text, the least recently used first. */
   private readonly results = new Map<string, Uint32Array>();
 
+  /** `keys` holds each line's `searchKeyOf`, in the lines' order. */
   constructor(
     private readonly lines: readonly CycleCountingDataViewModel[],
-    givenKeys?: (string | undefined)[],
-  ) {
-    this.keys =
-      givenKeys?.length === lines.length
-        ? givenKeys
-        : new Array<string | undefined>(lines.length).fill(undefined);
-  }
+    private readonly keys: readonly string[],
+  ) {}
 
   /**
-   * The lines whose code, name or batch contains the text (already folded; every line for an
-   * empty one) and whose supplier is one of `suppliers` (any supplier when it is empty), in order.
+   * The lines whose product code, name or batch contains the search text, both folded by
+   * `foldForSearch`, and that belong to one of the suppliers (any, when none is given), in the
+   * lines' order. Each call answers a new array.
    */
-  search(text: string, suppliers: ReadonlySet<bigint | null>): CycleCountingDataViewModel[] {
+  search(searchText: string, suppliers: ReadonlySet<bigint | null>): CycleCountingDataViewModel[] {
+    const text = foldForSearch(searchText);
+    // A text of only marks and controls folds to nothing, and no line is written that way.
+    if (text === '' && searchText.trim() !== '') return [];
     const suppliersKey = Array.from(suppliers, String).join(',');
     if (suppliersKey !== this.suppliersKey) {
       this.results.clear();
@@ -97,8 +94,7 @@ class LoadSearches {
     if (within !== undefined) {
       for (let candidate = 0; candidate < count; candidate++) {
         const index = within[candidate] as number;
-        const line = lines[index] as CycleCountingDataViewModel;
-        if ((keys[index] ??= searchKeyOf(line)).includes(text)) kept[keptCount++] = index;
+        if ((keys[index] as string).includes(text)) kept[keptCount++] = index;
       }
     } else if (text === '') {
       for (let index = 0; index < count; index++) {
@@ -109,46 +105,11 @@ class LoadSearches {
       for (let index = 0; index < count; index++) {
         const line = lines[index] as CycleCountingDataViewModel;
         const isOfSupplier = suppliers.size === 0 || suppliers.has(line.splyId);
-        if (isOfSupplier && (keys[index] ??= searchKeyOf(line)).includes(text)) {
+        if (isOfSupplier && (keys[index] as string).includes(text)) {
           kept[keptCount++] = index;
         }
       }
     }
     return kept.slice(0, keptCount);
   }
-}
-
-const searchesByLoad = new WeakMap<readonly CycleCountingDataViewModel[], LoadSearches>();
-
-/**
- * Hands over the search keys of a load's lines made elsewhere (`searchKeyOf` of each line, in
- * the lines' order; a missing one is made when needed), before its first search. The searches
- * take the array over and fill it; keys that are not one a line are left unused.
- */
-export function giveSearchKeys(
-  lines: readonly CycleCountingDataViewModel[],
-  keys: (string | undefined)[],
-): void {
-  if (!searchesByLoad.has(lines)) searchesByLoad.set(lines, new LoadSearches(lines, keys));
-}
-
-/**
- * The lines of a load whose product code, name or batch contains the search text, both folded by
- * `foldForSearch`, and that belong to one of the suppliers (any, when none is given), in the
- * load's order. Each call answers a new array.
- */
-export function searchLines(
-  lines: readonly CycleCountingDataViewModel[],
-  searchText: string,
-  suppliers: ReadonlySet<bigint | null>,
-): CycleCountingDataViewModel[] {
-  const text = foldForSearch(searchText);
-  // A text of only marks and controls folds to nothing, and no line is written that way.
-  if (text === '' && searchText.trim() !== '') return [];
-  let searches = searchesByLoad.get(lines);
-  if (searches === undefined) {
-    searches = new LoadSearches(lines);
-    searchesByLoad.set(lines, searches);
-  }
-  return searches.search(text, suppliers);
 }

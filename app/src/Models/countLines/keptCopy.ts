@@ -1,6 +1,6 @@
-import type { TextStore } from '../platform/protectedStorage';
-import { readCountLines } from './CycleCountingDataViewModel';
-import type { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
+import type { TextStore } from '../../platform/protectedStorage';
+import { readCountLines } from '../CycleCountingDataViewModel';
+import type { CycleCountingDataViewModel } from '../CycleCountingDataViewModel';
 
 /** The last count list answer of one user, kept to be shown when the server cannot be reached. */
 export interface KeptCountList {

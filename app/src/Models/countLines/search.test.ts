@@ -1,7 +1,8 @@
 import { foldForSearch } from '@cycle-counting/text-fold';
 import { describe, expect, it } from 'vitest';
-import { CycleCountingDataViewModel } from './CycleCountingDataViewModel';
-import { giveSearchKeys, searchKeyOf, searchLines } from './lineSearch';
+import { CycleCountingDataViewModel } from '../CycleCountingDataViewModel';
+import { CountList } from '.';
+import { searchKeyOf } from './search';
 
 const CODES = ['120', '1203', '312', '2031', null, '0', 'K7'];
 const NAMES = ['قرص 12', 'Amoxicillin 120', null, 'شربت 3', '12\u00003', 'x', 'كيك ۱۲'];
@@ -40,7 +41,7 @@ function expected(
 const ids = (lines: readonly CycleCountingDataViewModel[]) =>
   lines.map((line) => line.invStockDocDetailItemID);
 
-describe('searchLines', () => {
+describe("a count list's search", () => {
   it.each([
     ['typed and erased', ['1', '12', '120', '1203', '120', '12', '1', '']],
     ['more texts than are kept', ['1', '12', '120', '2', '20', '203', '2031', '3', '31', '312']],
@@ -49,9 +50,10 @@ describe('searchLines', () => {
     ['folded texts', ['k', 'k7', ' K7 ', 'کیک', 'کیک 12', 'b-20', 'B-203', '۱۲']],
   ])('answers each of a run of searches as a search of its own: %s', (_case, texts) => {
     const lines = load();
+    const list = CountList.of(lines);
     for (const suppliers of [new Set<bigint | null>(), new Set([2n, null])]) {
       for (const text of texts) {
-        expect(ids(searchLines(lines, text, suppliers)), JSON.stringify(text)).toEqual(
+        expect(ids(list.search(text, suppliers)), JSON.stringify(text)).toEqual(
           ids(expected(lines, text, suppliers)),
         );
       }
@@ -66,7 +68,8 @@ describe('searchLines', () => {
     ['b-2031', ['b-2031']],
   ])('folds case, spaces, letter forms and digits, and searches the batch: %j', (text, found) => {
     const lines = load();
-    const shown = searchLines(lines, text, new Set());
+    const list = CountList.of(lines);
+    const shown = list.search(text, new Set());
     expect(shown.length).toBeGreaterThan(0);
     for (const line of shown) {
       expect(found.some((f) => [line.productCode, line.productName, line.batch].includes(f))).toBe(
@@ -77,52 +80,27 @@ describe('searchLines', () => {
 
   it('follows the suppliers given with each search', () => {
     const lines = load();
-    searchLines(lines, '12', new Set([1n]));
-    expect(ids(searchLines(lines, '120', new Set([2n])))).toEqual(
+    const list = CountList.of(lines);
+    list.search('12', new Set([1n]));
+    expect(ids(list.search('120', new Set([2n])))).toEqual(
       ids(expected(lines, '120', new Set([2n]))),
     );
-    expect(ids(searchLines(lines, '12', new Set()))).toEqual(ids(expected(lines, '12', new Set())));
+    expect(ids(list.search('12', new Set()))).toEqual(ids(expected(lines, '12', new Set())));
   });
 
   it('answers a new array each time, which the caller may change', () => {
     const lines = load();
-    const first = searchLines(lines, '12', new Set());
+    const list = CountList.of(lines);
+    const first = list.search('12', new Set());
     first.length = 0;
-    expect(ids(searchLines(lines, '12', new Set()))).toEqual(ids(expected(lines, '12', new Set())));
-    expect(ids(searchLines(lines, '120', new Set()))).toEqual(
-      ids(expected(lines, '120', new Set())),
-    );
+    expect(ids(list.search('12', new Set()))).toEqual(ids(expected(lines, '12', new Set())));
+    expect(ids(list.search('120', new Set()))).toEqual(ids(expected(lines, '120', new Set())));
   });
 
-  it('answers the same with search keys made elsewhere, some of them missing', () => {
-    const texts = ['1', '12', '120', '', 'k7', 'کیک', 'b-20', '12\u00003'];
-    const given = load();
-    giveSearchKeys(
-      given,
-      given.map((line, i) => (i % 4 === 0 ? undefined : searchKeyOf(line))),
-    );
-    const plain = load();
-    for (const suppliers of [new Set<bigint | null>(), new Set([2n, null])]) {
-      for (const text of texts) {
-        expect(ids(searchLines(given, text, suppliers)), JSON.stringify(text)).toEqual(
-          ids(expected(plain, text, suppliers)),
-        );
-      }
-    }
-  });
-
-  it('searches the keys it was given, and makes its own when they are not one a line', () => {
+  it('searches the keys it was given with the lines', () => {
     const lines = load();
-    giveSearchKeys(
-      lines,
-      lines.map((_, i) => (i === 5 ? 'given' : undefined)),
-    );
-    expect(ids(searchLines(lines, 'given', new Set()))).toEqual([5n]);
-    const others = load();
-    giveSearchKeys(others, ['given']);
-    expect(ids(searchLines(others, 'given', new Set()))).toEqual([]);
-    expect(ids(searchLines(others, '12', new Set()))).toEqual(
-      ids(expected(others, '12', new Set())),
-    );
+    const searchKeys = lines.map((line, i) => (i === 5 ? 'given' : searchKeyOf(line)));
+    const list = new CountList({ lines, searchKeys, suppliersFirstLines: [] }, null);
+    expect(ids(list.search('given', new Set()))).toEqual([5n]);
   });
 });

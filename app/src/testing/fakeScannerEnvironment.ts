@@ -1,6 +1,11 @@
-import { DeviceScanner } from './DeviceScanner';
-import type { CameraDevices, PageEvents, PageKey, ScannerEnvironment } from './environment';
-import type { Barcode, FrameDecoder, PreviewTarget } from './types';
+import { DeviceScanner } from '../platform/scanner/DeviceScanner';
+import type {
+  CameraDevices,
+  PageEvents,
+  PageKey,
+  ScannerEnvironment,
+} from '../platform/scanner/environment';
+import type { Barcode, FrameDecoder, PreviewTarget } from '../platform/scanner/types';
 
 /** Test doubles of the browser for the device scanner; they run on (fake) timers. */
 
