@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { serverLayers } from './eslint/serverLayers.js';
 
 // Who may import whom in the client (see ARCHITECTURE.md). Feature folders hold screens; they
 // reach other features only through the route table (frames/screenRoutes.ts), and the layers
@@ -75,6 +76,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...serverLayers,
   {
     files: ['e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
