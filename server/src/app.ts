@@ -15,7 +15,7 @@ import { DEFAULT_MAX_COUNT_QTY } from './config.js';
 import type { Settings } from './config.js';
 import { noStoreApiAnswers, registerApi } from './http/api.js';
 import { hasClientBuild, serveClientApp } from './http/clientApp.js';
-import { registerDemoPages } from './http/demoPages.js';
+import { registerDemoPages } from './demo/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
 import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';

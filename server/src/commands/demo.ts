@@ -2,7 +2,7 @@ import type { Settings } from '../config.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { demoCenters, demoUsers } from '../demo/data.js';
 import { loadDemoData } from '../demo/load.js';
-import { tagPagePath } from '../http/demoPages.js';
+import { tagPagePath } from '../demo/demoPages.js';
 import { keptSecret } from '../secrets.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';

@@ -1,16 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import { refuseCountAddition } from '../rules/countAccess.js';
-import { findCountLinePlace } from '../store/countDetail.js';
-import { addCountLog } from '../store/countLogs.js';
-import { isIntegerOverflow } from '../store/dbErrors.js';
+import { addCount } from '../services/countAddition.js';
+import type { CountAdditionRefusal } from '../services/countAddition.js';
 import { ensureOwnUser } from './auth.js';
 import type { ApiContext } from './context.js';
-import { countDetailAnswer, refusalError } from './countDetailReply.js';
+import { lineDetailAnswer, refusalError } from './countDetailReply.js';
 import { answerOnce } from './idempotency.js';
+import type { WriteAnswers } from './idempotency.js';
 import { badRequest, notFound } from './errors.js';
 import { countMessages } from './countMessages.js';
 import { readBodiesAsInsertQtyModel } from './insertQtyBody.js';
 import type { InsertQtyModel } from './insertQtyBody.js';
+
+const answers: WriteAnswers<CountAdditionRefusal> = {
+  refused: (refusal) => {
+    if (refusal === 'noSuchLine') return notFound('No such count line');
+    if (refusal === 'totalOverflow') return badRequest("The line's total would overflow");
+    return refusalError(refusal);
+  },
+  written: lineDetailAnswer,
+};
 
 /**
  * POST /CycleCounting/UpdateInvStockDocDetailItem with an `InsertQtyModel`: adds the quantity as
@@ -20,7 +28,7 @@ import type { InsertQtyModel } from './insertQtyBody.js';
  * line, 409 once the line's count document is closed.
  */
 export async function registerAddCount(api: FastifyInstance, context: ApiContext): Promise<void> {
-  const { db, clock, maxCountQty } = context;
+  const { clock, maxCountQty } = context;
   await api.register(async (scope) => {
     readBodiesAsInsertQtyModel(scope);
     scope.post<{ Body: InsertQtyModel | undefined }>(
@@ -32,25 +40,12 @@ export async function registerAddCount(api: FastifyInstance, context: ApiContext
         if (body.Count < 0n || body.Count > maxCountQty) {
           throw badRequest(countMessages.outOfRange(maxCountQty));
         }
-        const lineId = body.InvStockDocDetailItemID;
-        const line = await findCountLinePlace(db, lineId);
-        if (line === undefined) throw notFound('No such count line');
-        const refusal = refuseCountAddition(line, user);
-        if (refusal !== undefined) throw refusalError(refusal);
-        return answerOnce(request, reply, context, async (writer) => {
-          try {
-            await addCountLog(writer, {
-              lineId,
-              userId: user.userId,
-              qty: body.Count,
-              insertDate: new Date(clock()).toISOString(),
-            });
-          } catch (error) {
-            if (isIntegerOverflow(error)) throw badRequest("The line's total would overflow");
-            throw error;
-          }
-          return countDetailAnswer(writer, lineId);
-        });
+        const addition = {
+          lineId: body.InvStockDocDetailItemID,
+          qty: body.Count,
+          insertDate: new Date(clock()).toISOString(),
+        };
+        return answerOnce(request, reply, context, (trx) => addCount(trx, user, addition), answers);
       },
     );
   });

@@ -3,6 +3,7 @@ import { ids, seedCountEntry } from '../../test/countEntryFixtures.js';
 import { makeWritesFail } from '../../test/storeFaults.js';
 import { startTestServer } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
+import { closeCountDocument, findOpenDocument } from '../store/countDocuments.js';
 import { findCountLine } from '../store/countLines.js';
 
 const { users, lines, logs } = ids;
@@ -124,5 +125,33 @@ describe('no lost counts', () => {
     );
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 404]);
     expect(await findCountLine(server.db, lines.firstRound)).toMatchObject({ qty: 2n });
+  });
+});
+
+describe('a close of the document while counts are added', () => {
+  it('lets every add either land and answer 200 or be refused and leave nothing', async () => {
+    const document = await findOpenDocument(server.db, 1n);
+    const adds = Array.from({ length: 20 }, (_, index) =>
+      addCount(lines.firstRound, BigInt(index + 1), index % counters.length),
+    );
+    // Closed through the store, as a close request will, once the first adds are answered and
+    // while the others are under way.
+    const closed = await Promise.race(adds).then(() =>
+      closeCountDocument(server.db, document?.id ?? 0n, '2026-03-01T09:00:00.000Z'),
+    );
+    const logsAtClose = (await logsOf(lines.firstRound)).length;
+    const answers = await Promise.all(adds);
+
+    expect(closed).toBe(true);
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.every((status) => status === 200 || status === 409)).toBe(true);
+    const stored = (await logsOf(lines.firstRound)).slice(2);
+    // No add lands after the close: each one stored is in the line at the close already.
+    expect(stored).toHaveLength(logsAtClose - 2);
+    expect(stored.map((log) => log.qty).sort((a, b) => Number(a - b))).toEqual(
+      answers.flatMap((answer, index) => (answer.statusCode === 200 ? [BigInt(index + 1)] : [])),
+    );
+    const line = await findCountLine(server.db, lines.firstRound);
+    expect(line?.qty).toBe(stored.reduce((total, log) => total + log.qty, 7n));
   });
 });

@@ -2,6 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Db } from '../store/db.js';
+import { findListVersion } from '../store/listVersions.js';
 import type { VersionedDocument } from '../store/listVersions.js';
 import { readDocumentLinesChunk } from '../store/openDocumentLines.js';
 import type { ContentCoding } from './acceptEncoding.js';
@@ -106,12 +107,7 @@ export class CountListAnswers {
    * raises the version, so what the chunks read is that version or a later one.
    */
   private async build(document: VersionedDocument, expectedBytes?: number): Promise<ListAnswer> {
-    const stored = await this.db
-      .selectFrom('count_documents')
-      .select('list_version')
-      .where('id', '=', document.id)
-      .executeTakeFirst();
-    const version = stored?.list_version ?? document.listVersion;
+    const version = (await findListVersion(this.db, document.id)) ?? document.listVersion;
     const writer = new CountListWriter(document, expectedBytes);
     let afterLineId: bigint | null = null;
     for (;;) {

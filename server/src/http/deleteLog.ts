@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { refuseLogDeletion } from '../rules/countAccess.js';
-import { deleteCountLogUnless } from '../store/countLogDeletion.js';
+import type { CountRefusal } from '../rules/countAccess.js';
+import { deleteLog } from '../services/logDeletion.js';
 import { signedInUser } from './auth.js';
 import type { ApiContext } from './context.js';
-import { countDetailAnswer, refusalError } from './countDetailReply.js';
+import { lineDetailAnswer, refusalError } from './countDetailReply.js';
 import { answerOnce } from './idempotency.js';
+import type { WriteAnswers } from './idempotency.js';
 import { notFound } from './errors.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
 import { refuseHead, writingGetOptions } from './writingGet.js';
@@ -14,6 +15,12 @@ const deleteLogQuerySchema = {
   required: ['logId'],
   properties: { logId: wholeNumberQueryValue },
 } as const;
+
+const answers: WriteAnswers<CountRefusal | 'noSuchLog'> = {
+  refused: (refusal) =>
+    refusal === 'noSuchLog' ? notFound('No such count log') : refusalError(refusal),
+  written: lineDetailAnswer,
+};
 
 /**
  * GET /CycleCounting/DeleteQtyItem?logId=: deletes the user's own log and answers the refreshed
@@ -27,14 +34,7 @@ export function registerDeleteLog(api: FastifyInstance, context: ApiContext): vo
     async (request, reply) => {
       const logId = toId(request.query.logId);
       const user = signedInUser(request);
-      return answerOnce(request, reply, context, async (writer) => {
-        const deletion = await deleteCountLogUnless(writer, logId, (facts) =>
-          refuseLogDeletion(facts, user),
-        );
-        if (deletion.outcome === 'unknown') throw notFound('No such count log');
-        if (deletion.outcome === 'refused') throw refusalError(deletion.refusal);
-        return countDetailAnswer(writer, deletion.lineId);
-      });
+      return answerOnce(request, reply, context, (trx) => deleteLog(trx, user, logId), answers);
     },
   );
   refuseHead(api, '/CycleCounting/DeleteQtyItem');

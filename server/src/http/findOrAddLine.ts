@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { findBatchById } from '../store/batches.js';
-import { findOpenDocument } from '../store/countDocuments.js';
-import { findOrAddCountLine } from '../store/countLines.js';
-import type { Db } from '../store/db.js';
+import { lineOfBatch } from '../services/openDocumentLine.js';
 import { ensureOwnCenter, ensureOwnUser } from './auth.js';
 import type { ApiContext } from './context.js';
-import { wholeNumberAnswer } from './countDetailReply.js';
+import { lineIdAnswer } from './countDetailReply.js';
 import { HttpError, notFound } from './errors.js';
 import { answerOnce } from './idempotency.js';
+import type { WriteAnswers } from './idempotency.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
 import { refuseHead, writingGetOptions } from './writingGet.js';
 import { newItemMessages } from './newItemMessages.js';
@@ -22,19 +20,13 @@ const findOrAddLineQuerySchema = {
   },
 } as const;
 
-/**
- * The id of the line for the batch on the center's open document, added when there is none;
- * 409 when the center has no open document.
- */
-export async function lineOnOpenDocument(
-  db: Db,
-  centerId: bigint,
-  batchId: bigint,
-): Promise<bigint> {
-  const document = await findOpenDocument(db, centerId);
-  if (document === undefined) throw new HttpError(409, newItemMessages.noOpenDocument);
-  return findOrAddCountLine(db, { documentId: document.id, batchId });
-}
+const answers: WriteAnswers<'noSuchBatch' | 'noOpenDocument'> = {
+  refused: (refusal) =>
+    refusal === 'noSuchBatch'
+      ? notFound(newItemMessages.noSuchBatch)
+      : new HttpError(409, newItemMessages.noOpenDocument),
+  written: lineIdAnswer,
+};
 
 /**
  * GET /CycleCounting/FindInserInvStockItem?invProductDetailId=&centerId=&userId=: the id of the
@@ -42,7 +34,6 @@ export async function lineOnOpenDocument(
  * 404 for an unknown batch, 409 when the center has no open document.
  */
 export function registerFindOrAddLine(api: FastifyInstance, context: ApiContext): void {
-  const { db } = context;
   api.get<{ Querystring: { invProductDetailId: string; centerId: string; userId: string } }>(
     '/CycleCounting/FindInserInvStockItem',
     { ...writingGetOptions, schema: { querystring: findOrAddLineQuerySchema } },
@@ -51,11 +42,12 @@ export function registerFindOrAddLine(api: FastifyInstance, context: ApiContext)
       const centerId = toId(request.query.centerId);
       ensureOwnCenter(request, centerId);
       ensureOwnUser(request, toId(request.query.userId));
-      if ((await findBatchById(db, batchId)) === undefined) {
-        throw notFound(newItemMessages.noSuchBatch);
-      }
-      return answerOnce(request, reply, context, async (writer) =>
-        wholeNumberAnswer(await lineOnOpenDocument(writer, centerId, batchId)),
+      return answerOnce(
+        request,
+        reply,
+        context,
+        (trx) => lineOfBatch(trx, centerId, batchId),
+        answers,
       );
     },
   );

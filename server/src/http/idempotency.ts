@@ -2,12 +2,10 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../store/db.js';
-import { claimKey, keepAnswer } from '../store/idempotencyKeys.js';
-import type { KeptAnswer } from '../store/idempotencyKeys.js';
+import { writeOnce } from '../services/writeOnce.js';
+import type { LineWrite, WriteKey } from '../services/writeOnce.js';
 import { signedInUser } from './auth.js';
 import { HttpError, badRequest } from './errors.js';
-
-export type { KeptAnswer };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,50 +23,55 @@ export function keepReceivedBody(request: FastifyRequest, text: string): void {
   request.receivedBody = text;
 }
 
+/** An answer's type and body; its status is the write's. */
+export interface LineAnswer {
+  contentType: string;
+  body: string;
+}
+
+/** How a route answers its write: a refusal as an error, a written line as an answer. */
+export interface WriteAnswers<R> {
+  refused(refusal: R): HttpError;
+  /** Read after the write: a repeat shows the line as it stands, with what the write made. */
+  written(db: Db, lineId: bigint): Promise<LineAnswer>;
+}
+
 /**
- * Runs a write and answers with what it produced, once per Idempotency-Key. Without the header,
- * `write` runs as it would alone. With it, the signed-in user's key is claimed in the write's own
- * transaction and the answer is kept with it, so a repeat (sequential or concurrent) answers the
- * kept answer and writes nothing; the same key with another method, address or body answers 422.
- * A write that fails (a refusal, a fault) rolls the claim back with it: nothing was stored, so a
- * repeat is handled afresh.
+ * Runs a service's write (`writeOnce`) under the request's Idempotency-Key, when it has one, and
+ * answers it. A repeat answers as the first request did, from the line as it stands now, with
+ * the header `Idempotent-Replayed`; the same key with another method, address or body answers 422.
  */
-export async function answerOnce(
+export async function answerOnce<R>(
   request: FastifyRequest,
   reply: FastifyReply,
   context: { db: Db; clock: Clock },
-  write: (db: Db) => Promise<KeptAnswer>,
+  write: (trx: Db) => Promise<LineWrite<R>>,
+  answers: WriteAnswers<R>,
 ): Promise<FastifyReply> {
-  const key = idempotencyKeyOf(request);
-  if (key === undefined) return send(reply, await write(context.db));
-  const userId = signedInUser(request).userId;
-  const requestDigest = digestOf(request);
-  const outcome = await context.db.transaction().execute(async (trx) => {
-    const claim = await claimKey(trx, {
-      userId,
-      key,
-      requestDigest,
-      createdAt: new Date(context.clock()).toISOString(),
-    });
-    if (claim.outcome === 'kept') return { replayed: true, ...claim };
-    const answer = await write(trx);
-    await keepAnswer(trx, userId, key, answer);
-    return { replayed: false, requestDigest, answer };
-  });
-  if (outcome.requestDigest !== requestDigest) {
+  const outcome = await writeOnce(context.db, writeKeyOf(request, context.clock), write);
+  if (outcome.outcome === 'refused') throw answers.refused(outcome.refusal);
+  if (outcome.outcome === 'keyReused') {
     throw new HttpError(422, 'The Idempotency-Key was used with another request');
   }
-  if (outcome.replayed) reply.header('idempotent-replayed', 'true');
-  return send(reply, outcome.answer);
+  if (outcome.outcome === 'replayed') reply.header('idempotent-replayed', 'true');
+  const answer = await answers.written(context.db, outcome.lineId);
+  return reply.code(outcome.status).type(answer.contentType).send(answer.body);
 }
 
-function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+/** The request's key for the signed-in user, with its digest; undefined without the header. */
+function writeKeyOf(request: FastifyRequest, clock: Clock): WriteKey | undefined {
   const value = request.headers[keyHeader];
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !keyPattern.test(value)) {
     throw badRequest('Idempotency-Key is not a single key of visible ASCII');
   }
-  return value;
+  return {
+    userId: signedInUser(request).userId,
+    key: value,
+    requestDigest: digestOf(request),
+    createdAt: new Date(clock()).toISOString(),
+    answerStatus: 200,
+  };
 }
 
 /** The method, the address as sent (path and query) and the body's text. */
@@ -78,8 +81,4 @@ function digestOf(request: FastifyRequest): string {
     hash.update(Buffer.byteLength(part).toString()).update(':').update(part);
   }
   return hash.digest('base64url');
-}
-
-function send(reply: FastifyReply, answer: KeptAnswer): FastifyReply {
-  return reply.code(answer.status).type(answer.contentType).send(answer.body);
 }

@@ -1,10 +1,11 @@
+import { resendWindowMs } from '@cycle-counting/resend-window';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../store/db.js';
 import { purgeKeysBefore } from '../store/idempotencyKeys.js';
 
-/** How long a write's answer stays kept under its key: a client retries within a shift. */
-export const keyRetentionMs = 24 * 60 * 60 * 1000;
+/** How long a write's answer stays kept under its key: as long as a handheld may resend it. */
+export const keyRetentionMs = resendWindowMs;
 const purgeEveryMs = 60 * 60 * 1000;
 
 /** Forgets the keys older than the retention; answers how many went. */

@@ -6,6 +6,7 @@ import { makeTempDir, startTestServer } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
 import { startNewItemServer } from '../../test/newItemFixtures.js';
 import { dropTestTarget, makeTestTarget } from '../../test/testDatabase.js';
+import { closeCountDocument, findOpenDocument } from '../store/countDocuments.js';
 import { openDatabase } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
 import { keyRetentionMs, purgeOldKeys } from './idempotencyPurge.js';
@@ -71,19 +72,43 @@ const seen = (answer: LightMyRequestResponse) => ({
 });
 
 describe('an add sent with an Idempotency-Key', () => {
-  it('stores one log however often it is repeated, and every repeat answers the first answer', async () => {
+  it('stores one log however often it is repeated; every repeat shows the line as it stands, with that log', async () => {
     const first = await add(5n, KEY);
     expect(first.statusCode).toBe(200);
-    // Another user's add in between changes the detail; the repeats still answer the first one.
+    const [firstLog] = (
+      JSON.parse(first.body) as { invStockLogs: { invStockLogId: number }[] }
+    ).invStockLogs.slice(-1);
+    // Another user's add in between changes the detail; the repeats show it as it is now.
     await add(1n, undefined, maryamToken, users.maryam);
+    const current = await server.app.inject({
+      method: 'GET',
+      url: `/cycleCounting/api/CycleCounting/GetInvStockDocDetailItem?InvStockDocDetailItemID=${lines.firstRound}&centerId=1`,
+      headers: { authorization: `Bearer ${aliToken}` },
+    });
     const repeats = [await add(5n, KEY), await add(5n, KEY)];
     for (const repeat of repeats) {
-      expect(seen(repeat)).toEqual(seen(first));
+      expect(seen(repeat)).toEqual(seen(current));
       expect(repeat.headers['idempotent-replayed']).toBe('true');
     }
+    expect(repeats[0]?.body).toContain(`"invStockLogId":${firstLog?.invStockLogId},`);
     expect(first.headers['idempotent-replayed']).toBeUndefined();
     expect(await logsOfLine(lines.firstRound)).toHaveLength(2 + 2);
     expect(await lineQty(lines.firstRound)).toBe(7 + 5 + 1);
+  });
+
+  it('answers a repeat from its key after the document was closed, and stores nothing more', async () => {
+    const first = await add(5n, KEY);
+    const document = await findOpenDocument(server.db, 1n);
+    expect(
+      await closeCountDocument(server.db, document?.id ?? 0n, '2026-03-01T09:00:00.000Z'),
+    ).toBe(true);
+    const repeat = await add(5n, KEY);
+    expect(repeat.statusCode).toBe(200);
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(repeat.body).toBe(first.body);
+    // A new add is refused: the document is closed.
+    expect((await add(5n, 'another-key')).statusCode).toBe(409);
+    expect(await lineQty(lines.firstRound)).toBe(7 + 5);
   });
 
   it('stores one log when the repeats arrive at once', async () => {

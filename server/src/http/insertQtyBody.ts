@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { badRequest } from './errors.js';
-import { keepReceivedBody } from './idempotency.js';
-import { isExactJsonObject, parseExactJson } from './exactJson.js';
-import { utf8Text } from './wellFormedText.js';
+import { isExactJsonObject } from './exactJson.js';
 import type { ExactJsonObject, ExactJsonValue } from './exactJson.js';
+import { readExactJsonBodies } from './exactJsonBodies.js';
 
 /** A counted quantity for a count line, entered by a user; ids and quantity are signed 64-bit. */
 export interface InsertQtyModel {
@@ -27,25 +26,10 @@ const maxWhole = 2n ** 63n - 1n;
  * fit 64 bits, answers 400. Other keys are ignored.
  */
 export function readBodiesAsInsertQtyModel(scope: FastifyInstance): void {
-  scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser(
-    'application/json',
-    { parseAs: 'buffer', bodyLimit: bodyLimitBytes },
-    async (request: FastifyRequest, body: Buffer) => {
-      const text = utf8Text(body);
-      keepReceivedBody(request, text);
-      return readInsertQtyModel(text);
-    },
-  );
+  readExactJsonBodies(scope, bodyLimitBytes, readInsertQtyModel);
 }
 
-function readInsertQtyModel(text: string): InsertQtyModel {
-  let body: ExactJsonValue;
-  try {
-    body = parseExactJson(text);
-  } catch {
-    throw badRequest('Body is not JSON');
-  }
+function readInsertQtyModel(body: ExactJsonValue): InsertQtyModel {
   if (!isExactJsonObject(body) || !keys.every((key) => isWholeValued(body[key]))) {
     throw badRequest('Not an InsertQtyModel');
   }

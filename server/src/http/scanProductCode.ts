@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { findScannedBatch } from '../store/batchCodes.js';
-import { findProductById } from '../store/products.js';
+import { lineOfScannedCode } from '../services/scannedCode.js';
+import type { ScannedCodeRefusal } from '../services/scannedCode.js';
 import { ensureOwnCenter, ensureOwnUser } from './auth.js';
 import type { ApiContext } from './context.js';
-import { wholeNumberAnswer } from './countDetailReply.js';
-import { badRequest, notFound } from './errors.js';
+import { lineIdAnswer } from './countDetailReply.js';
+import { HttpError, badRequest, notFound } from './errors.js';
 import { answerOnce } from './idempotency.js';
-import { lineOnOpenDocument } from './findOrAddLine.js';
+import type { WriteAnswers } from './idempotency.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
 import { refuseHead, writingGetOptions } from './writingGet.js';
 import { newItemMessages } from './newItemMessages.js';
@@ -22,11 +22,23 @@ const scanQuerySchema = {
   },
 } as const;
 
-const refusalMessages = {
-  otherProduct: newItemMessages.codeOfOtherProduct,
-  batchNotRegistered: newItemMessages.batchNotRegistered,
-  unknownCode: newItemMessages.unknownCode,
-} as const;
+const answers: WriteAnswers<ScannedCodeRefusal> = {
+  refused: (refusal) => {
+    switch (refusal) {
+      case 'noSuchProduct':
+        return notFound(newItemMessages.noSuchProduct);
+      case 'noOpenDocument':
+        return new HttpError(409, newItemMessages.noOpenDocument);
+      case 'otherProduct':
+        return badRequest(newItemMessages.codeOfOtherProduct);
+      case 'batchNotRegistered':
+        return badRequest(newItemMessages.batchNotRegistered);
+      case 'unknownCode':
+        return badRequest(newItemMessages.unknownCode);
+    }
+  },
+  written: lineIdAnswer,
+};
 
 /**
  * GET /CycleCounting/ScanQRCode?barcode=&productId=&centerId=&userId=: the id of the open
@@ -36,7 +48,6 @@ const refusalMessages = {
  * center has no open document.
  */
 export function registerScanProductCode(api: FastifyInstance, context: ApiContext): void {
-  const { db } = context;
   api.get<{
     Querystring: { barcode: string; productId: string; centerId: string; userId: string };
   }>(
@@ -47,14 +58,8 @@ export function registerScanProductCode(api: FastifyInstance, context: ApiContex
       const centerId = toId(request.query.centerId);
       ensureOwnCenter(request, centerId);
       ensureOwnUser(request, toId(request.query.userId));
-      if ((await findProductById(db, productId)) === undefined) {
-        throw notFound(newItemMessages.noSuchProduct);
-      }
-      const scanned = await findScannedBatch(db, request.query.barcode, productId);
-      if ('refusal' in scanned) throw badRequest(refusalMessages[scanned.refusal]);
-      return answerOnce(request, reply, context, async (writer) =>
-        wholeNumberAnswer(await lineOnOpenDocument(writer, centerId, scanned.batchId)),
-      );
+      const scan = { centerId, productId, code: request.query.barcode };
+      return answerOnce(request, reply, context, (trx) => lineOfScannedCode(trx, scan), answers);
     },
   );
   refuseHead(api, '/CycleCounting/ScanQRCode');

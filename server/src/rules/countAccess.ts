@@ -1,4 +1,3 @@
-import type { TokenClaims } from '../auth/tokens.js';
 import type { CountLinePlace } from '../store/countDetail.js';
 import type { LogDeletionFacts } from '../store/countLogDeletion.js';
 
@@ -8,15 +7,22 @@ import type { LogDeletionFacts } from '../store/countLogDeletion.js';
  */
 export type CountRefusal = 'forbidden' | 'closed';
 
-type Who = Pick<TokenClaims, 'userId' | 'centerId'>;
+/** The signed-in user a request acts for. */
+export interface CountingUser {
+  userId: bigint;
+  centerId: bigint;
+}
 
 /** A user sees the lines of the user's own center, of open and closed documents alike. */
-export function refuseLineRead(line: CountLinePlace, user: Who): CountRefusal | undefined {
+export function refuseLineRead(line: CountLinePlace, user: CountingUser): CountRefusal | undefined {
   return line.centerId === user.centerId ? undefined : 'forbidden';
 }
 
 /** A user counts only lines of the own center's open document. */
-export function refuseCountAddition(line: CountLinePlace, user: Who): CountRefusal | undefined {
+export function refuseCountAddition(
+  line: CountLinePlace,
+  user: CountingUser,
+): CountRefusal | undefined {
   if (line.centerId !== user.centerId) return 'forbidden';
   return line.documentState === 'open' ? undefined : 'closed';
 }
@@ -26,7 +32,10 @@ export function refuseCountAddition(line: CountLinePlace, user: Who): CountRefus
  * first counting round and the log was entered in that round; on a recount earlier logs are
  * locked. Only logs of an open document change.
  */
-export function refuseLogDeletion(facts: LogDeletionFacts, user: Who): CountRefusal | undefined {
+export function refuseLogDeletion(
+  facts: LogDeletionFacts,
+  user: CountingUser,
+): CountRefusal | undefined {
   const isOwn = facts.logUserId === user.userId && facts.centerId === user.centerId;
   const isFirstRound = facts.lineCountRound === 1n && facts.logCountRound === facts.lineCountRound;
   if (!isOwn || !isFirstRound) return 'forbidden';

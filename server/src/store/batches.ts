@@ -1,5 +1,6 @@
 import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
+import { isUniqueViolation } from './dbErrors.js';
 import type { Batch, NewBatch } from './schema.js';
 
 /** Inserts many batches with a few statements; every row has the same keys. */
@@ -44,4 +45,21 @@ export async function findOrAddBatch(db: Db, batch: Omit<NewBatch, 'id'>): Promi
     .where('serial_no', '=', batch.serial_no)
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** The product and serial number of the batch whose UID is `uid`; undefined when none has it. */
+export async function findUidHolder(
+  db: Db,
+  uid: string,
+): Promise<{ productId: bigint; serialNo: string } | undefined> {
+  return db
+    .selectFrom('batches')
+    .select(['product_id as productId', 'serial_no as serialNo'])
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+}
+
+/** Whether `error` is an insert refused because another batch holds the UID. */
+export function isUidConflict(error: unknown): boolean {
+  return isUniqueViolation(error, 'batches_uid', 'batches.uid');
 }

@@ -1,12 +1,20 @@
+import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from './db.js';
+import { isPostgres } from './engine.js';
 import { inTransaction } from './transactions.js';
-import type { CountDocumentState } from './schema.js';
+import type { CountDocumentState, Database } from './schema.js';
 
 /** Where a count line stands: its center and whether its document is still open. */
 export interface CountLinePlace {
   lineId: bigint;
   centerId: bigint;
   documentState: CountDocumentState;
+}
+
+/** A line held for a write (see `holdCountLine`). */
+export interface HeldCountLine extends CountLinePlace {
+  documentId: bigint;
+  countRound: bigint;
 }
 
 /** One log of a line with the user who entered it. */
@@ -34,16 +42,51 @@ export interface CountLineDetail extends CountLinePlace {
   logs: CountLogDetail[];
 }
 
-export async function findCountLinePlace(
-  db: Db,
-  lineId: bigint,
-): Promise<CountLinePlace | undefined> {
-  return db
-    .selectFrom('count_lines as l')
-    .innerJoin('count_documents as d', 'd.id', 'l.document_id')
-    .select(['l.id as lineId', 'd.center_id as centerId', 'd.state as documentState'])
-    .where('l.id', '=', lineId)
+/**
+ * Holds the line and then its document for a write in the transaction `trx`, and answers where
+ * the line stands; undefined when there is no such line. Until `trx` ends, no other write changes
+ * the line, and no close of the document slips in between this reading and the write (PostgreSQL
+ * locks both rows; on SQLite the first write holds the whole file). Every write of a line takes
+ * the line first and the document second, so two writes never wait for each other in a circle.
+ */
+export async function holdCountLine(trx: Db, lineId: bigint): Promise<HeldCountLine | undefined> {
+  return holdDocumentOf(trx, await holdLineWhere(trx, lineId));
+}
+
+/** `holdCountLine` of the line that holds the log; undefined when there is no such log. */
+export async function holdLineOfLog(trx: Db, logId: bigint): Promise<HeldCountLine | undefined> {
+  const lineOfLog = trx.selectFrom('count_logs').select('line_id').where('id', '=', logId);
+  return holdDocumentOf(trx, await holdLineWhere(trx, lineOfLog));
+}
+
+function holdLineWhere(
+  trx: Db,
+  line: bigint | SelectQueryBuilder<Database, 'count_logs', { line_id: bigint }>,
+) {
+  return trx
+    .updateTable('count_lines')
+    .set((eb) => ({ count_round: eb.ref('count_round') }))
+    .where('id', '=', line)
+    .returning(['id as lineId', 'document_id as documentId', 'count_round as countRound'])
     .executeTakeFirst();
+}
+
+// The document is held right after the line, before any other write of the line: on PostgreSQL
+// a second write of a row checks its foreign keys again, and a share lock of the document taken
+// that way before this one would let two writes wait for each other.
+async function holdDocumentOf(
+  trx: Db,
+  line: { lineId: bigint; documentId: bigint; countRound: bigint } | undefined,
+): Promise<HeldCountLine | undefined> {
+  if (line === undefined) return undefined;
+  const document = trx
+    .selectFrom('count_documents')
+    .select(['center_id as centerId', 'state as documentState'])
+    .where('id', '=', line.documentId);
+  const { centerId, documentState } = await (
+    isPostgres(trx) ? document.forNoKeyUpdate() : document
+  ).executeTakeFirstOrThrow();
+  return { centerId, documentState, ...line };
 }
 
 /**

@@ -1,10 +1,15 @@
+import { sql } from 'kysely';
 import type { Db } from './db.js';
+import { isPostgres } from './engine.js';
 
-/** A write's answer as it was sent. */
+/**
+ * What a repeat of a stored write is answered from: its status and the line it wrote. The repeat
+ * shows the line as it stands then (which holds what the write made), so a kept key stays a few
+ * short values however long the line's history grows.
+ */
 export interface KeptAnswer {
   status: number;
-  contentType: string;
-  body: string;
+  lineId: bigint;
 }
 
 export interface KeyClaim {
@@ -35,8 +40,7 @@ export async function claimKey(trx: Db, claim: KeyClaim): Promise<ClaimOutcome> 
       idempotency_key: claim.key,
       request_digest: claim.requestDigest,
       status: 0,
-      content_type: '',
-      body: '',
+      line_id: 0n,
       created_at: claim.createdAt,
     })
     .onConflict((conflict) => conflict.columns(['user_id', 'idempotency_key']).doNothing())
@@ -45,14 +49,14 @@ export async function claimKey(trx: Db, claim: KeyClaim): Promise<ClaimOutcome> 
   if (inserted !== undefined) return { outcome: 'claimed' };
   const row = await trx
     .selectFrom('idempotency_keys')
-    .select(['request_digest', 'status', 'content_type', 'body'])
+    .select(['request_digest', 'status', 'line_id'])
     .where('user_id', '=', claim.userId)
     .where('idempotency_key', '=', claim.key)
     .executeTakeFirstOrThrow();
   return {
     outcome: 'kept',
     requestDigest: row.request_digest,
-    answer: { status: Number(row.status), contentType: row.content_type, body: row.body },
+    answer: { status: Number(row.status), lineId: row.line_id },
   };
 }
 
@@ -65,7 +69,7 @@ export async function keepAnswer(
 ): Promise<void> {
   await trx
     .updateTable('idempotency_keys')
-    .set({ status: answer.status, content_type: answer.contentType, body: answer.body })
+    .set({ status: answer.status, line_id: answer.lineId })
     .where('user_id', '=', userId)
     .where('idempotency_key', '=', key)
     .execute();
@@ -78,4 +82,25 @@ export async function purgeKeysBefore(db: Db, createdBefore: string): Promise<bi
     .where('created_at', '<', createdBefore)
     .executeTakeFirst();
   return result.numDeletedRows;
+}
+
+/**
+ * The kept keys and the bytes the engine holds for them: the table with its indexes, as
+ * PostgreSQL measures them, or SQLite's pages of them (`dbstat`), free space within included.
+ */
+export async function keptKeysSize(db: Db): Promise<{ keys: bigint; bytes: bigint }> {
+  const { keys } = await db
+    .selectFrom('idempotency_keys')
+    .select((eb) => eb.fn.countAll<bigint>().as('keys'))
+    .executeTakeFirstOrThrow();
+  const { rows } = isPostgres(db)
+    ? await sql<{ bytes: bigint }>`
+        select pg_total_relation_size('idempotency_keys')::bigint as bytes`.execute(db)
+    : await sql<{ bytes: bigint }>`
+        select coalesce(sum(pgsize), 0) as bytes from dbstat
+        where name = 'idempotency_keys' or name in (
+          select name from sqlite_master where tbl_name = 'idempotency_keys' and type = 'index')`.execute(
+        db,
+      );
+  return { keys: BigInt(keys), bytes: BigInt(rows[0]?.bytes ?? 0) };
 }

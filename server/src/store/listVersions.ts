@@ -23,6 +23,16 @@ export async function raiseListVersionOfLine(db: Db, lineId: bigint): Promise<vo
     .execute();
 }
 
+/** The document's list version as stored now; undefined when there is no such document. */
+export async function findListVersion(db: Db, documentId: bigint): Promise<bigint | undefined> {
+  const row = await db
+    .selectFrom('count_documents')
+    .select('list_version')
+    .where('id', '=', documentId)
+    .executeTakeFirst();
+  return row?.list_version;
+}
+
 export interface VersionedDocument {
   id: bigint;
   inventoryName: string;

@@ -74,4 +74,41 @@ describe('migrations', () => {
       .executeTakeFirstOrThrow();
     expect(added).toEqual({ id: 3n, qty: 0n });
   });
+
+  it('keep the line of each kept answer of the earlier form, and forget one that names none', async () => {
+    await migrateToLatest(db, '0007_search_fold');
+    const kept = (key: string, contentType: string, body: string) =>
+      sql`insert into idempotency_keys
+        (user_id, idempotency_key, request_digest, status, content_type, body, created_at)
+        values (1, ${key}, 'd', 200, ${contentType}, ${body}, '2026-03-01T06:00:00.000Z')`.execute(
+        db,
+      );
+    await kept(
+      'add',
+      'application/json; charset=utf-8',
+      `{"invStockDocDetailItemID":9007199254740993,"productId":7,"invStockLogs":[${'{"qty":1},'.repeat(50)}{"qty":1}]}`,
+    );
+    await kept('new-item', 'text/plain; charset=utf-8', '42');
+    await kept('unreadable', 'application/json; charset=utf-8', '{"other":1}');
+
+    await migrateToLatest(db);
+
+    const rows = await db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .orderBy('idempotency_key')
+      .execute();
+    expect(rows.map(({ idempotency_key, line_id }) => ({ idempotency_key, line_id }))).toEqual([
+      { idempotency_key: 'add', line_id: 9007199254740993n },
+      { idempotency_key: 'new-item', line_id: 42n },
+    ]);
+    expect(Object.keys(rows[0] ?? {}).sort()).toEqual([
+      'created_at',
+      'idempotency_key',
+      'line_id',
+      'request_digest',
+      'status',
+      'user_id',
+    ]);
+  });
 });

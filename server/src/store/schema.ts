@@ -114,15 +114,15 @@ export interface CountLogsTable {
   insert_date: string;
 }
 
-/** A write's answer kept under the user's Idempotency-Key. */
+/** A stored write's answer kept under the user's Idempotency-Key (see `KeptAnswer`). */
 export interface IdempotencyKeysTable {
   user_id: bigint;
   idempotency_key: string;
   request_digest: string;
   // Read back as bigint or number, by the engine.
   status: bigint | number;
-  content_type: string;
-  body: string;
+  /** The line the write made or changed, whose current state answers a repeat. */
+  line_id: bigint;
   created_at: string;
 }
 
@@ -140,9 +140,7 @@ export type Center = Selectable<CentersTable>;
 export type NewCenter = Insertable<CentersTable>;
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export type Supplier = Selectable<SuppliersTable>;
 export type NewSupplier = Insertable<SuppliersTable>;
-export type Place = Selectable<PlacesTable>;
 export type NewPlace = Insertable<PlacesTable>;
 export type Product = Selectable<ProductsTable>;
 export type Batch = Selectable<BatchesTable>;

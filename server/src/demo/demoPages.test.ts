@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, testSecret, testTokenLifetimeSeconds } from '../../test/harness.js';
 import { buildServer } from '../app.js';
 import { TokenService } from '../auth/tokens.js';
-import { loadDemoData } from '../demo/load.js';
-import { notANumberText } from '../demo/tagSheet.js';
+import { loadDemoData } from './load.js';
+import { notANumberText } from './tagSheet.js';
 import { insertCenter } from '../store/centers.js';
 import { insertCountDocuments } from '../store/countDocuments.js';
 import { insertCountLines } from '../store/countLines.js';
@@ -15,7 +15,7 @@ import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
 import { insertBatches } from '../store/batches.js';
 import { insertProducts } from '../store/products.js';
-import { tagRefusals } from './itemByBatch.js';
+import { tagRefusals } from '../http/itemByBatch.js';
 
 interface PageServer {
   app: FastifyInstance;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { renderTagPage } from '../demo/tagPage.js';
-import { readTagSheet } from '../demo/tagSheet.js';
+import { renderTagPage } from './tagPage.js';
+import { readTagSheet } from './tagSheet.js';
 import type { Db } from '../store/db.js';
 
 export const tagPagePath = '/demo/tags';
