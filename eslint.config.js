@@ -26,7 +26,12 @@ export default tseslint.config(
       // outside any project with a default one.
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['eslint.config.js', 'app/scripts/*.js', 'server/bin/*.js'],
+          allowDefaultProject: [
+            'eslint.config.js',
+            'eslint/*.d.ts',
+            'app/scripts/*.js',
+            'server/bin/*.js',
+          ],
         },
         tsconfigRootDir: import.meta.dirname,
       },
