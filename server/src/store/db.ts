@@ -62,7 +62,11 @@ export function openPostgres(url: string, poolSize: number): Db {
     connectionTimeoutMillis: connectTimeoutMs,
     types: postgresTypes,
   });
-  // An idle connection the server closed is dropped by the pool; it must not end the process.
+  // A connection the server closes or loses must not end the process: an idle one is dropped by
+  // the pool (its 'error'), one in use fails its statement, and the request that held it answers
+  // 503; released, the pool drops it. Without a listener of its own, the client's 'error' while
+  // checked out would be an unhandled event.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -16,6 +16,11 @@ describe('isDatabaseUnavailable', () => {
     ['a refused connection', networkError('ECONNREFUSED'), true],
     ['a reset connection', networkError('ECONNRESET'), true],
     ['a lost connection', new Error('Connection terminated unexpectedly'), true],
+    [
+      'a statement on a client that lost its connection',
+      new Error('Client has encountered a connection error and is not queryable'),
+      true,
+    ],
     ['a full pool', new Error('timeout exceeded when trying to connect'), true],
     ['a server shutting down', postgresError('57P01'), true],
     ['a server starting up', postgresError('57P03'), true],

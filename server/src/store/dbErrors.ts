@@ -44,8 +44,11 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as NodeJS.ErrnoException).code;
   if (code !== undefined && networkErrorCodes.has(code)) return true;
-  // node-postgres reports a lost connection or a full pool with these texts only.
-  return /^(Connection terminated|timeout exceeded when trying to connect)/.test(error.message);
+  // node-postgres reports a lost connection, a statement on a client that lost its connection,
+  // or a full pool with these texts only.
+  return /^(Connection terminated|timeout exceeded when trying to connect|Client (has encountered a connection error|was closed) and is not queryable)/.test(
+    error.message,
+  );
 }
 
 /** Whether a text could not be stored or compared: PostgreSQL holds no NUL character in a text. */
