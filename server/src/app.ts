@@ -19,6 +19,7 @@ import { registerDemoPages } from './http/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
 import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';
+import { StorageFullness } from './http/storageFull.js';
 import { requireWellFormedTexts } from './http/wellFormedText.js';
 import type { Db } from './store/db.js';
 
@@ -103,7 +104,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // Bodies are read as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  installErrorHandler(app);
+  const storage = new StorageFullness(clock);
+  installErrorHandler(app, storage);
   requireWellFormedTexts(app);
   await app.register(fastifyHelmet, {
     // The client's pages and the demo's pages carry their own policies.
@@ -127,7 +129,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     maxCountQty: settings.maxCountQty ?? DEFAULT_MAX_COUNT_QTY,
   });
   schedulePurgeOfOldKeys(app, db, clock);
-  registerHealthCheck(app, db);
+  registerHealthCheck(app, db, storage);
   if (options.demoPages === true) registerDemoPages(app, { db });
 
   if (hasClientBuild(settings.appDir)) {

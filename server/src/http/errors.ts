@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { isDatabaseUnavailable, isUnstorableText } from '../store/dbErrors.js';
+import { isDatabaseUnavailable, isStorageFull, isUnstorableText } from '../store/dbErrors.js';
+import type { StorageFullness } from './storageFull.js';
 
 /** A refusal with a status and a short text for the client; thrown from a route or hook. */
 export class HttpError extends Error {
@@ -27,9 +28,11 @@ export function sendText(reply: FastifyReply, statusCode: number, text: string):
 /**
  * Answers every failure with a status and a short plain text. Client faults (bad bodies, queries,
  * tokens) keep their 4xx status; a database that cannot be reached now answers 503 (the request
- * may be sent again); anything else is logged and answered 500 without details.
+ * may be sent again); a write that found the storage full answers 507 with Retry-After (nothing
+ * was stored; the same write may succeed later) and marks `storage` full; anything else is
+ * logged and answered 500 without details.
  */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, storage: StorageFullness): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return sendText(reply.headers(error.headers), error.statusCode, error.message);
@@ -44,6 +47,15 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error, route: request.routeOptions.url }, 'database unavailable');
       return sendText(reply.header('retry-after', '5'), 503, STATUS_CODES[503] ?? '');
+    }
+    if (isStorageFull(error)) {
+      storage.noteFull();
+      request.log.error({ err: error, route: request.routeOptions.url }, 'storage full');
+      return sendText(
+        reply.header('retry-after', String(storage.retryAfterSeconds)),
+        507,
+        STATUS_CODES[507] ?? '',
+      );
     }
     if (isUnstorableText(error)) return sendText(reply, 400, STATUS_CODES[400] ?? '');
     // The route's pattern, not the address: query values stay out of the log.

@@ -51,6 +51,21 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   );
 }
 
+// insufficient_resources, disk_full (out_of_memory and too_many_connections are not storage).
+const storageFullStates = new Set(['53000', '53100']);
+
+/**
+ * Whether a write failed for lack of space (the disk, or SQLite's page limit, is full): nothing
+ * was stored, and the same write may succeed once space is freed.
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof SQLite.SqliteError) return error.code === 'SQLITE_FULL';
+  if (error instanceof pg.DatabaseError) {
+    return error.code !== undefined && storageFullStates.has(error.code);
+  }
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === 'ENOSPC';
+}
+
 /** Whether a text could not be stored or compared: PostgreSQL holds no NUL character in a text. */
 export function isUnstorableText(error: unknown): boolean {
   // character_not_in_repertoire ("invalid byte sequence"), untranslatable_character
