@@ -19,6 +19,7 @@ import { registerDemoPages } from './http/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
 import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';
+import { answerUnroutable, securityHeaderOptions } from './http/securityHeaders.js';
 import { StorageFullness } from './http/storageFull.js';
 import { requireWellFormedTexts } from './http/wellFormedText.js';
 import type { Db } from './store/db.js';
@@ -92,6 +93,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // How often connections are checked against the two limits above.
     connectionsCheckingInterval: Math.min(1000, Math.ceil(headersMs / 4)),
   };
+  const securityHeaders = securityHeaderOptions(tls !== undefined);
   const app = fastify({
     serverFactory: (handler) =>
       tls === undefined
@@ -103,18 +105,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logController: new LogController({ disableRequestLogging: false }),
     // Bodies are read as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: answerUnroutable(securityHeaders),
   });
   const storage = new StorageFullness(clock);
   installErrorHandler(app, storage);
   requireWellFormedTexts(app);
-  await app.register(fastifyHelmet, {
-    // The client's pages and the demo's pages carry their own policies.
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    frameguard: { action: 'deny' },
-    // Only an answer that came over TLS may tell the browser to keep to TLS.
-    strictTransportSecurity: tls === undefined ? false : { maxAge: 31_536_000 },
-  });
+  await app.register(fastifyHelmet, securityHeaders);
   noStoreApiAnswers(app);
   await app.register(fastifyCompress, { global: true });
 

@@ -140,6 +140,7 @@ describe('answer headers', () => {
       refused: await server.get('/CycleCounting/GetTitle?centerId=1'),
       unknown: await server.get('/CycleCounting/Nothing', token),
       signIn: await server.login({ username: 'user11', password: 'wrong', message: '' }),
+      malformedUrl: await server.get('/CycleCounting/GetTitle%E0%A4%A', token),
     };
     for (const answer of Object.values(answers)) {
       expect(answer.headers['cache-control']).toBe('no-store');
@@ -149,6 +150,10 @@ describe('answer headers', () => {
       expect(answer.headers['strict-transport-security']).toBeUndefined();
     }
     expect(answers.refused.statusCode).toBe(401);
+    expect([answers.malformedUrl.statusCode, answers.malformedUrl.body]).toEqual([
+      400,
+      'Bad Request',
+    ]);
   });
 
   it('tells browsers to keep to HTTPS only when served over TLS', async () => {
@@ -248,6 +253,7 @@ describe('request logs', () => {
     await start({ logger: { ...serverLogOptions, stream } });
     await server.login({ username: 'user11', password: 'secret password', message: 'hello body' });
     await server.get('/CycleCounting/GetTitle?centerId=1', token);
+    await server.get('/%', token);
 
     const text = JSON.stringify(lines);
     for (const secret of ['secret password', 'hello body', token, 'centerId=1']) {
@@ -255,7 +261,7 @@ describe('request logs', () => {
     }
     const completed = lines.filter((line) => line.msg === 'request completed');
     expect(completed.map((line) => (line.res as { statusCode: number }).statusCode)).toEqual([
-      400, 200,
+      400, 200, 400,
     ]);
     expect(completed.every((line) => typeof line.responseTime === 'number')).toBe(true);
     const incoming = lines.filter((line) => line.msg === 'incoming request');
@@ -272,6 +278,7 @@ describe('request logs', () => {
         route: `${api}/CycleCounting/GetTitle`,
         remoteAddress: '127.0.0.1',
       },
+      { method: 'GET', path: `${api}/%`, remoteAddress: '127.0.0.1' },
     ]);
   });
 });
