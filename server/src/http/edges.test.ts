@@ -121,6 +121,48 @@ describe('texts that are not well-formed Unicode', () => {
     expect(await logCount()).toBe(logs);
   });
 
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    ['a sign-in of 5,000 nested arrays', '/Account/Login', deep(5000)],
+    [
+      'a sign-in whose name is nested 65 deep',
+      '/Account/Login',
+      `{"username":${deep(65)},"password":"x","message":""}`,
+    ],
+    [
+      'a count with a member nested 100 deep',
+      '/CycleCounting/UpdateInvStockDocDetailItem',
+      `{"InvStockDocDetailItemID":${ids.lines.uncounted},"Count":1,"UserId":${ids.users.ali},"x":${deep(100)}}`,
+    ],
+    ['a new item nested 5,000 deep', '/CycleCounting/InsertNewItem', deep(5000)],
+    [
+      'a sign-in name holding NUL',
+      '/Account/Login',
+      '{"username":"a\\u0000","password":"x","message":""}',
+    ],
+    ['a new item holding NUL', '/CycleCounting/InsertNewItem', newItem('A\\u0000B')],
+  ])('refuses %s (400) and stores nothing', async (_case, url, payload) => {
+    const [logs, batches] = [
+      await logCount(),
+      await server.db.selectFrom('batches').select('id').execute(),
+    ];
+    const answer = await post(url, payload);
+    expect([answer.statusCode, answer.body]).toEqual([400, expect.any(String)]);
+    expect(await logCount()).toBe(logs);
+    expect(await server.db.selectFrom('batches').select('id').execute()).toEqual(batches);
+  });
+
+  it('reads a body nested no deeper than the limit, brackets within its texts not counted', async () => {
+    const answer = await server.login({
+      username: '['.repeat(100),
+      password: deep(63),
+      message: '',
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toBe('Wrong user name or password');
+  });
+
   it('refuses a query text holding a lone surrogate escape as JSON would not reach it', async () => {
     // A query's percent escapes can only spell UTF-8, so a surrogate arrives as its literal text.
     const answer = await server.get(
