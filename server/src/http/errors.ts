@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { HashingQueueFullError } from '../auth/hashingQueue.js';
 import { isDatabaseUnavailable, isStorageFull, isUnstorableText } from '../store/dbErrors.js';
 import type { StorageFullness } from './storageFull.js';
 
@@ -27,8 +28,8 @@ export function sendText(reply: FastifyReply, statusCode: number, text: string):
 
 /**
  * Answers every failure with a status and a short plain text. Client faults (bad bodies, queries,
- * tokens) keep their 4xx status; a database that cannot be reached now answers 503 (the request
- * may be sent again); a write that found the storage full answers 507 with Retry-After (nothing
+ * tokens) keep their 4xx status; a database that cannot be reached now, or a full queue of
+ * sign-in checks, answers 503 (the request may be sent again); a write that found the storage full answers 507 with Retry-After (nothing
  * was stored; the same write may succeed later) and marks `storage` full; anything else is
  * logged and answered 500 without details.
  */
@@ -43,6 +44,10 @@ export function installErrorHandler(app: FastifyInstance, storage: StorageFullne
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return sendText(reply, status, STATUS_CODES[status] ?? 'Error');
+    }
+    if (error instanceof HashingQueueFullError) {
+      request.log.warn({ route: request.routeOptions.url }, 'sign-in checks queue full');
+      return sendText(reply.header('retry-after', '1'), 503, STATUS_CODES[503] ?? '');
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error, route: request.routeOptions.url }, 'database unavailable');
