@@ -11,7 +11,11 @@ import type { SignInLimits } from './auth/rateLimit.js';
 import { TokenService } from './auth/tokens.js';
 import { systemClock } from './clock.js';
 import type { Clock } from './clock.js';
-import { DEFAULT_MAX_COUNT_QTY } from './config.js';
+import {
+  DEFAULT_LARGE_ANSWERS_PER_ADDRESS,
+  DEFAULT_MAX_COUNT_QTY,
+  DEFAULT_SEND_TIMEOUT_SECONDS,
+} from './config.js';
 import type { Settings } from './config.js';
 import { noStoreApiAnswers, registerApi } from './http/api.js';
 import { hasClientBuild, serveClientApp } from './http/clientApp.js';
@@ -20,6 +24,7 @@ import { installErrorHandler, notFound } from './http/errors.js';
 import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';
 import { answerUnroutable, securityHeaderOptions } from './http/securityHeaders.js';
+import { dropSlowReaders } from './http/sendTimeout.js';
 import { StorageFullness } from './http/storageFull.js';
 import { requireWellFormedTexts } from './http/wellFormedText.js';
 import type { Db } from './store/db.js';
@@ -31,6 +36,8 @@ export type ServerSettings = Pick<Settings, 'tokenLifetimeSeconds' | 'appDir' | 
   maxCountQty?: bigint;
   /** No proxy is trusted unless given. */
   trustProxy?: string;
+  /** `DEFAULT_LARGE_ANSWERS_PER_ADDRESS` unless given. */
+  largeAnswersPerAddress?: number;
 };
 
 export interface BuildServerOptions {
@@ -52,13 +59,19 @@ export interface ConnectionTimeouts {
   headersMs: number;
   /** From the connection (or the previous request) to the end of the request's body. */
   requestMs: number;
+  /** How long an answer may wait for the client to take any of it; 30 s unless given. */
+  sendMs?: number;
 }
 
 interface LoggedRoute {
   routeOptions?: { url?: string };
 }
 
-export const defaultTimeouts: ConnectionTimeouts = { headersMs: 10_000, requestMs: 30_000 };
+export const defaultTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  sendMs: DEFAULT_SEND_TIMEOUT_SECONDS * 1000,
+} satisfies ConnectionTimeouts;
 
 /**
  * Logging for a running server: one structured line per request and its answer (method, path,
@@ -86,7 +99,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     cert: await readFile(settings.tls.certFile),
     key: await readFile(settings.tls.keyFile),
   };
-  const { headersMs, requestMs } = options.timeouts ?? defaultTimeouts;
+  const {
+    headersMs,
+    requestMs,
+    sendMs = defaultTimeouts.sendMs,
+  } = options.timeouts ?? defaultTimeouts;
   const connectionLimits = {
     headersTimeout: headersMs,
     requestTimeout: requestMs,
@@ -112,6 +129,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   requireWellFormedTexts(app);
   await app.register(fastifyHelmet, securityHeaders);
   noStoreApiAnswers(app);
+  dropSlowReaders(app, sendMs);
   await app.register(fastifyCompress, { global: true });
 
   const passwords = new PasswordChecker();
@@ -123,6 +141,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     tokens: new TokenService(settings.jwtSecret, settings.tokenLifetimeSeconds, clock),
     signInLimiter: new SignInLimiter(db, clock, options.signInLimits ?? defaultSignInLimits),
     maxCountQty: settings.maxCountQty ?? DEFAULT_MAX_COUNT_QTY,
+    largeAnswersPerAddress: settings.largeAnswersPerAddress ?? DEFAULT_LARGE_ANSWERS_PER_ADDRESS,
   });
   schedulePurgeOfOldKeys(app, db, clock);
   registerHealthCheck(app, db, storage);
