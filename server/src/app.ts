@@ -23,7 +23,11 @@ import { registerDemoPages } from './http/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
 import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';
-import { answerUnroutable, securityHeaderOptions } from './http/securityHeaders.js';
+import {
+  answerClientError,
+  answerUnroutable,
+  securityHeaderOptions,
+} from './http/securityHeaders.js';
 import { dropSlowReaders } from './http/sendTimeout.js';
 import { StorageFullness } from './http/storageFull.js';
 import { requireWellFormedTexts } from './http/wellFormedText.js';
@@ -123,6 +127,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // Bodies are read as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: answerUnroutable(securityHeaders),
+    clientErrorHandler: answerClientError(securityHeaders),
   });
   const storage = new StorageFullness(clock);
   installErrorHandler(app, storage);

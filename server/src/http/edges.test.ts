@@ -268,6 +268,22 @@ describe('slow clients', () => {
     expect(ms).toBeLessThan(headers.length * 50);
   });
 
+  it('answers a request that is not HTTP with a short text, the security headers and no-store', async () => {
+    const port = await listen();
+    const { reply } = await trickle(port, ['GET / HTTP/1.1\r\nNo colon here\r\n\r\n'], 10);
+    const [head = '', body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    for (const header of [
+      'x-content-type-options: nosniff',
+      'x-frame-options: DENY',
+      'referrer-policy: no-referrer',
+      'cache-control: no-store',
+    ]) {
+      expect(head.toLowerCase()).toContain(header.toLowerCase());
+    }
+    expect(body).toBe('Bad Request');
+  });
+
   it('drops a client that sends its body too slowly', async () => {
     const port = await listen();
     const head =
