@@ -115,7 +115,14 @@ try {
       `${seconds} s a phase, loopback only`,
   );
   const loadStart = performance.now();
-  server = await startDemoServer({ dataDir, databaseUrl, password, lines: listLines });
+  server = await startDemoServer({
+    dataDir,
+    databaseUrl,
+    password,
+    lines: listLines,
+    // The simulated handhelds share the loopback address; real ones each have their own.
+    env: { LARGE_ANSWERS_PER_ADDRESS: String(listHandhelds) },
+  });
   print(
     `  server started with the demo data (${listLines} lines on the large list) in ` +
       `${fixed((performance.now() - loadStart) / 1000, 1)} s, pid ${server.pid}`,

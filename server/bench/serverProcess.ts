@@ -88,6 +88,8 @@ export interface DemoServerOptions {
   databaseUrl: string | undefined;
   password: string;
   lines: number;
+  /** More settings for the server. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** The counting server's demo command with `lines` lines on the first center, in a child. */
@@ -99,6 +101,7 @@ export function startDemoServer(options: DemoServerOptions): Promise<ServedProce
     DATA_DIR: options.dataDir,
     APP_DIR: path.join(options.dataDir, 'no-client'),
     DEMO_PASSWORD: options.password,
+    ...options.env,
   };
   if (options.databaseUrl === undefined) delete env.DATABASE_URL;
   else env.DATABASE_URL = options.databaseUrl;
@@ -157,15 +160,16 @@ export interface TitleProbe {
   stop(): Promise<ProbeResult>;
 }
 
-/** `titleProbe.ts` in its own process, asking the server for the center's title. */
+/** `titleProbe.ts` in its own process, asking the server for the center's title (or `path`). */
 export async function startTitleProbe(
   url: string,
   token: string,
   centerId: string,
+  path?: string,
 ): Promise<TitleProbe> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'bench/titleProbe.ts', url, token, centerId],
+    ['--import', 'tsx', 'bench/titleProbe.ts', url, token, centerId, ...(path ? [path] : [])],
     { cwd: serverDir, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   let output = '';

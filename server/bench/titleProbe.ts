@@ -2,13 +2,14 @@
  * Asks for a center's title again and again, one request at a time, until told to stop (a line
  * on standard input or its end), then prints the latencies in ms and the failures as JSON. Run as its own
  * process, so that the load generator's work does not delay the answers it times.
- * Arguments: the server's URL, a bearer token, the center id.
+ * Arguments: the server's URL, a bearer token, the center id, and optionally a path to ask for in
+ * place of the title (such as /healthz).
  */
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Client } from 'undici';
 
-const [url = '', token = '', centerId = ''] = process.argv.slice(2);
+const [url = '', token = '', centerId = '', probedPath] = process.argv.slice(2);
 const client = new Client(url, { pipelining: 1 });
 const latencies: number[] = [];
 let failures = 0;
@@ -29,7 +30,7 @@ while (!stopping) {
   const start = performance.now();
   try {
     const answer = await client.request({
-      path: `/cycleCounting/api/CycleCounting/GetTitle?centerId=${centerId}`,
+      path: probedPath ?? `/cycleCounting/api/CycleCounting/GetTitle?centerId=${centerId}`,
       method: 'GET',
       headers: { authorization: `Bearer ${token}` },
       signal: stop.signal,

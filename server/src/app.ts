@@ -11,7 +11,11 @@ import type { SignInLimits } from './auth/rateLimit.js';
 import { TokenService } from './auth/tokens.js';
 import { systemClock } from './clock.js';
 import type { Clock } from './clock.js';
-import { DEFAULT_MAX_COUNT_QTY } from './config.js';
+import {
+  DEFAULT_LARGE_ANSWERS_PER_ADDRESS,
+  DEFAULT_MAX_COUNT_QTY,
+  DEFAULT_SEND_TIMEOUT_SECONDS,
+} from './config.js';
 import type { Settings } from './config.js';
 import { noStoreApiAnswers, registerApi } from './http/api.js';
 import { hasClientBuild, serveClientApp } from './http/clientApp.js';
@@ -19,6 +23,13 @@ import { registerDemoPages } from './demo/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
 import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';
+import {
+  answerClientError,
+  answerUnroutable,
+  securityHeaderOptions,
+} from './http/securityHeaders.js';
+import { dropSlowReaders } from './http/sendTimeout.js';
+import { StorageFullness } from './http/storageFull.js';
 import { requireWellFormedTexts } from './http/wellFormedText.js';
 import type { Db } from './store/db.js';
 
@@ -29,6 +40,8 @@ export type ServerSettings = Pick<Settings, 'tokenLifetimeSeconds' | 'appDir' | 
   maxCountQty?: bigint;
   /** No proxy is trusted unless given. */
   trustProxy?: string;
+  /** `DEFAULT_LARGE_ANSWERS_PER_ADDRESS` unless given. */
+  largeAnswersPerAddress?: number;
 };
 
 export interface BuildServerOptions {
@@ -50,13 +63,19 @@ export interface ConnectionTimeouts {
   headersMs: number;
   /** From the connection (or the previous request) to the end of the request's body. */
   requestMs: number;
+  /** How long an answer may wait for the client to take any of it; 30 s unless given. */
+  sendMs?: number;
 }
 
 interface LoggedRoute {
   routeOptions?: { url?: string };
 }
 
-export const defaultTimeouts: ConnectionTimeouts = { headersMs: 10_000, requestMs: 30_000 };
+export const defaultTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  sendMs: DEFAULT_SEND_TIMEOUT_SECONDS * 1000,
+} satisfies ConnectionTimeouts;
 
 /**
  * Logging for a running server: one structured line per request and its answer (method, path,
@@ -84,13 +103,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     cert: await readFile(settings.tls.certFile),
     key: await readFile(settings.tls.keyFile),
   };
-  const { headersMs, requestMs } = options.timeouts ?? defaultTimeouts;
+  const {
+    headersMs,
+    requestMs,
+    sendMs = defaultTimeouts.sendMs,
+  } = options.timeouts ?? defaultTimeouts;
   const connectionLimits = {
     headersTimeout: headersMs,
     requestTimeout: requestMs,
     // How often connections are checked against the two limits above.
     connectionsCheckingInterval: Math.min(1000, Math.ceil(headersMs / 4)),
   };
+  const securityHeaders = securityHeaderOptions(tls !== undefined);
   const app = fastify({
     serverFactory: (handler) =>
       tls === undefined
@@ -102,18 +126,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logController: new LogController({ disableRequestLogging: false }),
     // Bodies are read as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: answerUnroutable(securityHeaders),
+    clientErrorHandler: answerClientError(securityHeaders),
   });
-  installErrorHandler(app);
+  const storage = new StorageFullness(clock);
+  installErrorHandler(app, storage);
   requireWellFormedTexts(app);
-  await app.register(fastifyHelmet, {
-    // The client's pages and the demo's pages carry their own policies.
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    frameguard: { action: 'deny' },
-    // Only an answer that came over TLS may tell the browser to keep to TLS.
-    strictTransportSecurity: tls === undefined ? false : { maxAge: 31_536_000 },
-  });
+  await app.register(fastifyHelmet, securityHeaders);
   noStoreApiAnswers(app);
+  dropSlowReaders(app, sendMs);
   await app.register(fastifyCompress, { global: true });
 
   const passwords = new PasswordChecker();
@@ -125,9 +146,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     tokens: new TokenService(settings.jwtSecret, settings.tokenLifetimeSeconds, clock),
     signInLimiter: new SignInLimiter(db, clock, options.signInLimits ?? defaultSignInLimits),
     maxCountQty: settings.maxCountQty ?? DEFAULT_MAX_COUNT_QTY,
+    largeAnswersPerAddress: settings.largeAnswersPerAddress ?? DEFAULT_LARGE_ANSWERS_PER_ADDRESS,
   });
   schedulePurgeOfOldKeys(app, db, clock);
-  registerHealthCheck(app, db);
+  registerHealthCheck(app, db, storage);
   if (options.demoPages === true) registerDemoPages(app, { db });
 
   if (hasClientBuild(settings.appDir)) {

@@ -21,6 +21,10 @@ export interface Settings {
   /** The token signing secret when set; otherwise one is generated into the data folder. */
   jwtSecret: string | undefined;
   tokenLifetimeSeconds: number;
+  /** How long an answer may wait for its client to take any of it before the connection is dropped. */
+  sendTimeoutMs: number;
+  /** Large answers (the count list) sent to one client address at once; more wait their turn. */
+  largeAnswersPerAddress: number;
   /** The demo users' password when set; otherwise the demo generates one. */
   demoPassword: string | undefined;
   /** Lines of the first demo center's open count when set; otherwise a few hundred. */
@@ -44,6 +48,8 @@ export const MIN_JWT_SECRET_LENGTH = 32;
 const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_MAX_COUNT_QTY = 1_000_000_000n;
+export const DEFAULT_SEND_TIMEOUT_SECONDS = 30;
+export const DEFAULT_LARGE_ANSWERS_PER_ADDRESS = 8;
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,6 +67,15 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     jwtSecret: readJwtSecret(env.JWT_SECRET),
     tokenLifetimeSeconds: readTokenLifetime(env.TOKEN_LIFETIME),
+    sendTimeoutMs:
+      readWhole(env.SEND_TIMEOUT, 'SEND_TIMEOUT', DEFAULT_SEND_TIMEOUT_SECONDS, 1, 3600) * 1000,
+    largeAnswersPerAddress: readWhole(
+      env.LARGE_ANSWERS_PER_ADDRESS,
+      'LARGE_ANSWERS_PER_ADDRESS',
+      DEFAULT_LARGE_ANSWERS_PER_ADDRESS,
+      1,
+      10_000,
+    ),
     demoPassword: nonEmpty(env.DEMO_PASSWORD),
     demoLines: readDemoLines(env.DEMO_LINES, 'DEMO_LINES'),
     tls: readTls(env.TLS_CERT, env.TLS_KEY, cwd),
@@ -79,6 +94,23 @@ function readPort(value: string | undefined): number {
   if (!(port <= 65535))
     throw new ConfigError(`PORT must be a number from 0 to 65535, not "${text}"`);
   return port;
+}
+
+/** A whole number from `min` to `max` in `name`; `fallback` when unset. */
+function readWhole(
+  value: string | undefined,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const number = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(number >= min && number <= max)) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return number;
 }
 
 function readTokenLifetime(value: string | undefined): number {

@@ -12,8 +12,11 @@ export interface PostgresCluster {
   port: number;
   /** The address of database `name`, as the superuser "postgres". */
   url(name: string): string;
-  /** Stops the server, keeping its data (a database that went away). */
-  pause(): Promise<void>;
+  /**
+   * Stops the server, keeping its data (a database that went away): "fast" ends the sessions
+   * first, "immediate" kills the server as a crash would (recovery at the next start).
+   */
+  pause(mode?: 'fast' | 'immediate'): Promise<void>;
   /** Starts the paused server again. */
   resume(): Promise<void>;
   /** Stops the server and removes its folder. */
@@ -58,8 +61,19 @@ async function isPortFree(port: number): Promise<boolean> {
   });
 }
 
+export interface ClusterOptions {
+  /**
+   * Whether a commit waits for its WAL to reach the operating system, so that it survives the
+   * server being killed ("immediate"). Off by default: the shared cluster is never killed.
+   */
+  durableCommits?: boolean;
+}
+
 /** Starts a cluster on the first free port of `ports`. */
-export async function startPostgresCluster(ports: readonly number[]): Promise<PostgresCluster> {
+export async function startPostgresCluster(
+  ports: readonly number[],
+  { durableCommits = false }: ClusterOptions = {},
+): Promise<PostgresCluster> {
   const bin = postgresBinDir();
   const dir = mkdtempSync(path.join(tmpdir(), 'cycle-counting-pg-'));
   const dataDir = path.join(dir, 'data');
@@ -109,24 +123,24 @@ export async function startPostgresCluster(ports: readonly number[]): Promise<Po
     }
     if (port === undefined)
       throw new Error(`No free port for PostgreSQL among ${ports.join(', ')}`);
-    // Durability is not under test here: the cluster is thrown away, so it skips fsync.
+    // The machine does not crash under a test: the cluster is thrown away, so it skips fsync.
     const options = [
       `-p ${port}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
       '-c fsync=off',
-      '-c synchronous_commit=off',
+      `-c synchronous_commit=${durableCommits ? 'on' : 'off'}`,
       '-c full_page_writes=off',
       '-c max_connections=400',
     ].join(' ');
-    const pgCtl = (action: 'start' | 'stop') =>
+    const pgCtl = (action: 'start' | 'stop', mode: 'fast' | 'immediate' = 'fast') =>
       run(
         ...command(
           bin,
           'pg_ctl',
           action === 'start'
             ? ['-D', dataDir, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']
-            : ['-D', dataDir, '-m', 'fast', '-w', 'stop'],
+            : ['-D', dataDir, '-m', mode, '-w', 'stop'],
         ),
       );
     await pgCtl('start');
@@ -134,8 +148,8 @@ export async function startPostgresCluster(ports: readonly number[]): Promise<Po
     return {
       port: listening,
       url: (name) => `postgres://postgres@127.0.0.1:${listening}/${name}`,
-      pause: async () => {
-        await pgCtl('stop');
+      pause: async (mode = 'fast') => {
+        await pgCtl('stop', mode);
       },
       resume: async () => {
         await pgCtl('start');

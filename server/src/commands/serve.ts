@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, serverLogOptions } from '../app.js';
+import { buildServer, defaultTimeouts, serverLogOptions } from '../app.js';
 import { isLoopbackHost } from '../config.js';
 import type { Settings } from '../config.js';
 import { hasClientBuild } from '../http/clientApp.js';
@@ -45,6 +45,7 @@ export async function startServer(
     // Standard output keeps the command's own lines; the log goes to standard error.
     logger: { ...serverLogOptions, stream: process.stderr },
     demoPages: options.demoPages,
+    timeouts: { ...defaultTimeouts, sendMs: settings.sendTimeoutMs },
   });
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as AddressInfo;

@@ -13,4 +13,6 @@ export interface ApiContext {
   signInLimiter: SignInLimiter;
   /** The largest quantity one count may add. */
   maxCountQty: bigint;
+  /** Large answers sent to one client address at once (`AddressSlots`). */
+  largeAnswersPerAddress: number;
 }

@@ -7,6 +7,7 @@ import type { ApiContext } from './context.js';
 import { CountListAnswers } from './countListAnswers.js';
 import { notFound } from './errors.js';
 import { toId, wholeNumberQueryValue } from './ids.js';
+import { AddressSlots } from './addressSlots.js';
 import { SendTurns } from './sendTurns.js';
 
 const countListQuerySchema = {
@@ -29,9 +30,10 @@ const largeAnswerBytes = 64 * 1024;
  */
 export function registerCountList(
   api: FastifyInstance,
-  { db }: ApiContext,
+  { db, largeAnswersPerAddress }: ApiContext,
   answers = new CountListAnswers(db),
   sendTurns = new SendTurns(4),
+  addressSlots = new AddressSlots(largeAnswersPerAddress),
 ): void {
   api.get<{ Querystring: { centerId: string } }>(
     '/CycleCounting/GetCycleCountingData',
@@ -55,7 +57,10 @@ export function registerCountList(
       }
       const coding = chooseContentCoding(request.headers['accept-encoding']);
       const body = await answer.body(coding);
-      if (body.length >= largeAnswerBytes) await sendTurns.take();
+      if (body.length >= largeAnswerBytes) {
+        await addressSlots.take(request.ip, reply.raw);
+        await sendTurns.take();
+      }
       if (coding !== 'identity') reply.header('content-encoding', coding);
       return reply.type(jsonType).send(body);
     },

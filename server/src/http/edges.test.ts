@@ -121,6 +121,48 @@ describe('texts that are not well-formed Unicode', () => {
     expect(await logCount()).toBe(logs);
   });
 
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    ['a sign-in of 5,000 nested arrays', '/Account/Login', deep(5000)],
+    [
+      'a sign-in whose name is nested 65 deep',
+      '/Account/Login',
+      `{"username":${deep(65)},"password":"x","message":""}`,
+    ],
+    [
+      'a count with a member nested 100 deep',
+      '/CycleCounting/UpdateInvStockDocDetailItem',
+      `{"InvStockDocDetailItemID":${ids.lines.uncounted},"Count":1,"UserId":${ids.users.ali},"x":${deep(100)}}`,
+    ],
+    ['a new item nested 5,000 deep', '/CycleCounting/InsertNewItem', deep(5000)],
+    [
+      'a sign-in name holding NUL',
+      '/Account/Login',
+      '{"username":"a\\u0000","password":"x","message":""}',
+    ],
+    ['a new item holding NUL', '/CycleCounting/InsertNewItem', newItem('A\\u0000B')],
+  ])('refuses %s (400) and stores nothing', async (_case, url, payload) => {
+    const [logs, batches] = [
+      await logCount(),
+      await server.db.selectFrom('batches').select('id').execute(),
+    ];
+    const answer = await post(url, payload);
+    expect([answer.statusCode, answer.body]).toEqual([400, expect.any(String)]);
+    expect(await logCount()).toBe(logs);
+    expect(await server.db.selectFrom('batches').select('id').execute()).toEqual(batches);
+  });
+
+  it('reads a body nested no deeper than the limit, brackets within its texts not counted', async () => {
+    const answer = await server.login({
+      username: '['.repeat(100),
+      password: deep(63),
+      message: '',
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toBe('Wrong user name or password');
+  });
+
   it('refuses a query text holding a lone surrogate escape as JSON would not reach it', async () => {
     // A query's percent escapes can only spell UTF-8, so a surrogate arrives as its literal text.
     const answer = await server.get(
@@ -140,6 +182,7 @@ describe('answer headers', () => {
       refused: await server.get('/CycleCounting/GetTitle?centerId=1'),
       unknown: await server.get('/CycleCounting/Nothing', token),
       signIn: await server.login({ username: 'user11', password: 'wrong', message: '' }),
+      malformedUrl: await server.get('/CycleCounting/GetTitle%E0%A4%A', token),
     };
     for (const answer of Object.values(answers)) {
       expect(answer.headers['cache-control']).toBe('no-store');
@@ -149,6 +192,10 @@ describe('answer headers', () => {
       expect(answer.headers['strict-transport-security']).toBeUndefined();
     }
     expect(answers.refused.statusCode).toBe(401);
+    expect([answers.malformedUrl.statusCode, answers.malformedUrl.body]).toEqual([
+      400,
+      'Bad Request',
+    ]);
   });
 
   it('tells browsers to keep to HTTPS only when served over TLS', async () => {
@@ -221,6 +268,22 @@ describe('slow clients', () => {
     expect(ms).toBeLessThan(headers.length * 50);
   });
 
+  it('answers a request that is not HTTP with a short text, the security headers and no-store', async () => {
+    const port = await listen();
+    const { reply } = await trickle(port, ['GET / HTTP/1.1\r\nNo colon here\r\n\r\n'], 10);
+    const [head = '', body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    for (const header of [
+      'x-content-type-options: nosniff',
+      'x-frame-options: DENY',
+      'referrer-policy: no-referrer',
+      'cache-control: no-store',
+    ]) {
+      expect(head.toLowerCase()).toContain(header.toLowerCase());
+    }
+    expect(body).toBe('Bad Request');
+  });
+
   it('drops a client that sends its body too slowly', async () => {
     const port = await listen();
     const head =
@@ -248,6 +311,7 @@ describe('request logs', () => {
     await start({ logger: { ...serverLogOptions, stream } });
     await server.login({ username: 'user11', password: 'secret password', message: 'hello body' });
     await server.get('/CycleCounting/GetTitle?centerId=1', token);
+    await server.get('/%', token);
 
     const text = JSON.stringify(lines);
     for (const secret of ['secret password', 'hello body', token, 'centerId=1']) {
@@ -255,7 +319,7 @@ describe('request logs', () => {
     }
     const completed = lines.filter((line) => line.msg === 'request completed');
     expect(completed.map((line) => (line.res as { statusCode: number }).statusCode)).toEqual([
-      400, 200,
+      400, 200, 400,
     ]);
     expect(completed.every((line) => typeof line.responseTime === 'number')).toBe(true);
     const incoming = lines.filter((line) => line.msg === 'incoming request');
@@ -272,6 +336,7 @@ describe('request logs', () => {
         route: `${api}/CycleCounting/GetTitle`,
         remoteAddress: '127.0.0.1',
       },
+      { method: 'GET', path: `${api}/%`, remoteAddress: '127.0.0.1' },
     ]);
   });
 });

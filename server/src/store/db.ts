@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -23,6 +23,7 @@ export function openDatabase(target: DatabaseTarget): Db {
  */
 export function openSqlite(file: string): Db {
   mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  keepToOwner(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
@@ -30,6 +31,17 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.defaultSafeIntegers(true);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/**
+ * The file holds password hashes: it is made readable by its owner only, also in a folder that
+ * existed already, and an own file that others could read is closed to them. SQLite gives its
+ * journal files the database file's mode.
+ */
+function keepToOwner(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  const { mode, uid } = statSync(file);
+  if ((mode & 0o077) !== 0 && uid === process.getuid?.()) chmodSync(file, mode & 0o700);
 }
 
 const int8TypeId = 20;
@@ -62,7 +74,11 @@ export function openPostgres(url: string, poolSize: number): Db {
     connectionTimeoutMillis: connectTimeoutMs,
     types: postgresTypes,
   });
-  // An idle connection the server closed is dropped by the pool; it must not end the process.
+  // A connection the server closes or loses must not end the process: an idle one is dropped by
+  // the pool (its 'error'), one in use fails its statement, and the request that held it answers
+  // 503; released, the pool drops it. Without a listener of its own, the client's 'error' while
+  // checked out would be an unhandled event.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

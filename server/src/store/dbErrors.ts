@@ -44,8 +44,26 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as NodeJS.ErrnoException).code;
   if (code !== undefined && networkErrorCodes.has(code)) return true;
-  // node-postgres reports a lost connection or a full pool with these texts only.
-  return /^(Connection terminated|timeout exceeded when trying to connect)/.test(error.message);
+  // node-postgres reports a lost connection, a statement on a client that lost its connection,
+  // or a full pool with these texts only.
+  return /^(Connection terminated|timeout exceeded when trying to connect|Client (has encountered a connection error|was closed) and is not queryable)/.test(
+    error.message,
+  );
+}
+
+// insufficient_resources, disk_full (out_of_memory and too_many_connections are not storage).
+const storageFullStates = new Set(['53000', '53100']);
+
+/**
+ * Whether a write failed for lack of space (the disk, or SQLite's page limit, is full): nothing
+ * was stored, and the same write may succeed once space is freed.
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof SQLite.SqliteError) return error.code === 'SQLITE_FULL';
+  if (error instanceof pg.DatabaseError) {
+    return error.code !== undefined && storageFullStates.has(error.code);
+  }
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === 'ENOSPC';
 }
 
 /** Whether a text could not be stored or compared: PostgreSQL holds no NUL character in a text. */

@@ -1,0 +1,81 @@
+import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
+import { sendText } from './errors.js';
+
+/** The security headers of every answer (helmet's, set by `@fastify/helmet` on routed requests). */
+export function securityHeaderOptions(isTls: boolean) {
+  return {
+    // The client's pages and the demo's pages carry their own policies.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+    // Only an answer that came over TLS may tell the browser to keep to TLS.
+    strictTransportSecurity: isTls ? { maxAge: 31_536_000 } : false,
+  } as const satisfies FastifyHelmetOptions;
+}
+
+/**
+ * Answers a request that the router cannot read (a malformed URL, such as a bad percent escape)
+ * as every other refusal: a short text with its 4xx status, the security headers and no-store.
+ * Fastify logs its arrival when this handler is set; its answer is logged here as any other.
+ */
+export function answerUnroutable(options: ReturnType<typeof securityHeaderOptions>) {
+  const setHeaders = helmet(options);
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const status = error.statusCode ?? 400;
+    const start = performance.now();
+    reply.raw.once('finish', () => {
+      const responseTime = performance.now() - start;
+      request.log.info({ res: reply, responseTime }, 'request completed');
+    });
+    setHeaders(request.raw, reply.raw, () => {
+      sendText(reply.header('cache-control', 'no-store'), status, STATUS_CODES[status] ?? 'Error');
+    });
+  };
+}
+
+/** The headers helmet sets with `options`, as lines of a raw HTTP answer. */
+function securityHeaderLines(options: ReturnType<typeof securityHeaderOptions>): string {
+  const lines: string[] = [];
+  const recorder = {
+    setHeader: (name: string, value: unknown) => lines.push(`${name}: ${String(value)}\r\n`),
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return lines.join('');
+}
+
+/**
+ * Answers a request that is not HTTP at all (a bad request line or header, headers too large, or
+ * too slow: 408) as Node would, closing the connection, but with a short text, the security
+ * headers and no-store, and with a log line of its own: no request can be logged for it.
+ */
+export function answerClientError(options: ReturnType<typeof securityHeaderOptions>) {
+  const headerLines = securityHeaderLines(options);
+  return function (this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    const text = STATUS_CODES[status] ?? 'Error';
+    this.log.info(
+      { res: { statusCode: status }, code: error.code, remoteAddress: socket.remoteAddress },
+      'request refused before it was read',
+    );
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${text}\r\n${headerLines}Cache-Control: no-store\r\n` +
+          `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+          `Connection: close\r\n\r\n${text}`,
+      );
+    }
+    socket.destroy(error);
+  };
+}
