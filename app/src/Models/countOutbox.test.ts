@@ -42,6 +42,10 @@ describe('CountOutbox', () => {
     ['a 502', textAnswer('', 502)],
     ['a 503', textAnswer('', 503)],
     ['a 504', textAnswer('', 504)],
+    ['a full disk (507)', textAnswer('Insufficient Storage', 507)],
+    ['a fault (500)', textAnswer('Internal Server Error', 500)],
+    ['a timeout (408)', textAnswer('', 408)],
+    ['too many requests (429)', textAnswer('', 429)],
   ])('keeps a count after %s and tells nobody', async (_case, route) => {
     const { store, report, outbox } = setUp(route);
     expect(await outbox.addCount(42n, 5n, 'key-1')).toEqual({ kind: 'pending' });

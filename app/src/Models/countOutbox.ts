@@ -1,6 +1,6 @@
 import { readJsonObject, RequestFailedError } from '../api/ServerClient';
 import type { ServerClient } from '../api/ServerClient';
-import { isGatewayFailure, isNetworkFailure } from '../api/unreachable';
+import { isPassingFailure, isNetworkFailure } from '../api/unreachable';
 import { Outbox } from '../platform/Outbox';
 import type { OutboxEntry, SendResult } from '../platform/Outbox';
 import type { TextStore } from '../platform/protectedStorage';
@@ -173,7 +173,7 @@ export class CountOutbox {
       this.landed(entry.key, lineId, text);
       return 'done';
     }
-    if (isGatewayFailure(status)) return 'retry';
+    if (isPassingFailure(status)) return 'retry';
     const error = new RequestFailedError('Failed', status);
     if (status === 401) {
       this.settlePress(entry.key, { kind: 'failed', error });

@@ -10,6 +10,15 @@ export function isGatewayFailure(status: number): boolean {
 }
 
 /**
+ * Statuses that say "not now" rather than "no": the server or a gateway failed or is full (5xx),
+ * the request took too long (408) or came too often (429). A write answered so was not stored and
+ * may be sent again with its key; only another 4xx is the server's refusal.
+ */
+export function isPassingFailure(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+/**
  * Whether a request's failure says the server could not be reached (no network, a lost
  * connection, no answer within the deadline), as opposed to an answer the server gave. fetch
  * rejects with a TypeError when the connection fails and with a DOMException named
