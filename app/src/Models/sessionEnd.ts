@@ -8,6 +8,7 @@ import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
  */
 export class SessionEnd {
   private readonly listeners = new Set<() => void>();
+  private lastRefusal: Promise<void> = Promise.resolve();
 
   constructor(private readonly store: TextStore) {}
 
@@ -22,7 +23,15 @@ export class SessionEnd {
    * a late refusal of an earlier session's request leaves a newer sign-in alone, and the
    * refusals of several requests under way at once end the session once.
    */
-  async refused(sentToken: string): Promise<void> {
+  refused(sentToken: string): Promise<void> {
+    // One at a time: refusals that arrive together would otherwise all read the record before
+    // the first of them removes it, and end the session once each.
+    const ended = this.lastRefusal.then(() => this.endIfStored(sentToken));
+    this.lastRefusal = ended.catch(() => undefined);
+    return ended;
+  }
+
+  private async endIfStored(sentToken: string): Promise<void> {
     let storedToken: string | undefined;
     try {
       storedToken = (await readSignInRecord(this.store))?.jwtToken;

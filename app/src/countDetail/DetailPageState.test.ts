@@ -268,9 +268,9 @@ describe('sending a counted quantity', () => {
     );
   });
 
-  it('replaces the cards with the failure text when the add fails', async () => {
+  it('replaces the cards with the failure text when the server refuses the add', async () => {
     const { state, server } = await started();
-    server.on('POST', ADD_PATH, jsonAnswer('', 500));
+    server.on('POST', ADD_PATH, jsonAnswer('', 400));
     state.setQuantityText('5');
     state.sendQuantity();
     await settle();
