@@ -1,0 +1,65 @@
+import { Readable } from 'node:stream';
+import ExcelJS from 'exceljs';
+import excelUtils from 'exceljs/lib/utils/utils.js';
+import type { FileCell, FileRow } from './fileRows.js';
+import { unescapeFormulaText } from './formulaText.js';
+
+/** The parts of exceljs's streaming reader that it does not declare. */
+interface SheetReader extends AsyncIterable<ExcelJS.Row> {
+  readonly name?: string;
+}
+interface BookReader extends AsyncIterable<SheetReader> {
+  readonly model?: { sheets?: { name: string }[] };
+  readonly properties?: { date1904?: boolean };
+}
+
+/**
+ * The rows of the workbook's first sheet (in the order of its tabs), read as a stream: cells
+ * are texts, numbers or dates (a number in a date format is a date); a formula gives its cached
+ * value and is never evaluated.
+ */
+export async function* xlsxRows(bytes: Buffer): AsyncGenerator<FileRow> {
+  const book = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([bytes]), {
+    worksheets: 'emit',
+    sharedStrings: 'cache',
+    styles: 'cache',
+    hyperlinks: 'ignore',
+    entries: 'ignore',
+  }) as unknown as BookReader;
+  for await (const sheet of book) {
+    const firstName = book.model?.sheets?.[0]?.name;
+    if (firstName !== undefined && sheet.name !== firstName) continue;
+    const date1904 = book.properties?.date1904 === true;
+    for await (const row of sheet) {
+      const cells: FileCell[] = [];
+      row.eachCell({ includeEmpty: true }, (cell, column) => {
+        cells[column - 1] = cellOf(cell, date1904);
+      });
+      yield { number: row.number, cells: Array.from(cells, (cell) => cell ?? null) };
+    }
+    return;
+  }
+}
+
+function cellOf(cell: ExcelJS.Cell, date1904: boolean): FileCell {
+  const value = cell.value;
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return unescapeFormulaText(value);
+  if (typeof value === 'number' || value instanceof Date) return value;
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
+  if ('formula' in value || 'sharedFormula' in value) {
+    const result = value.result;
+    if (result === undefined || result === null) return { fault: 'formulaWithoutValue' };
+    if (typeof result === 'object' && 'error' in result) return { fault: 'formulaError' };
+    // The streaming reader leaves a formula's date as its serial number.
+    if (typeof result === 'number' && excelUtils.isDateFmt(cell.numFmt)) {
+      return excelUtils.excelToDate(result, date1904);
+    }
+    return typeof result === 'boolean' ? String(result).toUpperCase() : result;
+  }
+  if ('error' in value) return { fault: 'formulaError' };
+  if ('richText' in value)
+    return unescapeFormulaText(value.richText.map((run) => run.text).join(''));
+  if ('text' in value) return unescapeFormulaText(String(value.text));
+  return null;
+}
