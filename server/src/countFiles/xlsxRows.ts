@@ -1,11 +1,12 @@
 import { Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
+import ExcelJS from './exceljs.js';
+import type { Cell, Row } from 'exceljs';
 import excelUtils from 'exceljs/lib/utils/utils.js';
 import type { FileCell, FileRow } from './fileRows.js';
 import { unescapeFormulaText } from './formulaText.js';
 
 /** The parts of exceljs's streaming reader that it does not declare. */
-interface SheetReader extends AsyncIterable<ExcelJS.Row> {
+interface SheetReader extends AsyncIterable<Row> {
   readonly name?: string;
 }
 interface BookReader extends AsyncIterable<SheetReader> {
@@ -41,7 +42,7 @@ export async function* xlsxRows(bytes: Buffer): AsyncGenerator<FileRow> {
   }
 }
 
-function cellOf(cell: ExcelJS.Cell, date1904: boolean): FileCell {
+function cellOf(cell: Cell, date1904: boolean): FileCell {
   const value = cell.value;
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return unescapeFormulaText(value);
