@@ -74,7 +74,9 @@ export async function* csvRows(pieces: Iterable<string>): AsyncGenerator<FileRow
       number += 1;
       yield { number, cells: record.map(unescapeFormulaText) };
     }
-  } catch {
-    throw new CsvShapeError(number + 1);
+  } catch (error) {
+    // The parser counts the records it took before the one it could not read.
+    const records = (error as { records?: unknown }).records;
+    throw new CsvShapeError(typeof records === 'number' ? records + 1 : number + 1);
   }
 }

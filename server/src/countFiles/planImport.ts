@@ -1,7 +1,7 @@
-import { foldForSearch } from '@cycle-counting/text-fold';
 import { persianColumnName } from './importColumns.js';
 import type { ImportField } from './importColumns.js';
 import { importReasons } from './importProblems.js';
+import { nameKey } from './nameKey.js';
 import type { ImportProblem } from './importProblems.js';
 import type { ImportLine } from './readImportFile.js';
 
@@ -94,7 +94,7 @@ function yearMonthDayOf(day: bigint): string {
 /**
  * Matches a file's lines with what exists: products by code, batches by product and batch,
  * suppliers and places by code; what is not found is new. A stored product or supplier whose
- * name differs from the file's (compared folded, so letter forms and spacing do not count) is a
+ * name differs from the file's (compared by `nameKey`, so letter forms and spacing do not count) is a
  * problem: the code is the product's identity at every center, so a different name means a
  * wrong code in the file, or a renaming that belongs in the catalogue, not in one count.
  * Likewise a stored batch whose expiry or UID differs; what a stored batch lacks is filled.
@@ -148,7 +148,7 @@ export async function planImport(
   for (const line of lines) {
     const problemsBefore = problems.length;
     const product = products.get(line.productCode);
-    if (product !== undefined && foldForSearch(product.name) !== foldForSearch(line.productName)) {
+    if (product !== undefined && nameKey(product.name) !== nameKey(line.productName)) {
       problem(line, 'productName', importReasons.storedProductName(product.name));
     }
     if (product === undefined && !newProducts.has(line.productCode)) {
@@ -185,14 +185,18 @@ export async function planImport(
     if (
       supplier !== undefined &&
       line.supplierName !== null &&
-      foldForSearch(supplier.name) !== foldForSearch(line.supplierName)
+      nameKey(supplier.name) !== nameKey(line.supplierName)
     ) {
       problem(line, 'supplierName', importReasons.storedSupplierName(supplier.name));
     }
-    if (line.supplierCode !== null && supplier === undefined) {
+    if (
+      line.supplierCode !== null &&
+      supplier === undefined &&
+      !newSuppliers.has(line.supplierCode)
+    ) {
       if (line.supplierName === null)
         problem(line, 'supplierName', importReasons.newSupplierWithoutName);
-      else if (!newSuppliers.has(line.supplierCode)) {
+      else {
         newSuppliers.set(line.supplierCode, { code: line.supplierCode, name: line.supplierName });
       }
     }

@@ -1,5 +1,4 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { foldForSearch } from '@cycle-counting/text-fold';
 import { CsvShapeError, csvRows } from './csvRows.js';
 import { csvTextPieces, looksLikeText } from './csvText.js';
 import { isBlankCell } from './fileRows.js';
@@ -10,6 +9,7 @@ import { layoutOfHeader, persianColumnName } from './importColumns.js';
 import type { HeaderLayout, ImportField } from './importColumns.js';
 import { fileProblem, importReasons } from './importProblems.js';
 import type { ImportProblem } from './importProblems.js';
+import { nameKey } from './nameKey.js';
 import { refusalOfArchive } from './xlsxArchive.js';
 import { xlsxRows } from './xlsxRows.js';
 
@@ -112,8 +112,9 @@ async function readRows(
       reader.problems.push(fileProblem(importReasons.damaged));
     }
   }
+  if (reader.problems.length > 0) return { format, lines: reader.lines, problems: reader.problems };
   if (reader.layout === undefined) reader.problems.push(fileProblem(importReasons.empty));
-  else if (reader.lineRows === 0 && reader.problems.length === 0) {
+  else if (reader.lineRows === 0) {
     reader.problems.push(fileProblem(importReasons.noRows));
   }
   return { format, lines: reader.lines, problems: reader.problems };
@@ -258,7 +259,7 @@ class LineReader {
 
 /**
  * Keeps the first name given to a code; the row of that first name when `name` differs from
- * it (names are compared folded, as searches compare them), else null.
+ * it (names are compared by `nameKey`), else null.
  */
 function sameNameAs(
   firstNames: Map<string, { row: number; name: string }>,
@@ -266,7 +267,7 @@ function sameNameAs(
   name: string,
   row: number,
 ): number | null {
-  const folded = foldForSearch(name);
+  const folded = nameKey(name);
   const first = firstNames.get(code);
   if (first === undefined) {
     firstNames.set(code, { row, name: folded });

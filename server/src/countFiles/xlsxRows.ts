@@ -49,8 +49,10 @@ function cellOf(cell: Cell, date1904: boolean): FileCell {
   if (typeof value === 'number' || value instanceof Date) return value;
   if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
   if ('formula' in value || 'sharedFormula' in value) {
-    const result = value.result;
+    // The streaming reader gives an error's cached value (t="e") as NaN.
+    const result = cell.result;
     if (result === undefined || result === null) return { fault: 'formulaWithoutValue' };
+    if (typeof result === 'number' && Number.isNaN(result)) return { fault: 'formulaError' };
     if (typeof result === 'object' && 'error' in result) return { fault: 'formulaError' };
     // The streaming reader leaves a formula's date as its serial number.
     if (typeof result === 'number' && excelUtils.isDateFmt(cell.numFmt)) {
