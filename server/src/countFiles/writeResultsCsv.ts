@@ -24,7 +24,7 @@ async function send(output: Writable, text: string): Promise<void> {
 
 /**
  * Writes a count document's lines as CSV to `output`: UTF-8 with a byte order mark, so that a
- * spreadsheet opens the Persian texts right, and CRLF line ends. Ends `output` when done.
+ * spreadsheet opens the Persian texts right, and CRLF line ends (a text holding a line end of either kind is quoted). Ends `output` when done.
  */
 export async function writeResultsCsv(
   output: Writable,
@@ -32,7 +32,8 @@ export async function writeResultsCsv(
 ): Promise<void> {
   const asRecord = (line: ResultLine) =>
     resultLineColumns.map((column) => csvCell(column.value(line)));
-  const piece = (records: string[][]) => stringify(records, { record_delimiter: 'windows' });
+  const piece = (records: string[][]) =>
+    stringify(records, { record_delimiter: 'windows', quoted_match: /[\r\n]/ });
   await send(output, BOM + piece([resultLineColumns.map((column) => column.header)]));
   let records: string[][] = [];
   for await (const line of lines) {
