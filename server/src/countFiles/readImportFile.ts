@@ -1,4 +1,3 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { CsvShapeError, csvRows } from './csvRows.js';
 import { csvTextPieces, looksLikeText } from './csvText.js';
 import { isBlankCell } from './fileRows.js';
@@ -10,6 +9,7 @@ import type { HeaderLayout, ImportField } from './importColumns.js';
 import { fileProblem, importReasons } from './importProblems.js';
 import type { ImportProblem } from './importProblems.js';
 import { nameKey } from './nameKey.js';
+import { EventLoopTurns } from './turns.js';
 import { refusalOfArchive } from './xlsxArchive.js';
 import { xlsxRows } from './xlsxRows.js';
 
@@ -52,9 +52,6 @@ export interface ImportReading {
   readonly problems: ImportProblem[];
 }
 
-/** Rows read between two turns given back to the event loop. */
-const ROWS_PER_TURN = 1000;
-
 const ZIP_START = [0x50, 0x4b, 0x03, 0x04];
 
 function startsWith(bytes: Uint8Array, start: readonly number[]): boolean {
@@ -95,6 +92,7 @@ async function readRows(
   limits: ImportLimits,
 ): Promise<ImportReading> {
   const reader = new LineReader();
+  const turns = new EventLoopTurns();
   try {
     for await (const row of rows) {
       if (row.cells.every(isBlankCell)) continue;
@@ -103,7 +101,7 @@ async function readRows(
         reader.problems.push(fileProblem(importReasons.tooManyRows(limits.maxRows)));
         break;
       }
-      if (reader.lineRows % ROWS_PER_TURN === 0) await nextTurn();
+      await turns.now();
     }
   } catch (error) {
     if (error instanceof CsvShapeError) {

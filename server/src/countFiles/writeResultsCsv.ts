@@ -1,14 +1,14 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { once } from 'node:events';
 import type { Writable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
+import { EventLoopTurns } from './turns.js';
 import { escapeFormulaText } from './formulaText.js';
 import { resultLineColumns } from './resultColumns.js';
 import type { ResultValue } from './resultColumns.js';
 import type { ResultLine } from './resultRows.js';
 
-/** Lines written as one piece of text; the event loop has a turn between pieces. */
-const ROWS_PER_PIECE = 500;
+/** Lines written as one piece of text. */
+const ROWS_PER_PIECE = 200;
 const BOM = '\uFEFF';
 
 /** Numbers as their exact digits; texts escaped where a spreadsheet would run them. */
@@ -35,14 +35,15 @@ export async function writeResultsCsv(
   const piece = (records: string[][]) =>
     stringify(records, { record_delimiter: 'windows', quoted_match: /[\r\n]/ });
   await send(output, BOM + piece([resultLineColumns.map((column) => column.header)]));
+  const turns = new EventLoopTurns();
   let records: string[][] = [];
   for await (const line of lines) {
     records.push(asRecord(line));
     if (records.length === ROWS_PER_PIECE) {
       await send(output, piece(records));
       records = [];
-      await nextTurn();
     }
+    await turns.now();
   }
   if (records.length > 0) await send(output, piece(records));
   output.end();

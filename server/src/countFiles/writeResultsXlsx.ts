@@ -1,13 +1,11 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Writable } from 'node:stream';
 import ExcelJS from './exceljs.js';
 import type { stream } from 'exceljs';
+import { EventLoopTurns } from './turns.js';
 import { resultLineColumns, resultLogColumns } from './resultColumns.js';
 import type { ResultColumn, ResultValue } from './resultColumns.js';
 import type { ResultLine, ResultLog } from './resultRows.js';
 
-/** Rows written between two turns given back to the event loop. */
-const ROWS_PER_TURN = 200;
 const LARGEST_EXACT_DOUBLE = 2n ** 53n;
 
 /**
@@ -36,11 +34,10 @@ async function writeSheet<Row>(
     ...(column.numberFormat === undefined ? {} : { style: { numFmt: column.numberFormat } }),
   }));
   sheet.getRow(1).commit();
-  let written = 0;
+  const turns = new EventLoopTurns();
   for await (const row of rows) {
     sheet.addRow(columns.map((column) => xlsxCell(column.value(row)))).commit();
-    written += 1;
-    if (written % ROWS_PER_TURN === 0) await nextTurn();
+    await turns.now();
   }
   sheet.commit();
 }

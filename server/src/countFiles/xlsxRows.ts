@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import ExcelJS from './exceljs.js';
-import type { Cell, Row } from 'exceljs';
+import type { Cell, CellValue, Row } from 'exceljs';
 import excelUtils from 'exceljs/lib/utils/utils.js';
 import type { FileCell, FileRow } from './fileRows.js';
 import { unescapeFormulaText } from './formulaText.js';
@@ -32,37 +32,47 @@ export async function* xlsxRows(bytes: Buffer): AsyncGenerator<FileRow> {
     if (firstName !== undefined && sheet.name !== firstName) continue;
     const date1904 = book.properties?.date1904 === true;
     for await (const row of sheet) {
+      // Values are 1-based; a formula's cell is asked for its cached value and format.
+      const values = row.values as (CellValue | undefined)[];
       const cells: FileCell[] = [];
-      row.eachCell({ includeEmpty: true }, (cell, column) => {
-        cells[column - 1] = cellOf(cell, date1904);
-      });
-      yield { number: row.number, cells: Array.from(cells, (cell) => cell ?? null) };
+      for (let column = 1; column < values.length; column += 1) {
+        const value = values[column];
+        cells.push(
+          typeof value === 'object' &&
+            value !== null &&
+            ('formula' in value || 'sharedFormula' in value)
+            ? formulaCellOf(row.getCell(column), date1904)
+            : valueOf(value),
+        );
+      }
+      yield { number: row.number, cells };
     }
     return;
   }
 }
 
-function cellOf(cell: Cell, date1904: boolean): FileCell {
-  const value = cell.value;
+function valueOf(value: CellValue | undefined): FileCell {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return unescapeFormulaText(value);
   if (typeof value === 'number' || value instanceof Date) return value;
   if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
-  if ('formula' in value || 'sharedFormula' in value) {
-    // The streaming reader gives an error's cached value (t="e") as NaN.
-    const result = cell.result;
-    if (result === undefined || result === null) return { fault: 'formulaWithoutValue' };
-    if (typeof result === 'number' && Number.isNaN(result)) return { fault: 'formulaError' };
-    if (typeof result === 'object' && 'error' in result) return { fault: 'formulaError' };
-    // The streaming reader leaves a formula's date as its serial number.
-    if (typeof result === 'number' && excelUtils.isDateFmt(cell.numFmt)) {
-      return excelUtils.excelToDate(result, date1904);
-    }
-    return typeof result === 'boolean' ? String(result).toUpperCase() : result;
-  }
   if ('error' in value) return { fault: 'formulaError' };
   if ('richText' in value)
     return unescapeFormulaText(value.richText.map((run) => run.text).join(''));
   if ('text' in value) return unescapeFormulaText(String(value.text));
   return null;
+}
+
+/** A formula cell: its cached value, never evaluated. */
+function formulaCellOf(cell: Cell, date1904: boolean): FileCell {
+  // The streaming reader gives an error's cached value (t="e") as NaN.
+  const result = cell.result;
+  if (result === undefined || result === null) return { fault: 'formulaWithoutValue' };
+  if (typeof result === 'number' && Number.isNaN(result)) return { fault: 'formulaError' };
+  if (typeof result === 'object' && 'error' in result) return { fault: 'formulaError' };
+  // The streaming reader leaves a formula's date as its serial number.
+  if (typeof result === 'number' && excelUtils.isDateFmt(cell.numFmt)) {
+    return excelUtils.excelToDate(result, date1904);
+  }
+  return typeof result === 'boolean' ? String(result).toUpperCase() : result;
 }
