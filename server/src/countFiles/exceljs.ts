@@ -6,7 +6,8 @@ import type ExcelJSModule from 'exceljs';
  * entry as UTF-8 by itself, so a Persian letter whose two bytes fall on either side of a chunk's
  * end is read as two replacement characters (a name in a 50,000-line sheet comes out as
  * "تامی��"). Its reader module is replaced here, before exceljs loads it, by the same reader
- * with one streaming TextDecoder per entry. Import exceljs from this module only.
+ * with one streaming TextDecoder per entry (the result files' read-back test fails without it).
+ * Import exceljs from this module only.
  */
 const require = createRequire(import.meta.url);
 const parseSaxPath = require.resolve('exceljs/lib/utils/parse-sax.js');
