@@ -69,9 +69,18 @@ describe('yearMonthDay', () => {
 
 describe('solarDayOf', () => {
   it.each([
-    [{ year: 2026, month: 3, day: 21 }, { year: 1405, month: 1, day: 1 }],
-    [{ year: 2027, month: 3, day: 20 }, { year: 1405, month: 12, day: 29 }],
-    [{ year: 2025, month: 3, day: 20 }, { year: 1403, month: 12, day: 30 }],
+    [
+      { year: 2026, month: 3, day: 21 },
+      { year: 1405, month: 1, day: 1 },
+    ],
+    [
+      { year: 2027, month: 3, day: 20 },
+      { year: 1405, month: 12, day: 29 },
+    ],
+    [
+      { year: 2025, month: 3, day: 20 },
+      { year: 1403, month: 12, day: 30 },
+    ],
   ])('gives %j as %j, and the typed solar day reads back to it', (gregorian, solar) => {
     expect(solarDayOf(gregorian)).toEqual(solar);
     expect(readTypedExpiry(yearMonthDay(solar))?.gregorian).toEqual(gregorian);
