@@ -6,6 +6,7 @@
  * lines.
  */
 import { PassThrough } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { readImportFile } from '../src/countFiles/readImportFile.js';
 import { varianceOf } from '../src/countFiles/resultRows.js';
 import type { ResultLine, ResultLog } from '../src/countFiles/resultRows.js';
@@ -81,6 +82,19 @@ async function measure(name: string, goalMs: number, run: () => Promise<unknown>
     ]);
   }
 }
+
+// On a busy machine the process itself waits for a core: the longest gap while idle tells how
+// much of each stall below is the machine's, not the work's.
+const idle = await watchRun(() => sleep(2000));
+rows.push([
+  "idle for 2 s (the machine's own gaps)",
+  '',
+  fixed(idle.ms),
+  fixed(idle.longestStallMs),
+  fixed(idle.peakRssMb),
+  '',
+  '',
+]);
 
 let xlsx: Buffer = Buffer.alloc(0);
 let csv: Buffer = Buffer.alloc(0);
