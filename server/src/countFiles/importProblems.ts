@@ -7,7 +7,10 @@
 export interface ImportProblem {
   /** The file's row (the header is 1); null for the file as a whole. */
   readonly row: number | null;
-  /** The column's header as written in the file, or its Persian name when it is missing. */
+  /**
+   * The column's header as written in the file; its Persian name where the file has none to
+   * give (a missing column, a problem found against the stored records).
+   */
   readonly column: string | null;
   readonly reason: string;
 }
