@@ -6,11 +6,12 @@ import path from 'node:path';
 const edges = ['cli', 'commands', 'app', 'config', 'secrets', 'demo'];
 export const serverMayImport = {
   ...Object.fromEntries(edges.map((edge) => [edge, '*'])),
-  http: ['services', 'rules', 'auth', 'store', 'clock'],
-  services: ['rules', 'store', 'clock'],
+  http: ['services', 'rules', 'auth', 'store', 'countFiles', 'clock'],
+  services: ['rules', 'store', 'countFiles', 'clock'],
   rules: ['store'],
   auth: ['store', 'clock'],
   store: [],
+  countFiles: [],
   clock: [],
 };
 

@@ -14,6 +14,7 @@ import { findOpenDocumentVersion } from '../src/store/listVersions.js';
 import { readDocumentLinesChunk } from '../src/store/openDocumentLines.js';
 import type { DocumentLinesChunk } from '../src/store/openDocumentLines.js';
 import type { Db } from '../src/store/db.js';
+import { watchRun } from './eventLoop.js';
 
 const LINES = Number(process.env.BENCH_LINES ?? 50_000);
 const ROUNDS = 5;
@@ -45,16 +46,7 @@ function writeJson(document: ListedDocument, chunks: DocumentLinesChunk[]): Buff
 
 /** The longest the event loop went without a turn while `run` ran. */
 async function longestStallMs(run: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let longest = 0;
-  const ticker = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 1);
-  await run();
-  clearInterval(ticker);
-  return Math.max(longest, performance.now() - last);
+  return (await watchRun(run)).longestStallMs;
 }
 
 function median(times: number[]): number {

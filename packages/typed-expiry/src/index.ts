@@ -82,3 +82,9 @@ export function yearMonthDay({ year, month, day }: CalendarDay): string {
   const two = (value: number) => String(value).padStart(2, '0');
   return `${year}/${two(month)}/${two(day)}`;
 }
+
+/** The solar (Persian) day of a Gregorian day. */
+export function solarDayOf({ year, month, day }: CalendarDay): CalendarDay {
+  const solar = toCalendar(new CalendarDate(gregorian, year, month, day), persian);
+  return { year: solar.year, month: solar.month, day: solar.day };
+}

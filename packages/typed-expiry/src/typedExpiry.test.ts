@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTypedExpiry, yearMonthDay } from './index.js';
+import { readTypedExpiry, solarDayOf, yearMonthDay } from './index.js';
 
 describe('readTypedExpiry', () => {
   it.each([
@@ -64,5 +64,25 @@ describe('readTypedExpiry', () => {
 describe('yearMonthDay', () => {
   it('writes year/month/day with two-digit month and day', () => {
     expect(yearMonthDay({ year: 2027, month: 1, day: 2 })).toBe('2027/01/02');
+  });
+});
+
+describe('solarDayOf', () => {
+  it.each([
+    [
+      { year: 2026, month: 3, day: 21 },
+      { year: 1405, month: 1, day: 1 },
+    ],
+    [
+      { year: 2027, month: 3, day: 20 },
+      { year: 1405, month: 12, day: 29 },
+    ],
+    [
+      { year: 2025, month: 3, day: 20 },
+      { year: 1403, month: 12, day: 30 },
+    ],
+  ])('gives %j as %j, and the typed solar day reads back to it', (gregorian, solar) => {
+    expect(solarDayOf(gregorian)).toEqual(solar);
+    expect(readTypedExpiry(yearMonthDay(solar))?.gregorian).toEqual(gregorian);
   });
 });
