@@ -4,6 +4,7 @@ import { buildServer, serverLogOptions } from '../app.js';
 import { isLoopbackHost } from '../config.js';
 import type { Settings } from '../config.js';
 import { hasClientBuild } from '../http/clientApp.js';
+import { SHUTDOWN_GRACE_MS, closeGracefully } from './gracefulClose.js';
 import { keptSecret } from '../secrets.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
@@ -11,7 +12,8 @@ import { migrateToLatest } from '../store/migrations.js';
 export interface RunningServer {
   app: FastifyInstance;
   url: string;
-  close(): Promise<void>;
+  /** Answers the requests under way (at most `graceMs`), then closes the database. */
+  close(graceMs?: number): Promise<void>;
 }
 
 type Print = (line: string) => void;
@@ -53,9 +55,11 @@ export async function startServer(
   return {
     app,
     url,
-    close: async () => {
-      await app.close();
+    close: async (graceMs = SHUTDOWN_GRACE_MS) => {
+      print(`Stopping: answering the requests under way (at most ${graceMs / 1000} s)`);
+      const { cutOff } = await closeGracefully(app, graceMs);
       await db.destroy();
+      print(cutOff ? 'Stopped; requests still open were cut off' : 'Stopped');
     },
   };
 }
