@@ -15,15 +15,19 @@ import { DEFAULT_MAX_COUNT_QTY } from './config.js';
 import type { Settings } from './config.js';
 import { noStoreApiAnswers, registerApi } from './http/api.js';
 import { hasClientBuild, serveClientApp } from './http/clientApp.js';
+import { CountListAnswers } from './http/countListAnswers.js';
 import { registerDemoPages } from './http/demoPages.js';
 import { installErrorHandler, notFound } from './http/errors.js';
 import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';
+import { watchServer } from './http/metrics.js';
 import { requireWellFormedTexts } from './http/wellFormedText.js';
 import type { Db } from './store/db.js';
 
 /** The settings the server itself needs; the signing secret is resolved by then. */
 export type ServerSettings = Pick<Settings, 'tokenLifetimeSeconds' | 'appDir' | 'tls'> & {
+  /** No metrics unless given. */
+  metrics?: Settings['metrics'];
   jwtSecret: string;
   /** `DEFAULT_MAX_COUNT_QTY` unless given. */
   maxCountQty?: bigint;
@@ -116,6 +120,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   noStoreApiAnswers(app);
   await app.register(fastifyCompress, { global: true });
 
+  const listAnswers = new CountListAnswers(db);
+  if (settings.metrics !== undefined) watchServer(app, settings.metrics, { db, listAnswers });
   const passwords = new PasswordChecker();
   await passwords.ready();
   await registerApi(app, {
@@ -125,6 +131,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     tokens: new TokenService(settings.jwtSecret, settings.tokenLifetimeSeconds, clock),
     signInLimiter: new SignInLimiter(db, clock, options.signInLimits ?? defaultSignInLimits),
     maxCountQty: settings.maxCountQty ?? DEFAULT_MAX_COUNT_QTY,
+    listAnswers,
   });
   schedulePurgeOfOldKeys(app, db, clock);
   registerHealthCheck(app, db);

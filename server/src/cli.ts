@@ -22,7 +22,7 @@ const usage = `Usage: cycle-counting-server <command>
                                            it serves (PostgreSQL: use pg_dump)
 Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
 JWT_SECRET, TOKEN_LIFETIME, MAX_COUNT_QTY, TRUST_PROXY, DEMO_PASSWORD, DEMO_LINES, TLS_CERT,
-TLS_KEY, APP_DIR.`;
+TLS_KEY, APP_DIR, METRICS_PORT, METRICS_HOST, METRICS_TOKEN.`;
 
 const print = (line: string) => {
   process.stdout.write(`${line}\n`);

@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       demoPassword: undefined,
       demoLines: undefined,
       tls: undefined,
+      metrics: undefined,
     });
     expect(settings.appDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
   });
@@ -39,6 +40,9 @@ describe('loadSettings', () => {
         TLS_CERT: 'tls/cert.pem',
         TLS_KEY: '/etc/key.pem',
         APP_DIR: 'web',
+        METRICS_HOST: '10.0.0.9',
+        METRICS_PORT: '9464',
+        METRICS_TOKEN: 't'.repeat(16),
       },
       cwd,
     );
@@ -55,7 +59,19 @@ describe('loadSettings', () => {
       demoLines: 50000,
       tls: { certFile: '/srv/counting/tls/cert.pem', keyFile: '/etc/key.pem' },
       appDir: '/srv/counting/web',
+      metrics: { host: '10.0.0.9', port: 9464, token: 't'.repeat(16) },
     });
+  });
+
+  it.each([
+    [{ METRICS_PORT: '9464' }, { host: '127.0.0.1', port: 9464, token: undefined }],
+    [
+      { METRICS_TOKEN: 't'.repeat(16) },
+      { host: '127.0.0.1', port: undefined, token: 't'.repeat(16) },
+    ],
+    [{ METRICS_HOST: '0.0.0.0' }, undefined],
+  ])('reads the metrics from %o', (env, metrics) => {
+    expect(loadSettings(env, cwd).metrics).toEqual(metrics);
   });
 
   it.each([
@@ -90,6 +106,8 @@ describe('loadSettings', () => {
     [{ DEMO_LINES: '-1' }, 'DEMO_LINES must be a whole number from 0 to 1000000'],
     [{ DEMO_LINES: '1000001' }, 'DEMO_LINES must be'],
     [{ DEMO_LINES: '5e4' }, 'DEMO_LINES must be'],
+    [{ METRICS_PORT: 'x' }, 'METRICS_PORT must be a number'],
+    [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN must be at least 16'],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env, cwd)).toThrow(message);
   });

@@ -28,6 +28,18 @@ export interface Settings {
   tls: TlsFiles | undefined;
   /** The built client, served at "/". */
   appDir: string;
+  /** Off (undefined) unless METRICS_PORT or METRICS_TOKEN is set. */
+  metrics: MetricsSettings | undefined;
+}
+
+/**
+ * GET /metrics: on a port of its own when `port` is given (with the token when one is set),
+ * otherwise on the server's port, only for requests that carry the token.
+ */
+export interface MetricsSettings {
+  host: string;
+  port: number | undefined;
+  token: string | undefined;
 }
 
 export interface TlsFiles {
@@ -65,6 +77,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoLines: readDemoLines(env.DEMO_LINES, 'DEMO_LINES'),
     tls: readTls(env.TLS_CERT, env.TLS_KEY, cwd),
     appDir: path.resolve(cwd, nonEmpty(env.APP_DIR) ?? path.join(serverDir, '../app/dist')),
+    metrics: readMetrics(env.METRICS_HOST, env.METRICS_PORT, env.METRICS_TOKEN),
   };
 }
 
@@ -72,13 +85,31 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-function readPort(value: string | undefined): number {
+function readPort(value: string | undefined, name = 'PORT'): number {
   const text = nonEmpty(value);
   if (text === undefined) return 8080;
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port <= 65535))
-    throw new ConfigError(`PORT must be a number from 0 to 65535, not "${text}"`);
+    throw new ConfigError(`${name} must be a number from 0 to 65535, not "${text}"`);
   return port;
+}
+
+export const MIN_METRICS_TOKEN_LENGTH = 16;
+
+function readMetrics(
+  host: string | undefined,
+  port: string | undefined,
+  token: string | undefined,
+): MetricsSettings | undefined {
+  const secret = nonEmpty(token);
+  if (secret !== undefined && secret.length < MIN_METRICS_TOKEN_LENGTH) {
+    throw new ConfigError(
+      `METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} characters long`,
+    );
+  }
+  const ownPort = nonEmpty(port) === undefined ? undefined : readPort(port, 'METRICS_PORT');
+  if (ownPort === undefined && secret === undefined) return undefined;
+  return { host: nonEmpty(host) ?? '127.0.0.1', port: ownPort, token: secret };
 }
 
 function readTokenLifetime(value: string | undefined): number {

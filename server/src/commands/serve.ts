@@ -4,6 +4,8 @@ import { buildServer, serverLogOptions } from '../app.js';
 import { isLoopbackHost } from '../config.js';
 import type { Settings } from '../config.js';
 import { hasClientBuild } from '../http/clientApp.js';
+import { listenForMetrics, registryOf } from '../http/metrics.js';
+import type { MetricsListener } from '../http/metrics.js';
 import { SHUTDOWN_GRACE_MS, closeGracefully } from './gracefulClose.js';
 import { keptSecret } from '../secrets.js';
 import type { Db } from '../store/db.js';
@@ -49,6 +51,11 @@ export async function startServer(
     demoPages: options.demoPages,
   });
   await app.listen({ host: settings.host, port: settings.port });
+  const metrics = await startMetricsListener(app, settings, print).catch(async (error: unknown) => {
+    await app.close();
+    await db.destroy();
+    throw error;
+  });
   const { port } = app.server.address() as AddressInfo;
   const url = `${settings.tls === undefined ? 'http' : 'https'}://${urlHost(settings.host)}:${port}`;
   print(`Serving at ${url}`);
@@ -58,10 +65,29 @@ export async function startServer(
     close: async (graceMs = SHUTDOWN_GRACE_MS) => {
       print(`Stopping: answering the requests under way (at most ${graceMs / 1000} s)`);
       const { cutOff } = await closeGracefully(app, graceMs);
+      await metrics?.close();
       await db.destroy();
       print(cutOff ? 'Stopped; requests still open were cut off' : 'Stopped');
     },
   };
+}
+
+/** The metrics' own port, when METRICS_PORT is set; prints where they are either way. */
+async function startMetricsListener(
+  app: FastifyInstance,
+  settings: Settings,
+  print: Print,
+): Promise<MetricsListener | undefined> {
+  const registry = registryOf(app);
+  if (settings.metrics === undefined || registry === undefined) return undefined;
+  const { port } = settings.metrics;
+  if (port === undefined) {
+    print('Metrics at /metrics on this port, for requests with the METRICS_TOKEN');
+    return undefined;
+  }
+  const listener = await listenForMetrics(registry, { ...settings.metrics, port });
+  print(`Metrics at ${listener.url}`);
+  return listener;
 }
 
 function urlHost(host: string): string {

@@ -29,8 +29,8 @@ const largeAnswerBytes = 64 * 1024;
  */
 export function registerCountList(
   api: FastifyInstance,
-  { db }: ApiContext,
-  answers = new CountListAnswers(db),
+  { db, listAnswers }: ApiContext,
+  answers = listAnswers ?? new CountListAnswers(db),
   sendTurns = new SendTurns(4),
 ): void {
   api.get<{ Querystring: { centerId: string } }>(
