@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
-import fastify, { LogController } from 'fastify';
+import fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { PasswordChecker } from './auth/passwords.js';
 import { SignInLimiter, defaultSignInLimits } from './auth/rateLimit.js';
@@ -21,6 +21,7 @@ import { installErrorHandler, notFound } from './http/errors.js';
 import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';
 import { watchServer } from './http/metrics.js';
+import { OneLinePerRequest } from './http/requestLog.js';
 import { requireWellFormedTexts } from './http/wellFormedText.js';
 import type { Db } from './store/db.js';
 
@@ -103,7 +104,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: options.logger ?? false,
     // Behind the given load balancers, the client's address (sign-in limits) is the forwarded one.
     trustProxy: settings.trustProxy ?? false,
-    logController: new LogController({ disableRequestLogging: false }),
+    logController: new OneLinePerRequest(),
     // Bodies are read as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
   });

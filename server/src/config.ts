@@ -28,6 +28,8 @@ export interface Settings {
   tls: TlsFiles | undefined;
   /** The built client, served at "/". */
   appDir: string;
+  /** The request log's level when set; otherwise the command's own (serve: info, demo: warn). */
+  logLevel: LogLevel | undefined;
   /** Off (undefined) unless METRICS_PORT or METRICS_TOKEN is set. */
   metrics: MetricsSettings | undefined;
 }
@@ -51,6 +53,9 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export const DATABASE_FILE_NAME = 'cycle-counting.sqlite';
 export const MIN_JWT_SECRET_LENGTH = 32;
 const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
@@ -58,12 +63,14 @@ export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_MAX_COUNT_QTY = 1_000_000_000n;
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const defaultDataDir = path.join(serverDir, 'data');
 
 type Env = Record<string, string | undefined>;
 
 /** Reads the settings; relative paths are taken from `cwd`. Throws `ConfigError` on a bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  const dataDir = path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? './data');
+  // Unset, the server's own data folder, whatever folder a command is run from.
+  const dataDir = path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? defaultDataDir);
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: readPort(env.PORT),
@@ -77,6 +84,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoLines: readDemoLines(env.DEMO_LINES, 'DEMO_LINES'),
     tls: readTls(env.TLS_CERT, env.TLS_KEY, cwd),
     appDir: path.resolve(cwd, nonEmpty(env.APP_DIR) ?? path.join(serverDir, '../app/dist')),
+    logLevel: readLogLevel(env.LOG_LEVEL),
     metrics: readMetrics(env.METRICS_HOST, env.METRICS_PORT, env.METRICS_TOKEN),
   };
 }
@@ -92,6 +100,16 @@ function readPort(value: string | undefined, name = 'PORT'): number {
   if (!(port <= 65535))
     throw new ConfigError(`${name} must be a number from 0 to 65535, not "${text}"`);
   return port;
+}
+
+function readLogLevel(value: string | undefined): LogLevel | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const level = LOG_LEVELS.find((each) => each === text.toLowerCase());
+  if (level === undefined) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  }
+  return level;
 }
 
 export const MIN_METRICS_TOKEN_LENGTH = 16;

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, serverLogOptions } from '../app.js';
 import { isLoopbackHost } from '../config.js';
-import type { Settings } from '../config.js';
+import type { LogLevel, Settings } from '../config.js';
 import { hasClientBuild } from '../http/clientApp.js';
 import { listenForMetrics, registryOf } from '../http/metrics.js';
 import type { MetricsListener } from '../http/metrics.js';
@@ -23,6 +23,8 @@ type Print = (line: string) => void;
 export interface ServeOptions {
   /** Serves the demo's printable pages too. */
   demoPages?: boolean;
+  /** The request log's level unless LOG_LEVEL sets one: info, one line per request. */
+  logLevel?: LogLevel;
 }
 
 /** Migrates the database, then serves the API and the client; prints "Serving at <url>". */
@@ -47,7 +49,11 @@ export async function startServer(
     db,
     settings: { ...settings, jwtSecret },
     // Standard output keeps the command's own lines; the log goes to standard error.
-    logger: { ...serverLogOptions, stream: process.stderr },
+    logger: {
+      ...serverLogOptions,
+      level: settings.logLevel ?? options.logLevel ?? 'info',
+      stream: process.stderr,
+    },
     demoPages: options.demoPages,
   });
   await app.listen({ host: settings.host, port: settings.port });
