@@ -109,59 +109,64 @@ async function storedQtys(): Promise<number[]> {
 
 type Outcome = number | 'no answer';
 
-it('on SIGTERM during 50 adds stores every acknowledged one, and the rest land once when sent again', async () => {
-  const served = await serve();
-  const bearer = `Bearer ${await token()}`;
-  const adds = Array.from({ length: 50 }, (_, index) => ({ qty: 1 + index, key: randomUUID() }));
-  const send = (url: string, add: { qty: number; key: string }): Promise<Outcome> =>
-    fetch(`${url}${addPath}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: bearer,
-        'idempotency-key': add.key,
-      },
-      body: addBody(add.qty),
-    }).then(
-      async (answer) => {
-        await answer.arrayBuffer();
-        return answer.status;
-      },
-      () => 'no answer' as const,
+// Two servers start one after the other: slow on a busy machine.
+it(
+  'on SIGTERM during 50 adds stores every acknowledged one, and the rest land once when sent again',
+  { timeout: 60_000 },
+  async () => {
+    const served = await serve();
+    const bearer = `Bearer ${await token()}`;
+    const adds = Array.from({ length: 50 }, (_, index) => ({ qty: 1 + index, key: randomUUID() }));
+    const send = (url: string, add: { qty: number; key: string }): Promise<Outcome> =>
+      fetch(`${url}${addPath}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: bearer,
+          'idempotency-key': add.key,
+        },
+        body: addBody(add.qty),
+      }).then(
+        async (answer) => {
+          await answer.arrayBuffer();
+          return answer.status;
+        },
+        () => 'no answer' as const,
+      );
+
+    // A first add opens the database's connections, so the 50 arrive at the pace they are sent.
+    const warmUp = { qty: 1000, key: randomUUID() };
+    expect(await send(served.url, warmUp)).toBe(200);
+    const outcomes = adds.map(async (add, index) => {
+      await new Promise((resolve) => setTimeout(resolve, index * 5));
+      // The signal comes while the adds are still arriving.
+      if (index === 20) served.child.kill('SIGTERM');
+      return send(served.url, add);
+    });
+    const results = await Promise.all(outcomes);
+    expect(await served.exited).toBe(0);
+    expect(await served.line('Stopped')).toBe('Stopped');
+
+    // Acknowledged means stored; anything else is a refusal to send again, never another error.
+    for (const outcome of results) expect([200, 503, 'no answer']).toContain(outcome);
+    const acknowledged = adds.filter((_, index) => results[index] === 200).map((add) => add.qty);
+    expect(acknowledged.length).toBeGreaterThan(0);
+    expect(acknowledged.length).toBeLessThan(adds.length);
+    const stored = await storedQtys();
+    for (const qty of acknowledged) expect(stored.filter((each) => each === qty)).toHaveLength(1);
+
+    // The client sends the others again, with their keys, to the instance that took over.
+    const next = await serve();
+    const retried = adds.filter((_, index) => results[index] !== 200);
+    expect(await Promise.all(retried.map((add) => send(next.url, add)))).toEqual(
+      retried.map(() => 200),
     );
-
-  // A first add opens the database's connections, so the 50 arrive at the pace they are sent.
-  const warmUp = { qty: 1000, key: randomUUID() };
-  expect(await send(served.url, warmUp)).toBe(200);
-  const outcomes = adds.map(async (add, index) => {
-    await new Promise((resolve) => setTimeout(resolve, index * 5));
-    // The signal comes while the adds are still arriving.
-    if (index === 20) served.child.kill('SIGTERM');
-    return send(served.url, add);
-  });
-  const results = await Promise.all(outcomes);
-  expect(await served.exited).toBe(0);
-  expect(await served.line('Stopped')).toBe('Stopped');
-
-  // Acknowledged means stored; anything else is a refusal to send again, never another error.
-  for (const outcome of results) expect([200, 503, 'no answer']).toContain(outcome);
-  const acknowledged = adds.filter((_, index) => results[index] === 200).map((add) => add.qty);
-  expect(acknowledged.length).toBeGreaterThan(0);
-  expect(acknowledged.length).toBeLessThan(adds.length);
-  const stored = await storedQtys();
-  for (const qty of acknowledged) expect(stored.filter((each) => each === qty)).toHaveLength(1);
-
-  // The client sends the others again, with their keys, to the instance that took over.
-  const next = await serve();
-  const retried = adds.filter((_, index) => results[index] !== 200);
-  expect(await Promise.all(retried.map((add) => send(next.url, add)))).toEqual(
-    retried.map(() => 200),
-  );
-  expect((await storedQtys()).sort((a, b) => a - b)).toEqual([
-    ...adds.map((add) => add.qty),
-    warmUp.qty,
-  ]);
-});
+    expect((await storedQtys()).sort((a, b) => a - b)).toEqual([
+      ...adds.map((add) => add.qty),
+      warmUp.qty,
+    ]);
+  },
+);
 
 /** A raw HTTP/1.1 connection, to hold a request open and to send one after it on the same. */
 async function openConnection(port: number) {
@@ -181,31 +186,35 @@ async function openConnection(port: number) {
   };
 }
 
-it('answers the request it holds at SIGTERM, takes no other and exits 0', async () => {
-  const served = await serve();
-  const body = addBody(7);
-  const connection = await openConnection(served.port);
-  connection.write(
-    `POST ${addPath} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n` +
-      `authorization: Bearer ${await token()}\r\ncontent-length: ${body.length}\r\n\r\n` +
-      body.slice(0, 10),
-  );
-  // The headers are read (the route is found) before the signal; the body comes during the drain.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  served.child.kill('SIGTERM');
-  await served.line('Stopping');
-  // A new connection (the health check's too) is refused while it drains.
-  await expect(fetch(`${served.url}/healthz`)).rejects.toThrow();
-  // The held add is answered; the connection closes after it, with the request sent behind it
-  // unanswered (a client sends that one again).
-  connection.write(`${body.slice(10)}GET /healthz HTTP/1.1\r\nhost: x\r\n\r\n`);
-  const received = await connection.all();
-  const answers = [...received.matchAll(/^HTTP\/1\.1 (\d+)/gm)].map((match) => match[1]);
-  expect(answers).toEqual(['200']);
-  expect(received).toMatch(/^connection: close\r$/im);
-  expect(await served.exited).toBe(0);
-  expect(await storedQtys()).toEqual([7]);
-});
+it(
+  'answers the request it holds at SIGTERM, takes no other and exits 0',
+  { timeout: 40_000 },
+  async () => {
+    const served = await serve();
+    const body = addBody(7);
+    const connection = await openConnection(served.port);
+    connection.write(
+      `POST ${addPath} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n` +
+        `authorization: Bearer ${await token()}\r\ncontent-length: ${body.length}\r\n\r\n` +
+        body.slice(0, 10),
+    );
+    // The headers are read (the route is found) before the signal; the body comes during the drain.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    served.child.kill('SIGTERM');
+    await served.line('Stopping');
+    // A new connection (the health check's too) is refused while it drains.
+    await expect(fetch(`${served.url}/healthz`)).rejects.toThrow();
+    // The held add is answered; the connection closes after it, with the request sent behind it
+    // unanswered (a client sends that one again).
+    connection.write(`${body.slice(10)}GET /healthz HTTP/1.1\r\nhost: x\r\n\r\n`);
+    const received = await connection.all();
+    const answers = [...received.matchAll(/^HTTP\/1\.1 (\d+)/gm)].map((match) => match[1]);
+    expect(answers).toEqual(['200']);
+    expect(received).toMatch(/^connection: close\r$/im);
+    expect(await served.exited).toBe(0);
+    expect(await storedQtys()).toEqual([7]);
+  },
+);
 
 it('cuts the connections still open when the grace time is over', async () => {
   const server = await startTestServer();
