@@ -19,6 +19,8 @@ export interface Instance {
   readonly port: number;
   /** SIGKILL, as a crash. */
   kill(): Promise<void>;
+  /** SIGTERM, as a restart: it answers what it holds first. */
+  stop(): Promise<void>;
   /** Starts it again on its port. */
   start(): Promise<void>;
 }
@@ -26,6 +28,8 @@ export interface Instance {
 export interface BalancedServers {
   /** nginx's address, in front of the instances. */
   readonly baseURL: string;
+  /** The instances' database. */
+  readonly databaseUrl: string;
   readonly instances: readonly Instance[];
   stop(): Promise<void>;
 }
@@ -47,7 +51,10 @@ async function freePort(): Promise<number> {
  * TRUST_PROXY naming loopback's 127.0.0.1) and nginx in front of them with the shipped proxy
  * rules, its own configuration and port in a temporary folder. Everything is stopped on failure.
  */
-export async function startBalancedServers(count = 2): Promise<BalancedServers> {
+export async function startBalancedServers(
+  count = 2,
+  { connections = 512 }: { connections?: number } = {},
+): Promise<BalancedServers> {
   if (!existsSync(NGINX)) {
     throw new Error(
       `nginx is missing (${NGINX}): the load balancer test needs it. Install it with ` +
@@ -73,19 +80,19 @@ export async function startBalancedServers(count = 2): Promise<BalancedServers> 
       stops.push(() => instance.stop());
       instances.push(instance);
     }
-    const nginx = await startNginx(instances.map((instance) => instance.port));
+    const nginx = await startNginx(
+      instances.map((instance) => instance.port),
+      connections,
+    );
     stops.push(() => nginx.stop());
-    return { baseURL: nginx.baseURL, instances, stop };
+    return { baseURL: nginx.baseURL, databaseUrl: env.DATABASE_URL, instances, stop };
   } catch (error) {
     await stop();
     throw error;
   }
 }
 
-async function startInstance(
-  port: number,
-  env: Record<string, string>,
-): Promise<Instance & { stop(): Promise<void> }> {
+async function startInstance(port: number, env: Record<string, string>): Promise<Instance> {
   let server: DemoServer | undefined;
   const start = async () => {
     server = await startDemoServer({ env: { ...env, PORT: String(port) } });
@@ -105,7 +112,12 @@ async function startInstance(
   };
 }
 
-function nginxConfig(dir: string, port: number, upstreams: readonly number[]): string {
+function nginxConfig(
+  dir: string,
+  port: number,
+  upstreams: readonly number[],
+  connections: number,
+): string {
   const servers = upstreams
     .map((each) => `    server 127.0.0.1:${each} max_fails=1 fail_timeout=${FAIL_TIMEOUT};`)
     .join('\n');
@@ -114,7 +126,8 @@ function nginxConfig(dir: string, port: number, upstreams: readonly number[]): s
 worker_processes 1;
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
-events { worker_connections 512; }
+worker_rlimit_nofile ${connections * 2 + 64};
+events { worker_connections ${connections}; }
 http {
   access_log off;
   ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
@@ -135,13 +148,14 @@ ${servers}
 
 async function startNginx(
   upstreams: readonly number[],
+  connections: number,
 ): Promise<{ baseURL: string; stop(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'cycle-counting-nginx-'));
   // As root nginx's workers run as "nobody", which must reach the temporary folders inside.
   if (userInfo().uid === 0) await chmod(dir, 0o755);
   const port = await freePort();
   const config = join(dir, 'nginx.conf');
-  await writeFile(config, nginxConfig(dir, port, upstreams));
+  await writeFile(config, nginxConfig(dir, port, upstreams, connections));
   const child = spawn(NGINX, ['-p', dir, '-c', config, '-e', join(dir, 'error.log')], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
