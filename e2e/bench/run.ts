@@ -1,5 +1,6 @@
 // The browser benchmarks, one after another so that none shares the machine with another; each
 // prints its tables. Not a test: a section that fails prints why and the next one still runs.
+import { balancedBench } from './balanced.js';
 import { coldStartBench } from './coldStart.js';
 import { countListBench } from './countList.js';
 import { scannerBench } from './scanner.js';
@@ -8,6 +9,7 @@ const SECTIONS: readonly [string, () => Promise<void>][] = [
   ['cold start', coldStartBench],
   ['count list', countListBench],
   ['scanner', scannerBench],
+  ['load balancer', balancedBench],
 ];
 
 // Names given on the command line pick sections, e.g. `npm run bench -- "count list"`.

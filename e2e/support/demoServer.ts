@@ -28,6 +28,8 @@ export interface DemoServer {
   /** The origin the app is served at, e.g. "http://127.0.0.1:41234". */
   readonly baseURL: string;
   stop(): Promise<void>;
+  /** Ends the server at once with SIGKILL, as a crash would, and removes its folder. */
+  kill(): Promise<void>;
 }
 
 export interface DemoServerOptions {
@@ -35,6 +37,8 @@ export interface DemoServerOptions {
   readonly demoLines?: number | undefined;
   /** How long a sign-in's token lasts, in place of the server's default. */
   readonly tokenLifetimeSeconds?: number | undefined;
+  /** Settings in place of the test defaults (DATABASE_URL, PORT, JWT_SECRET, TRUST_PROXY …). */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -56,6 +60,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       ...(options.tokenLifetimeSeconds === undefined
         ? {}
         : { TOKEN_LIFETIME: String(options.tokenLifetimeSeconds) }),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -67,15 +72,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-  const stop = async (): Promise<void> => {
+  const end = async (signal: 'SIGTERM' | 'SIGKILL'): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
+      child.kill(signal);
       const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
       await exited;
       clearTimeout(timer);
     }
     await rm(dataDir, { recursive: true, force: true });
   };
+  const stop = () => end('SIGTERM');
+  const kill = () => end('SIGKILL');
 
   try {
     const baseURL = await new Promise<string>((resolve, reject) => {
@@ -108,7 +115,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         fail(`exited before serving (code ${String(code)}, signal ${String(signal)})`);
       });
     });
-    return { baseURL, stop };
+    return { baseURL, stop, kill };
   } catch (error) {
     await stop();
     throw error;

@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
-import fastify, { LogController } from 'fastify';
+import fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { PasswordChecker } from './auth/passwords.js';
 import { SignInLimiter, defaultSignInLimits } from './auth/rateLimit.js';
@@ -30,11 +30,16 @@ import {
 } from './http/securityHeaders.js';
 import { dropSlowReaders } from './http/sendTimeout.js';
 import { StorageFullness } from './http/storageFull.js';
+import { CountListAnswers } from './http/countListAnswers.js';
+import { watchServer } from './http/metrics.js';
+import { OneLinePerRequest } from './http/requestLog.js';
 import { requireWellFormedTexts } from './http/wellFormedText.js';
 import type { Db } from './store/db.js';
 
 /** The settings the server itself needs; the signing secret is resolved by then. */
 export type ServerSettings = Pick<Settings, 'tokenLifetimeSeconds' | 'appDir' | 'tls'> & {
+  /** No metrics unless given. */
+  metrics?: Settings['metrics'];
   jwtSecret: string;
   /** `DEFAULT_MAX_COUNT_QTY` unless given. */
   maxCountQty?: bigint;
@@ -123,7 +128,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: options.logger ?? false,
     // Behind the given load balancers, the client's address (sign-in limits) is the forwarded one.
     trustProxy: settings.trustProxy ?? false,
-    logController: new LogController({ disableRequestLogging: false }),
+    logController: new OneLinePerRequest(),
     // Bodies are read as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: answerUnroutable(securityHeaders),
@@ -137,6 +142,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   dropSlowReaders(app, sendMs);
   await app.register(fastifyCompress, { global: true });
 
+  const listAnswers = new CountListAnswers(db);
+  if (settings.metrics !== undefined) watchServer(app, settings.metrics, { db, listAnswers });
   const passwords = new PasswordChecker();
   await passwords.ready();
   await registerApi(app, {
@@ -147,6 +154,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     signInLimiter: new SignInLimiter(db, clock, options.signInLimits ?? defaultSignInLimits),
     maxCountQty: settings.maxCountQty ?? DEFAULT_MAX_COUNT_QTY,
     largeAnswersPerAddress: settings.largeAnswersPerAddress ?? DEFAULT_LARGE_ANSWERS_PER_ADDRESS,
+    listAnswers,
   });
   schedulePurgeOfOldKeys(app, db, clock);
   registerHealthCheck(app, db, storage);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { addCenter, addUser } from './commands/accounts.js';
 import { backupDatabase } from './commands/backup.js';
 import { CommandError } from './commands/commandError.js';
+import { databaseNote } from './commands/databaseNote.js';
 import { runDemo } from './commands/demo.js';
 import { readPassword } from './commands/readPassword.js';
 import { startServer } from './commands/serve.js';
@@ -16,13 +17,17 @@ const usage = `Usage: cycle-counting-server <command>
                                            --lines (or DEMO_LINES) sizes the first center's count
   add-center <centerId> <title>            add a center
   add-user <userName> <centerId> [displayName]
-                                           add a user; the password comes from NEW_USER_PASSWORD
-                                           or standard input
+                                           add a user; the password (8 characters or more, not a
+                                           common one) comes from NEW_USER_PASSWORD or standard
+                                           input
   backup <file>                            copy the SQLite database into a new file, also while
                                            it serves (PostgreSQL: use pg_dump)
 Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
 JWT_SECRET, TOKEN_LIFETIME, MAX_COUNT_QTY, TRUST_PROXY, DEMO_PASSWORD, DEMO_LINES, TLS_CERT,
-TLS_KEY, APP_DIR.`;
+TLS_KEY, APP_DIR, LOG_LEVEL, METRICS_PORT, METRICS_HOST, METRICS_TOKEN.
+Unset, DATA_DIR is the server's own data folder, from whatever folder a command runs.`;
+
+const commands = new Set(['serve', 'demo', 'add-center', 'add-user', 'backup']);
 
 const print = (line: string) => {
   process.stdout.write(`${line}\n`);
@@ -31,6 +36,7 @@ const print = (line: string) => {
 async function main(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   const settings = loadSettings();
+  if (command !== undefined && commands.has(command)) print(databaseNote(settings.database));
   switch (command) {
     case 'serve':
       return keepServing(await startServer(settings, openDatabase(settings.database), print));

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { isLoopbackHost, loadSettings } from './config.js';
 
 const cwd = '/srv/counting';
+// The default data folder is the server's own, whatever the working folder.
+const serverData = path.resolve(import.meta.dirname, '../data');
 
 describe('loadSettings', () => {
   it('has defaults for every setting', () => {
@@ -10,8 +12,8 @@ describe('loadSettings', () => {
     expect(settings).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
-      dataDir: '/srv/counting/data',
-      database: { engine: 'sqlite', file: '/srv/counting/data/cycle-counting.sqlite' },
+      dataDir: serverData,
+      database: { engine: 'sqlite', file: path.join(serverData, 'cycle-counting.sqlite') },
       maxCountQty: 1_000_000_000n,
       trustProxy: undefined,
       jwtSecret: undefined,
@@ -21,6 +23,8 @@ describe('loadSettings', () => {
       demoPassword: undefined,
       demoLines: undefined,
       tls: undefined,
+      logLevel: undefined,
+      metrics: undefined,
     });
     expect(settings.appDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
   });
@@ -43,6 +47,10 @@ describe('loadSettings', () => {
         TLS_CERT: 'tls/cert.pem',
         TLS_KEY: '/etc/key.pem',
         APP_DIR: 'web',
+        LOG_LEVEL: 'WARN',
+        METRICS_HOST: '10.0.0.9',
+        METRICS_PORT: '9464',
+        METRICS_TOKEN: 't'.repeat(16),
       },
       cwd,
     );
@@ -61,7 +69,20 @@ describe('loadSettings', () => {
       demoLines: 50000,
       tls: { certFile: '/srv/counting/tls/cert.pem', keyFile: '/etc/key.pem' },
       appDir: '/srv/counting/web',
+      logLevel: 'warn',
+      metrics: { host: '10.0.0.9', port: 9464, token: 't'.repeat(16) },
     });
+  });
+
+  it.each([
+    [{ METRICS_PORT: '9464' }, { host: '127.0.0.1', port: 9464, token: undefined }],
+    [
+      { METRICS_TOKEN: 't'.repeat(16) },
+      { host: '127.0.0.1', port: undefined, token: 't'.repeat(16) },
+    ],
+    [{ METRICS_HOST: '0.0.0.0' }, undefined],
+  ])('reads the metrics from %o', (env, metrics) => {
+    expect(loadSettings(env, cwd).metrics).toEqual(metrics);
   });
 
   it.each([
@@ -99,6 +120,9 @@ describe('loadSettings', () => {
     [{ DEMO_LINES: '-1' }, 'DEMO_LINES must be a whole number from 0 to 1000000'],
     [{ DEMO_LINES: '1000001' }, 'DEMO_LINES must be'],
     [{ DEMO_LINES: '5e4' }, 'DEMO_LINES must be'],
+    [{ METRICS_PORT: 'x' }, 'METRICS_PORT must be a number'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info'],
+    [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN must be at least 16'],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env, cwd)).toThrow(message);
   });

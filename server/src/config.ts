@@ -32,6 +32,20 @@ export interface Settings {
   tls: TlsFiles | undefined;
   /** The built client, served at "/". */
   appDir: string;
+  /** The request log's level when set; otherwise the command's own (serve: info, demo: warn). */
+  logLevel: LogLevel | undefined;
+  /** Off (undefined) unless METRICS_PORT or METRICS_TOKEN is set. */
+  metrics: MetricsSettings | undefined;
+}
+
+/**
+ * GET /metrics: on a port of its own when `port` is given (with the token when one is set),
+ * otherwise on the server's port, only for requests that carry the token.
+ */
+export interface MetricsSettings {
+  host: string;
+  port: number | undefined;
+  token: string | undefined;
 }
 
 export interface TlsFiles {
@@ -43,6 +57,9 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export const DATABASE_FILE_NAME = 'cycle-counting.sqlite';
 export const MIN_JWT_SECRET_LENGTH = 32;
 const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
@@ -52,12 +69,14 @@ export const DEFAULT_SEND_TIMEOUT_SECONDS = 30;
 export const DEFAULT_LARGE_ANSWERS_PER_ADDRESS = 8;
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const defaultDataDir = path.join(serverDir, 'data');
 
 type Env = Record<string, string | undefined>;
 
 /** Reads the settings; relative paths are taken from `cwd`. Throws `ConfigError` on a bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  const dataDir = path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? './data');
+  // Unset, the server's own data folder, whatever folder a command is run from.
+  const dataDir = path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? defaultDataDir);
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: readPort(env.PORT),
@@ -80,6 +99,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoLines: readDemoLines(env.DEMO_LINES, 'DEMO_LINES'),
     tls: readTls(env.TLS_CERT, env.TLS_KEY, cwd),
     appDir: path.resolve(cwd, nonEmpty(env.APP_DIR) ?? path.join(serverDir, '../app/dist')),
+    logLevel: readLogLevel(env.LOG_LEVEL),
+    metrics: readMetrics(env.METRICS_HOST, env.METRICS_PORT, env.METRICS_TOKEN),
   };
 }
 
@@ -87,12 +108,12 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
-function readPort(value: string | undefined): number {
+function readPort(value: string | undefined, name = 'PORT'): number {
   const text = nonEmpty(value);
   if (text === undefined) return 8080;
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port <= 65535))
-    throw new ConfigError(`PORT must be a number from 0 to 65535, not "${text}"`);
+    throw new ConfigError(`${name} must be a number from 0 to 65535, not "${text}"`);
   return port;
 }
 
@@ -111,6 +132,34 @@ function readWhole(
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return number;
+}
+
+function readLogLevel(value: string | undefined): LogLevel | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const level = LOG_LEVELS.find((each) => each === text.toLowerCase());
+  if (level === undefined) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  }
+  return level;
+}
+
+export const MIN_METRICS_TOKEN_LENGTH = 16;
+
+function readMetrics(
+  host: string | undefined,
+  port: string | undefined,
+  token: string | undefined,
+): MetricsSettings | undefined {
+  const secret = nonEmpty(token);
+  if (secret !== undefined && secret.length < MIN_METRICS_TOKEN_LENGTH) {
+    throw new ConfigError(
+      `METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} characters long`,
+    );
+  }
+  const ownPort = nonEmpty(port) === undefined ? undefined : readPort(port, 'METRICS_PORT');
+  if (ownPort === undefined && secret === undefined) return undefined;
+  return { host: nonEmpty(host) ?? '127.0.0.1', port: ownPort, token: secret };
 }
 
 function readTokenLifetime(value: string | undefined): number {

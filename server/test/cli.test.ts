@@ -85,6 +85,11 @@ async function signIn(url: string, username: string, password: string) {
 describe('cli.ts demo', () => {
   it('serves the demo on a free port, prints the sign-in, and keeps its data and password across runs', async () => {
     const first = await startDemo();
+    expect(first.lines[0]).toBe(
+      target.engine === 'sqlite'
+        ? `Database: SQLite file ${path.join(dir, 'data', 'cycle-counting.sqlite')}`
+        : `Database: PostgreSQL ${target.url}`,
+    );
     expect(first.lines).toContain(
       `No client build at ${path.join(dir, 'missing-build')}: serving the API only (npm run build makes one).`,
     );

@@ -79,6 +79,7 @@ export interface TestServerOptions {
   timeouts?: BuildServerOptions['timeouts'];
   maxCountQty?: bigint;
   trustProxy?: string;
+  metrics?: ServerSettings['metrics'];
   /** A database that is migrated already and outlives the server (another instance's, say). */
   target?: DatabaseTarget;
 }
@@ -102,6 +103,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     tls: undefined,
     maxCountQty: options.maxCountQty,
     trustProxy: options.trustProxy,
+    metrics: options.metrics,
   };
   const app = await buildServer({
     db,

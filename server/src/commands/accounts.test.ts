@@ -41,6 +41,8 @@ describe('addCenter and addUser', () => {
     ['a center that does not exist', { centerId: 9n }, 'There is no center 9'],
     ['an empty user name', { userName: '' }, 'The user name must not be empty'],
     ['an empty password', { password: '' }, 'The password must not be empty'],
+    ['a password of 7 characters', { password: 'گذرواژه' }, 'at least 8 characters long'],
+    ['a common password', { password: 'Password123' }, 'one of the most common passwords'],
   ])('refuse a user with %s', async (_case, change, message) => {
     await addCenter(db, 4n, 'انبار تبریز');
     await expect(addUser(db, { ...newUser, ...change })).rejects.toThrow(message);

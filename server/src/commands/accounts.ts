@@ -4,6 +4,7 @@ import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
 import { insertUser, userNameTaken } from '../store/users.js';
 import { CommandError } from './commandError.js';
+import { checkNewPassword } from './newPassword.js';
 
 export interface NewUserInput {
   userName: string;
@@ -16,7 +17,7 @@ export interface NewUserInput {
 export async function addUser(db: Db, input: NewUserInput): Promise<bigint> {
   await migrateToLatest(db);
   if (input.userName === '') throw new CommandError('The user name must not be empty');
-  if (input.password === '') throw new CommandError('The password must not be empty');
+  checkNewPassword(input.password);
   if (!(await centerExists(db, input.centerId))) {
     throw new CommandError(`There is no center ${input.centerId}`);
   }

@@ -21,7 +21,9 @@ export async function runDemo(settings: Settings, db: Db, print: Print): Promise
   const password = settings.demoPassword ?? (await keptSecret(settings.dataDir, 'demoPassword'));
   const isLoaded = await loadDemoData(db, password, { openLines: settings.demoLines });
   const signInNote = isLoaded ? signIn(password) : await noteOnKeptData(db, password);
-  const server = await startServer(settings, db, print, { demoPages: true });
+  // Warnings and failures only, so the lines printed here stay in view; LOG_LEVEL=info logs
+  // every request.
+  const server = await startServer(settings, db, print, { demoPages: true, logLevel: 'warn' });
   print(signInNote);
   print(`Tags to scan: ${server.url}${tagPagePath}`);
   return server;

@@ -3,6 +3,7 @@ import type { SignInLimiter } from '../auth/rateLimit.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../store/db.js';
+import type { CountListAnswers } from './countListAnswers.js';
 
 /** What the API's routes work with; built once per server. */
 export interface ApiContext {
@@ -15,4 +16,6 @@ export interface ApiContext {
   maxCountQty: bigint;
   /** Large answers sent to one client address at once (`AddressSlots`). */
   largeAnswersPerAddress: number;
+  /** The kept count list answers; the count list makes its own unless given. */
+  listAnswers?: CountListAnswers;
 }

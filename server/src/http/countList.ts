@@ -30,8 +30,8 @@ const largeAnswerBytes = 64 * 1024;
  */
 export function registerCountList(
   api: FastifyInstance,
-  { db, largeAnswersPerAddress }: ApiContext,
-  answers = new CountListAnswers(db),
+  { db, largeAnswersPerAddress, listAnswers }: ApiContext,
+  answers = listAnswers ?? new CountListAnswers(db),
   sendTurns = new SendTurns(4),
   addressSlots = new AddressSlots(largeAnswersPerAddress),
 ): void {

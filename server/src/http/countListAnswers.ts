@@ -18,6 +18,8 @@ export const defaultLinesPerChunk = 1000;
 export class ListAnswer {
   readonly etag: string;
   private readonly compressed = new Map<ContentCoding, Promise<Buffer>>();
+  /** The bytes kept: the answer and its compressed forms made so far. */
+  keptBytes: number;
 
   constructor(
     readonly documentId: bigint,
@@ -25,6 +27,7 @@ export class ListAnswer {
     readonly identity: Buffer,
   ) {
     this.etag = `W/"${documentId}-${version}"`;
+    this.keptBytes = identity.length;
   }
 
   /** The answer's bytes in `coding`; compressed off the event loop, once per coding. */
@@ -35,6 +38,7 @@ export class ListAnswer {
       bytes =
         coding === 'gzip' ? gzipAsync(this.identity) : brotliAsync(this.identity, brotli(this));
       this.compressed.set(coding, bytes);
+      bytes.then((made) => (this.keptBytes += made.length)).catch(() => undefined);
       // A failed compression is tried again by the next request.
       bytes.catch(() => this.compressed.delete(coding));
     }
@@ -75,6 +79,18 @@ export class CountListAnswers {
     private readonly db: Db,
     private readonly linesPerChunk = defaultLinesPerChunk,
   ) {}
+
+  /** The answers kept in memory and their bytes. */
+  kept(): { entries: number; bytes: number } {
+    let entries = 0;
+    let bytes = 0;
+    for (const lists of this.centers.values()) {
+      if (lists.current === undefined) continue;
+      entries += 1;
+      bytes += lists.current.keptBytes;
+    }
+    return { entries, bytes };
+  }
 
   /** An answer showing `document` at its version or later. */
   async answerFor(centerId: bigint, document: VersionedDocument): Promise<ListAnswer> {

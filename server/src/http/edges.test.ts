@@ -322,8 +322,8 @@ describe('request logs', () => {
       400, 200, 400,
     ]);
     expect(completed.every((line) => typeof line.responseTime === 'number')).toBe(true);
-    const incoming = lines.filter((line) => line.msg === 'incoming request');
-    expect(incoming.map((line) => line.req)).toEqual([
+    expect(lines.filter((line) => line.msg === 'incoming request')).toEqual([]);
+    expect(completed.map((line) => line.req)).toEqual([
       {
         method: 'POST',
         path: `${api}/Account/Login`,

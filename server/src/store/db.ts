@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { rememberPool } from './poolUse.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -80,5 +81,5 @@ export function openPostgres(url: string, poolSize: number): Db {
   // checked out would be an unhandled event.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return rememberPool(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool);
 }
