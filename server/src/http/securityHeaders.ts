@@ -21,7 +21,7 @@ export function securityHeaderOptions(isTls: boolean) {
 /**
  * Answers a request that the router cannot read (a malformed URL, such as a bad percent escape)
  * as every other refusal: a short text with its 4xx status, the security headers and no-store.
- * Fastify logs its arrival when this handler is set; its answer is logged here as any other.
+ * Its one log line, the request with its answer and time, is written here as for any other.
  */
 export function answerUnroutable(options: ReturnType<typeof securityHeaderOptions>) {
   const setHeaders = helmet(options);
@@ -30,7 +30,7 @@ export function answerUnroutable(options: ReturnType<typeof securityHeaderOption
     const start = performance.now();
     reply.raw.once('finish', () => {
       const responseTime = performance.now() - start;
-      request.log.info({ res: reply, responseTime }, 'request completed');
+      request.log.info({ req: request, res: reply, responseTime }, 'request completed');
     });
     setHeaders(request.raw, reply.raw, () => {
       sendText(reply.header('cache-control', 'no-store'), status, STATUS_CODES[status] ?? 'Error');
