@@ -1,4 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import Delete from '@mui/icons-material/Delete';
 import FiberManualRecord from '@mui/icons-material/FiberManualRecord';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
@@ -175,7 +176,8 @@ function DrusaBlock({ state, content, quantityInput }: DrusaBlockProps) {
           {detailTexts.quantityLabel}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, pb: 2 }}>
+        <AddedMark text={state.addedMark} />
         <Button
           variant="contained"
           size="large"
@@ -187,6 +189,30 @@ function DrusaBlock({ state, content, quantityInput }: DrusaBlockProps) {
           {detailTexts.send}
           {state.isWriting && <CircularProgress size={18} color="inherit" aria-hidden />}
         </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** A brief mark of what the latest add added; its place is kept so nothing moves. */
+function AddedMark({ text }: { text: string | null }) {
+  return (
+    <Box
+      role="status"
+      aria-label={text === null ? undefined : `${detailTexts.added} ${text}`}
+      sx={{
+        minWidth: 48,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.25,
+        color: 'success.main',
+        fontWeight: 'bold',
+        visibility: text === null ? 'hidden' : 'visible',
+      }}
+    >
+      <CheckCircle fontSize="small" />
+      <Box component="span" dir="ltr">
+        {text}
       </Box>
     </Box>
   );
@@ -210,8 +236,8 @@ function LabelledValue({ label, value }: { label: string; value: string }) {
 
 /**
  * The quantity field: every edit, typed or pasted, has its Persian and Arabic-Indic digits
- * written as ASCII digits and loses its other non-digits, and the caret stays
- * after the digits it followed instead of jumping to the end.
+ * written as ASCII digits, keeps its separators in sight and loses its other characters, and the
+ * caret stays after the characters it followed instead of jumping to the end.
  */
 function QuantityField(props: {
   state: DetailPageState;
