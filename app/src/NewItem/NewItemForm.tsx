@@ -107,6 +107,7 @@ export function NewItemForm({ productId, productName, productCode }: ProductChoi
             value={state.expireDate}
             error={state.expireDateError}
             note={state.expireDateReading}
+            wrapsHint
             onChange={(text) => {
               state.setExpireDate(text);
               return state.expireDate;
@@ -158,6 +159,8 @@ interface FilteredFieldProps {
   /** The line under the field while it shows no message, as the expiry's reading. */
   readonly note?: string | null;
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  /** Whether the hint is long: the field then grows to show it whole over lines. */
+  readonly wrapsHint?: boolean;
   /** Hands the edited text to the state, whose filter decides what the field holds; answers that. */
   readonly onChange: (text: string) => string;
 }
@@ -194,6 +197,7 @@ function FilteredField(props: FilteredFieldProps) {
       }}
       error={error !== null}
       helperText={error ?? note ?? undefined}
+      multiline={props.wrapsHint === true}
       fullWidth
       sx={decoration.sx}
       slotProps={{
