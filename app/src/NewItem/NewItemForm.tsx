@@ -21,6 +21,7 @@ import { useScreens } from '../frames/screenRoutes';
 import { NewItemFormState, newItemFormTexts } from './NewItemFormState';
 import { productCodeOfReport } from './scannedBatchFields';
 import { useScannerController } from '../platform/scanner/scannerSource';
+import { signalScan } from '../platform/feedback';
 import { ScannerFrame } from '../frames/ScannerFrame';
 import type { TitleParts } from '../frames/TitleText';
 
@@ -226,6 +227,7 @@ export function FieldsScanner({ title }: { title: TitleParts }) {
         const text = productCodeOfReport(report);
         if (text === '') return;
         scanner.stop();
+        signalScan('read');
         pop(text);
       }),
     [scanner, pop],
