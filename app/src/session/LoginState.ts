@@ -1,8 +1,11 @@
 import { LoginModel, SignInLimitedError } from '../Models/LoginModel';
+import { lastUserName, rememberUserName } from '../Models/lastUserName';
 import type { Services } from '../Models/services';
+import { readSignInRecord } from '../Models/signInRecord';
 import type { LoginNotice } from '../frames/screenRoutes';
 import type { MessageQueue } from '../platform/MessageQueue';
 import { StateObject } from '../platform/StateObject';
+import { sendWaitingCounts } from './sendWaitingCounts';
 
 export const loginTexts = {
   emptyUserName: 'نام کاربری خود را وارد کنید',
@@ -22,6 +25,8 @@ export function minutesToWait(seconds: number): number {
 export interface LoginRoutes {
   /** Shows the home page as the only screen. */
   showHome(): void;
+  /** Closes the login screen that covers the screens of an ended session, showing them again. */
+  resume?(): void;
 }
 
 export class LoginState extends StateObject {
@@ -37,9 +42,21 @@ export class LoginState extends StateObject {
     super();
   }
 
-  /** Tells why the screen is shown when a session has ended under the user. */
+  /**
+   * Tells why the screen is shown when a session has ended under the user, and fills in the
+   * user name of the latest sign-in.
+   */
   override start(): void {
-    if (this.notice === 'sessionEnded') this.messages.show(loginTexts.sessionEnded);
+    if (this.notice === undefined) return;
+    this.messages.show(loginTexts.sessionEnded);
+    void this.fillLastUserName();
+  }
+
+  private async fillLastUserName(): Promise<void> {
+    const userName = await lastUserName(this.services.store);
+    // A name typed meanwhile is the user's own choice.
+    if (userName === null || this.userName !== '' || this.isDisposed) return;
+    this.setUserName(userName);
   }
 
   setUserName(text: string): void {
@@ -65,6 +82,8 @@ export class LoginState extends StateObject {
     } catch (error) {
       if (error instanceof SignInLimitedError && !this.isDisposed) {
         const { waitSeconds } = error;
+        // The lock-out is what holds now: the refusals waiting before it would only mislead.
+        this.messages.clear();
         this.messages.show(
           waitSeconds === null
             ? loginTexts.tooManyAttemptsLater
@@ -75,13 +94,29 @@ export class LoginState extends StateObject {
     }
     if (this.isDisposed) return;
     if (isSignedIn) {
-      // The login screen's messages (an earlier refusal) must not stay over the home page.
+      // The login screen's messages (an earlier refusal) must not stay over the next screen.
       this.messages.clear();
-      // Counts this user left waiting (a closed app, an ended session) go now.
-      void this.services.outbox.box.flush();
-      this.routes.showHome();
+      rememberUserName(this.services.store, this.userName);
+      await this.goOn();
     } else {
       this.messages.show(loginTexts.refused);
     }
+  }
+
+  /**
+   * After a sign-in: the user whose session ended is back on the screens they left, anyone else
+   * starts at the home page; the counts the user left waiting go now, each told as it lands.
+   */
+  private async goOn(): Promise<void> {
+    const userId = (await readSignInRecord(this.services.store).catch(() => null))?.userId;
+    if (this.isDisposed) return;
+    if (userId !== undefined) {
+      void sendWaitingCounts(this.services, userId, (text) => this.messages.show(text)).catch(
+        () => undefined,
+      );
+    }
+    const isSameUser = userId !== undefined && userId === this.notice?.userId;
+    if (isSameUser && this.routes.resume !== undefined) this.routes.resume();
+    else this.routes.showHome();
   }
 }
