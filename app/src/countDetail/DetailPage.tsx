@@ -25,6 +25,7 @@ import { BottomNavigationExample } from '../frames/ButtomNav';
 import { DetailPageState, detailTexts } from './DetailPageState';
 import type { DetailBody, DetailContent, DetailFrame, LogRow, PendingRow } from './DetailPageState';
 import { useNavigator, useRoute } from '../platform/navigationContext';
+import { useRevealWhileFocused } from '../platform/keyboardReveal';
 import { useStateObject } from '../platform/useStateObject';
 import { filterQuantityEdit } from './quantityInput';
 import { useScreens } from '../frames/screenRoutes';
@@ -42,12 +43,21 @@ export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFram
   const screens = useScreens();
   const { pop } = useRoute();
   const quantityInput = useRef<HTMLInputElement>(null);
+  const sendButton = useRef<HTMLButtonElement>(null);
+  const body = useRef<HTMLElement>(null);
   const state = useStateObject(
     () =>
       new DetailPageState(services, id, frame, {
         showListOnly: () => void navigator.pushAndRemoveAll(screens.ListPage()),
         releaseQuantityFocus: () => quantityInput.current?.blur(),
       }),
+  );
+  // The keyboard overlays the page: the entry and "ثبت" are kept in sight above it.
+  const keyboardRoom = useRevealWhileFocused(
+    quantityInput,
+    sendButton,
+    body,
+    state.body.kind === 'content',
   );
 
   return (
@@ -65,21 +75,34 @@ export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFram
           )}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <DetailBodyView state={state} body={state.body} quantityInput={quantityInput} />
+      <Box
+        component="main"
+        ref={body}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: `${keyboardRoom}px` }}
+      >
+        <DetailBodyView
+          state={state}
+          body={state.body}
+          quantityInput={quantityInput}
+          sendButton={sendButton}
+        />
       </Box>
       {state.hasBottomNavigation && <BottomNavigationExample index={3} />}
     </Box>
   );
 }
 
-interface BodyProps {
-  state: DetailPageState;
-  body: DetailBody;
+interface EntryRefs {
   quantityInput: RefObject<HTMLInputElement | null>;
+  sendButton: RefObject<HTMLButtonElement | null>;
 }
 
-function DetailBodyView({ state, body, quantityInput }: BodyProps) {
+interface BodyProps extends EntryRefs {
+  state: DetailPageState;
+  body: DetailBody;
+}
+
+function DetailBodyView({ state, body, ...refs }: BodyProps) {
   switch (body.kind) {
     case 'loading':
       return (
@@ -94,16 +117,12 @@ function DetailBodyView({ state, body, quantityInput }: BodyProps) {
         </Box>
       );
     case 'content':
-      return makeCard(state, body.content, quantityInput);
+      return makeCard(state, body.content, refs);
   }
 }
 
 /** The whole content: the entry card above the log card. */
-function makeCard(
-  state: DetailPageState,
-  content: DetailContent,
-  quantityInput: RefObject<HTMLInputElement | null>,
-) {
+function makeCard(state: DetailPageState, content: DetailContent, refs: EntryRefs) {
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {state.isFromKeptLine && (
@@ -115,7 +134,7 @@ function makeCard(
           {detailTexts.offline}
         </Typography>
       )}
-      {makeCardDetail(<DrusaBlock state={state} content={content} quantityInput={quantityInput} />)}
+      {makeCardDetail(<DrusaBlock state={state} content={content} {...refs} />)}
       {makeCardDetailList(createTable(state, content))}
     </Box>
   );
@@ -137,14 +156,13 @@ function makeCardDetailList(table: ReactNode) {
   );
 }
 
-interface DrusaBlockProps {
+interface DrusaBlockProps extends EntryRefs {
   state: DetailPageState;
   content: DetailContent;
-  quantityInput: RefObject<HTMLInputElement | null>;
 }
 
 /** The inside of the entry card: the line's product, code, batch and expiry, and the entry. */
-function DrusaBlock({ state, content, quantityInput }: DrusaBlockProps) {
+function DrusaBlock({ state, content, quantityInput, sendButton }: DrusaBlockProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -179,6 +197,7 @@ function DrusaBlock({ state, content, quantityInput }: DrusaBlockProps) {
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, pb: 2 }}>
         <AddedMark text={state.addedMark} />
         <Button
+          ref={sendButton}
           variant="contained"
           size="large"
           sx={{ width: '90vw', maxWidth: '100%', gap: 1 }}

@@ -110,6 +110,8 @@ export const SearchBarList = memo(function SearchBarList({
             aria-label={`${listTexts.scanChip} ${scannedCode}`}
             color="primary"
             variant="outlined"
+            // The whole chip removes the filter: its small cross alone is too small a target.
+            {...(onRemoveScan === undefined ? {} : { onClick: onRemoveScan })}
             onDelete={onRemoveScan}
             deleteIcon={<Cancel titleAccess={listTexts.removeScanFilter} />}
             sx={{ maxWidth: '100%' }}
