@@ -62,8 +62,12 @@ test('a shelf tag held in view opens its line once; back scans again; nothing lo
   ]);
   expect(lookups[0]?.headers['authorization']).toBe(`Bearer ${record.jwtToken}`);
 
-  // Back on the tag scan the camera runs again, finds the same tag and opens it again.
+  // Back on the tag scan the camera runs again; the same tag, still in view, is left alone for
+  // two seconds, then opens its line again.
   await detail.backButton.click();
+  await new ScannerScreen(page).expectScanning(SCANNER_TEXTS.tagScanTitle);
+  await page.waitForTimeout(CODE_HELD_MS);
+  expect(await requests.to(TAG_LOOKUP)).toHaveLength(1);
   await expect.poll(async () => (await requests.to(TAG_LOOKUP)).length).toBe(2);
   await detail.expectLine(line.productName ?? '-', line.batch);
   await expect(detailScreens(page)).toHaveCount(1);

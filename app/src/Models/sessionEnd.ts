@@ -13,6 +13,7 @@ export interface EndedSession {
  */
 export class SessionEnd {
   private readonly listeners = new Set<(ended: EndedSession) => void>();
+  private readonly resumeListeners = new Set<() => void>();
 
   constructor(private readonly store: TextStore) {}
 
@@ -20,6 +21,20 @@ export class SessionEnd {
   onEnded(listener: (ended: EndedSession) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Calls `listener` whenever the user of an ended session has signed in again. */
+  onResumed(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /**
+   * The user whose session ended has signed in again and is back on the screens they left:
+   * those whose requests failed with the session may make them again.
+   */
+  resumed(): void {
+    for (const listener of [...this.resumeListeners]) listener();
   }
 
   /**

@@ -536,6 +536,26 @@ describe('one write per press', () => {
   });
 });
 
+describe('back after a session end', () => {
+  it('loads again a detail that failed, and leaves a shown detail alone', async () => {
+    let status = 401;
+    const { state, server, services } = await started(() =>
+      status === 200 ? jsonAnswer(detailText()) : jsonAnswer('', status),
+    );
+    expect(state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
+    // The same user signs in again.
+    services.store.write(USER_AUTH_KEY, signInAnswer());
+    status = 200;
+    services.session.resumed();
+    await settle();
+    expect(contentOf(state.body).total).toBe('3');
+    const loads = server.requestsTo('GET', DETAIL_PATH).length;
+    services.session.resumed();
+    await settle();
+    expect(server.requestsTo('GET', DETAIL_PATH)).toHaveLength(loads);
+  });
+});
+
 describe('the frame', () => {
   it('has the bottom bar on the detail and the list button on the new-item screen', () => {
     const services = fakeServices(new FakeServer());

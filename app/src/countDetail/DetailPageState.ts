@@ -167,10 +167,11 @@ export class DetailPageState extends StateObject {
   override start(): void {
     this.follow(this.load());
     void this.SetProfile();
-    const { outbox } = this.services;
+    const { outbox, session } = this.services;
     const unsubscribers = [
       outbox.subscribe(() => this.rebuild()),
       outbox.onSent((lineId, detail) => this.showLanded(lineId, detail)),
+      session.onResumed(() => this.reloadAfterFailure()),
     ];
     this.stopListening = () => unsubscribers.forEach((unsubscribe) => unsubscribe());
     void outbox.box.load();
@@ -192,6 +193,15 @@ export class DetailPageState extends StateObject {
     if (this.isDisposed || lineId !== this.lineId || this.invStockLogViewModel.isPending) return;
     this.isFromKeptLine = false;
     this.follow(Promise.resolve(detail));
+  }
+
+  /**
+   * The user is back after signing in again: a detail whose request failed with the ended
+   * session is loaded again, so the screen they return to shows the line, not the failure.
+   */
+  private reloadAfterFailure(): void {
+    if (this.isDisposed || this.invStockLogViewModel.outcome.kind !== 'error') return;
+    this.follow(this.load());
   }
 
   /** The id of the line shown: the detail's own, or the screen's before one has arrived. */

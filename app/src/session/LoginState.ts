@@ -116,7 +116,11 @@ export class LoginState extends StateObject {
       );
     }
     const isSameUser = userId !== undefined && userId === this.notice?.userId;
-    if (isSameUser && this.routes.resume !== undefined) this.routes.resume();
-    else this.routes.showHome();
+    if (isSameUser && this.routes.resume !== undefined) {
+      this.routes.resume();
+      this.services.session.resumed();
+    } else {
+      this.routes.showHome();
+    }
   }
 }
