@@ -21,6 +21,7 @@ import { ApiRequests } from '../support/requests.js';
 import { saveScreen } from '../support/screens.js';
 import { countedBeforeTag, readPrintedCodes } from '../support/tagSheet.js';
 import { signInAs } from '../support/signIn.js';
+import { smallTouchTargets } from '../support/touchTargets.js';
 
 const TAG_LOOKUP = '/CycleCounting/GetItemByInvProductDetailId';
 /** Long enough for several detection reports (one per 250 ms) of a code that stays in view. */
@@ -105,6 +106,7 @@ test('a tag counted on a closed count is refused without a button; other refusal
   await openTagScan(otherPage);
   const otherRefusal = new ScanErrorPage(otherPage);
   await expect(otherRefusal.message(NOT_ON_OPEN_COUNT)).toBeVisible();
+  expect(await smallTouchTargets(otherPage)).toEqual([]);
   await otherRefusal.manualEntryButton.click();
   const products = new ProductListPage(otherPage);
   await products.expectShown();

@@ -102,6 +102,10 @@ test('every touch target of every screen is at least 48 by 48 CSS px, measured i
   await expect(form.serialNo).toBeVisible();
   await measure('new item form');
   await saveScreen(page, 'touch-new-item-form');
+  const formTitle = (await form.title.textContent()) ?? '';
+  await page.getByRole('button', { name: 'اسکن کد کالا', exact: true }).click();
+  await new ScannerScreen(page).expectScanning(formTitle);
+  await measure('fields scan');
 
   expect(small).toEqual({});
 });
