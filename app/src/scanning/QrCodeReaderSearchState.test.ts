@@ -61,7 +61,7 @@ describe('a scanned tag', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('is ignored for 2 s after back from the line it opened; another tag is not', async () => {
+  it('is ignored for 2 s after back from the line it opened; another tag and a wedge scan are not', async () => {
     let now = 50_000;
     const { server, state, detail } = setUp(textAnswer('512'), { now: () => now });
     await state.handleDetection(detectionReport('10487'));
@@ -81,6 +81,12 @@ describe('a scanned tag', () => {
     await flush();
     await state.handleDetection(detectionReport('10488'));
     expect(server.requests).toHaveLength(3);
+
+    // A wedge scanner's trigger pressed again at once is meant.
+    detail.close();
+    await flush();
+    await state.handleDetection({ ...detectionReport('10488'), source: 'keyboard' });
+    expect(server.requests).toHaveLength(4);
   });
 
   it('signals a read tag by one vibration pulse and a refused one by another pattern', async () => {

@@ -32,8 +32,9 @@ export interface QrCodeReaderSearchRoutes {
 export type TagScanPhase = 'scanning' | 'lookingUp' | 'away' | 'stopped';
 
 /**
- * How long the tag of a line just left is ignored once the camera runs again: the tag is still
- * in front of it, and reading it at once would reopen the line the user came back from.
+ * How long the camera's reading of the tag of a line just left is ignored once it runs again:
+ * the tag is still in front of it, and reading it at once would reopen the line the user came
+ * back from.
  */
 export const SAME_TAG_PAUSE_MS = 2000;
 
@@ -65,7 +66,8 @@ export class QrCodeReaderSearchState extends StateObject {
   async handleDetection(report: DetectionReport): Promise<void> {
     if (this.phase !== 'scanning' || this.isDisposed) return;
     const text = scannedText(report);
-    if (text === null || this.isPaused(text)) return;
+    // Only the camera reads a tag left in view; a wedge scanner's report is a fresh press.
+    if (text === null || (report.source === 'camera' && this.isPaused(text))) return;
     this.pausedTag = null;
     this.enter('lookingUp');
     signalScan('read');
