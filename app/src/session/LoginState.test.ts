@@ -74,6 +74,20 @@ describe('the end of a session', () => {
     expect(routes.resume).not.toHaveBeenCalled();
   });
 
+  it('goes on once when two presses a moment apart both sign in', async () => {
+    const { state, routes, services } = afterSessionEnd(7n);
+    const resumed = vi.fn();
+    services.session.onResumed(resumed);
+    state.setUserName('u');
+    state.setPassword('p');
+    const first = state.signIn();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await Promise.all([first, state.signIn()]);
+    expect(routes.resume).toHaveBeenCalledOnce();
+    expect(resumed).toHaveBeenCalledOnce();
+    expect(routes.showHome).not.toHaveBeenCalled();
+  });
+
   it('tells of each count that waited for the sign-in as it lands', async () => {
     const store = new MemoryTextStore();
     const waiting = (key: string, lineId: string, count: string) => ({

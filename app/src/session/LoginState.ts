@@ -32,6 +32,8 @@ export interface LoginRoutes {
 export class LoginState extends StateObject {
   userName = '';
   password = '';
+  /** Set by the first sign-in that succeeds; a second press's success then changes nothing. */
+  private hasSignedIn = false;
 
   constructor(
     private readonly services: Services,
@@ -92,8 +94,9 @@ export class LoginState extends StateObject {
       }
       return; // no connection or a server failure: the screen stays as it is
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.hasSignedIn) return;
     if (isSignedIn) {
+      this.hasSignedIn = true;
       // The login screen's messages (an earlier refusal) must not stay over the next screen.
       this.messages.clear();
       rememberUserName(this.services.store, this.userName);
