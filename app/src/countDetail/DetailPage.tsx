@@ -194,7 +194,7 @@ function DrusaBlock({ state, content, quantityInput, sendButton }: DrusaBlockPro
           {detailTexts.quantityLabel}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, pb: 2 }}>
+      <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', pb: 2 }}>
         <AddedMark text={state.addedMark} />
         <Button
           ref={sendButton}
@@ -213,14 +213,17 @@ function DrusaBlock({ state, content, quantityInput, sendButton }: DrusaBlockPro
   );
 }
 
-/** A brief mark of what the latest add added; its place is kept so nothing moves. */
+/** A brief mark of what the latest add added, just above the button's left end. */
 function AddedMark({ text }: { text: string | null }) {
   return (
     <Box
       role="status"
       aria-label={text === null ? undefined : `${detailTexts.added} ${text}`}
       sx={{
-        minWidth: 48,
+        position: 'absolute',
+        left: '5vw',
+        top: 0,
+        transform: 'translateY(-100%)',
         display: 'inline-flex',
         alignItems: 'center',
         gap: 0.25,
