@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { AppRootProviders } from './platform/AppRootProviders';
+import { cameraStopper } from './platform/cameraStopper';
 import { bindHistory } from './platform/historyBinding';
 import { Navigator } from './platform/Navigator';
 import { NavigatorView } from './platform/NavigatorView';
@@ -11,8 +12,9 @@ import { routeFallbacks } from './routeFallbacks';
 
 /**
  * The application root: the shared look, the route table and the one navigation stack, with its
- * first screen. When the server ends the session (it refuses the token), the login screen
- * replaces every screen, whichever one sent the refused request.
+ * first screen. When the server ends the session (it refuses the token), the login screen covers
+ * every screen, whichever one sent the refused request; signing in as the same user uncovers
+ * them as they were, another user starts at the home page.
  */
 export function AppRoot({ first }: { first: () => ReactElement }) {
   const services = useServices();
@@ -20,9 +22,10 @@ export function AppRoot({ first }: { first: () => ReactElement }) {
   useEffect(() => bindHistory(navigator), [navigator]);
   useEffect(
     () =>
-      services.session.onEnded(
-        () => void navigator.pushAndRemoveAll(screenRoutes.Login('sessionEnded')),
-      ),
+      services.session.onEnded(({ userId }) => {
+        cameraStopper.stop();
+        void navigator.push(screenRoutes.Login({ kind: 'sessionEnded', userId }));
+      }),
     [services, navigator],
   );
   useEffect(() => {

@@ -173,3 +173,107 @@ test('a double tap on "ثبت" while the add is on its way stores one count', as
   await detail.deleteButtons.last().click();
   await expect.poll(() => detail.total()).toBe(String(wholeTotal(before)));
 });
+
+test('a gloved double tap is one press, also when the first answer is lost; a repeat 1.5 s later adds again', async ({
+  page,
+  request,
+  apiRequests,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const line = (await linesWithDetails(api)).filter((l) => l.detail.count === 1)[3];
+  if (line === undefined) throw new Error('The demo data lacks a fourth first-round line');
+  const before = line.detail;
+  const id = line.line.invStockDocDetailItemID;
+
+  await signInAs(page, DEMO_USERS.demo);
+  const detail = await openFromList(page, line.line, listTitle(await api.countLines()));
+  // The server takes the first add, but its answer is lost on the way back (between aisles).
+  let dropped = 0;
+  await page.route('**/CycleCounting/UpdateInvStockDocDetailItem', async (route) => {
+    if (dropped++ > 0) return route.continue();
+    await route.fetch();
+    await route.abort('internetdisconnected');
+  });
+  await detail.quantity.fill('5');
+  apiRequests.clear();
+  await detail.sendButton.tap();
+  await expect(page.getByRole('status', { name: 'ثبت شد +5' })).toBeVisible();
+  await saveScreen(page, 'detail-added-mark');
+  await page.waitForTimeout(200);
+  await detail.sendButton.tap();
+  // The lost answer's count is sent again with its key: the server keeps it once.
+  await expect.poll(() => detail.total()).toBe(String(wholeTotal(before) + 5));
+  expect((await api.countDetail(id)).invStockLogs).toHaveLength(before.invStockLogs.length + 1);
+  const keys = (await apiRequests.to('/CycleCounting/UpdateInvStockDocDetailItem')).map(
+    (sent) => sent.headers['idempotency-key'],
+  );
+  expect(new Set(keys).size).toBe(1);
+
+  // A deliberate repeat after the double tap's second adds again.
+  await page.waitForTimeout(1_500);
+  await detail.sendButton.tap();
+  await expect.poll(() => detail.total()).toBe(String(wholeTotal(before) + 10));
+  expect((await api.countDetail(id)).invStockLogs).toHaveLength(before.invStockLogs.length + 2);
+
+  // The line is left as it was found.
+  for (const expected of [5, 0]) {
+    await detail.deleteButtons.last().click();
+    await expect.poll(() => detail.total()).toBe(String(wholeTotal(before) + expected));
+  }
+});
+
+test('a decimal quantity stays in sight with the word that a count is whole, and sends nothing', async ({
+  page,
+  request,
+  apiRequests,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const [line] = await linesWithDetails(api);
+  if (line === undefined) throw new Error('The demo data has no searchable line');
+  await signInAs(page, DEMO_USERS.demo);
+  const detail = await openFromList(page, line.line, listTitle(await api.countLines()));
+  apiRequests.clear();
+  for (const typed of ['2.5', '2/5', '۲٫۵', '1,000']) {
+    await detail.quantity.fill('');
+    await detail.quantity.pressSequentially(typed);
+    await expect(detail.quantity).toHaveAccessibleDescription('تعداد باید عدد صحیح باشد.');
+    await detail.sendButton.click();
+  }
+  await expect(detail.quantity).toHaveValue('1,000');
+  await saveScreen(page, 'detail-not-whole');
+  expect(await apiRequests.to('/CycleCounting/UpdateInvStockDocDetailItem')).toHaveLength(0);
+});
+
+test('the quantity field and "ثبت" stay above the bottom bar and the keyboard, in both orientations', async ({
+  page,
+  request,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const [line] = await linesWithDetails(api);
+  if (line === undefined) throw new Error('The demo data has no searchable line');
+  await signInAs(page, DEMO_USERS.demo);
+  const detail = await openFromList(page, line.line, listTitle(await api.countLines()));
+  /** Whether the element at the control's own centre is the control (or inside it). */
+  const isOnTop = (control: typeof detail.sendButton) => () =>
+    control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && element.contains(hit);
+    });
+  // The phone in landscape and a small phone, each first whole and then with the keyboard's
+  // share of the height taken.
+  for (const [width, height, name] of [
+    [892, 412, 'landscape'],
+    [892, 260, 'landscape-keyboard'],
+    [360, 640, 'small'],
+    [360, 420, 'small-keyboard'],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await detail.quantity.evaluate((input) => input.blur());
+    await page.getByRole('main').evaluate((main) => (main.scrollTop = 0));
+    await detail.quantity.tap();
+    await expect.poll(isOnTop(detail.sendButton)).toBe(true);
+    expect(await isOnTop(detail.quantity)()).toBe(true);
+    await saveScreen(page, `detail-entry-${name}`);
+  }
+});

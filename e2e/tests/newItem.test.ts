@@ -149,11 +149,13 @@ test('the new item form asks for batch and expiry, sends the typed texts with Pe
   await form.serialNo.fill('E2E-۴۲');
   await form.expireDate.pressSequentially('۱۵۰۶۲۰۲۸-99');
   await expect(form.expireDate).toHaveValue('۱۵۰۶۲۰۲۸-9');
-  await form.gtin.pressSequentially('06۲x26');
-  await expect(form.gtin).toHaveValue('0626');
+  await form.gtin.pressSequentially('06۲x2٦');
+  await expect(form.gtin).toHaveValue('06226');
   // An expiry that reads as no date is refused on the screen.
   await form.submitButton.click();
-  await expect(form.expireDate).toHaveAccessibleDescription('تاریخ انقضا خوانده نشد.');
+  await expect(form.expireDate).toHaveAccessibleDescription(
+    'تاریخ انقضا خوانده نشد. شکل‌های پذیرفته: 31122027، 31/12/2027، 2027/12/31، 12/2027، 1406/09/30',
+  );
   expect(await apiRequests.to('/CycleCounting/InsertNewItem')).toHaveLength(0);
   // A solar date is read, and its Gregorian day shown, beside the field.
   await form.expireDate.fill('۱۴۰۷/۰۳/۲۵');
@@ -175,7 +177,7 @@ test('the new item form asks for batch and expiry, sends the typed texts with Pe
     expireDate: '1407/03/25',
     serialNo: 'E2E-42',
     uid: '',
-    gtin: '0626',
+    gtin: '06226',
     centerId: record.centerId,
     userId: api.user.userId,
   });

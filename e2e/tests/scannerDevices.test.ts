@@ -129,7 +129,7 @@ test.describe('a keyboard-wedge scanner', () => {
   });
 });
 
-test('the camera button switches between two cameras; a camera without a torch ignores the torch', async ({
+test('the camera button switches between two cameras; a camera without a torch shows the torch disabled', async ({
   demoServer,
 }) => {
   const browser = await launchWithTwoCameras();
@@ -162,7 +162,8 @@ test('the camera button switches between two cameras; a camera without a torch i
     await scanner.expectScanning(SCANNER_TEXTS.tagScanTitle);
 
     await expect(scanner.torchButton).toHaveAttribute('aria-pressed', 'false');
-    await scanner.torchButton.click();
+    await expect(scanner.torchButton).toBeDisabled();
+    await scanner.torchButton.click({ force: true });
     await page.waitForTimeout(SETTLE_MS);
     await expect(scanner.torchButton).toHaveAttribute('aria-pressed', 'false');
     expect(await previewCamera(page)).toEqual({ ...otherCamera, readyState: 'live' });

@@ -21,6 +21,7 @@ import { ApiRequests } from '../support/requests.js';
 import { saveScreen } from '../support/screens.js';
 import { countedBeforeTag, readPrintedCodes } from '../support/tagSheet.js';
 import { signInAs } from '../support/signIn.js';
+import { smallTouchTargets } from '../support/touchTargets.js';
 
 const TAG_LOOKUP = '/CycleCounting/GetItemByInvProductDetailId';
 /** Long enough for several detection reports (one per 250 ms) of a code that stays in view. */
@@ -62,8 +63,12 @@ test('a shelf tag held in view opens its line once; back scans again; nothing lo
   ]);
   expect(lookups[0]?.headers['authorization']).toBe(`Bearer ${record.jwtToken}`);
 
-  // Back on the tag scan the camera runs again, finds the same tag and opens it again.
+  // Back on the tag scan the camera runs again; the same tag, still in view, is left alone for
+  // two seconds, then opens its line again.
   await detail.backButton.click();
+  await new ScannerScreen(page).expectScanning(SCANNER_TEXTS.tagScanTitle);
+  await page.waitForTimeout(CODE_HELD_MS);
+  expect(await requests.to(TAG_LOOKUP)).toHaveLength(1);
   await expect.poll(async () => (await requests.to(TAG_LOOKUP)).length).toBe(2);
   await detail.expectLine(line.productName ?? '-', line.batch);
   await expect(detailScreens(page)).toHaveCount(1);
@@ -101,6 +106,7 @@ test('a tag counted on a closed count is refused without a button; other refusal
   await openTagScan(otherPage);
   const otherRefusal = new ScanErrorPage(otherPage);
   await expect(otherRefusal.message(NOT_ON_OPEN_COUNT)).toBeVisible();
+  expect(await smallTouchTargets(otherPage)).toEqual([]);
   await otherRefusal.manualEntryButton.click();
   const products = new ProductListPage(otherPage);
   await products.expectShown();

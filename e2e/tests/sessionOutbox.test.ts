@@ -58,9 +58,10 @@ test("a count kept through an ended session is sent after its own user signs in 
   await home.logOut();
   await login.expectShown();
 
-  // Its own user again: the count lands once.
+  // Its own user again: the count lands once, and says so.
   await login.signIn(DEMO_USERS.demo, DEMO_PASSWORD);
   await home.expectShown();
+  await expect(page.getByRole('alert').filter({ hasText: 'شمارش 2 ثبت شد' })).toBeVisible();
   const fresh = await DemoApi.signIn(request, DEMO_USERS.demo);
   await expect
     .poll(async () => (await fresh.countDetail(line.invStockDocDetailItemID)).invStockLogs.length)

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseTarget } from './store/db.js';
+import type { MetricsSettings } from './http/metrics.js';
 
 /** The server's settings, read from environment variables (listed in the README). */
 export interface Settings {
@@ -36,16 +37,6 @@ export interface Settings {
   logLevel: LogLevel | undefined;
   /** Off (undefined) unless METRICS_PORT or METRICS_TOKEN is set. */
   metrics: MetricsSettings | undefined;
-}
-
-/**
- * GET /metrics: on a port of its own when `port` is given (with the token when one is set),
- * otherwise on the server's port, only for requests that carry the token.
- */
-export interface MetricsSettings {
-  host: string;
-  port: number | undefined;
-  token: string | undefined;
 }
 
 export interface TlsFiles {

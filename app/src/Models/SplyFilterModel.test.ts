@@ -50,7 +50,8 @@ describe('the supplier choices', () => {
     ['پخش', [named, kafName]],
     ['کیمیا', [named, kafName]], // folded: keheh and kaf, Persian and Arabic yeh are one
     ['  پخش كيميا ', [named, kafName]],
-    ['پخش\u200Cکیمیا', []], // the non-joiner is dropped, not read as a space
+    ['پخش\u200Cکیمیا', [named, kafName]], // a non-joiner and a space match each other
+    ['پخشکیمیا', [named, kafName]],
     ['S1', []], // codes are not searched
     [' ', [named, nameless, kafName]],
     ['x'.repeat(100_000), []],

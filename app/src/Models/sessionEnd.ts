@@ -1,21 +1,41 @@
 import type { TextStore } from '../platform/protectedStorage';
 import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
 
+/** Whose session ended: the user id of the removed sign-in record (null when unreadable). */
+export interface EndedSession {
+  readonly userId: bigint | null;
+}
+
 /**
  * The end of a session, noticed when the server refuses the stored token (401): the sign-in
  * record is removed and the listeners are told once, so the app can show the login screen.
  * Nothing else of the store is touched: what waits to be sent stays for the next sign-in.
  */
 export class SessionEnd {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(ended: EndedSession) => void>();
+  private readonly resumeListeners = new Set<() => void>();
   private lastRefusal: Promise<void> = Promise.resolve();
 
   constructor(private readonly store: TextStore) {}
 
   /** Calls `listener` at each end of a session; answers a function that stops that. */
-  onEnded(listener: () => void): () => void {
+  onEnded(listener: (ended: EndedSession) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Calls `listener` whenever the user of an ended session has signed in again. */
+  onResumed(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /**
+   * The user whose session ended has signed in again and is back on the screens they left:
+   * those whose requests failed with the session may make them again.
+   */
+  resumed(): void {
+    for (const listener of [...this.resumeListeners]) listener();
   }
 
   /**
@@ -33,13 +53,16 @@ export class SessionEnd {
 
   private async endIfStored(sentToken: string): Promise<void> {
     let storedToken: string | undefined;
+    let userId: bigint | null = null;
     try {
-      storedToken = (await readSignInRecord(this.store))?.jwtToken;
+      const record = await readSignInRecord(this.store);
+      storedToken = record?.jwtToken;
+      userId = record?.userId ?? null;
     } catch {
       storedToken = sentToken; // an unreadable record is of no use either
     }
     if (storedToken !== sentToken) return;
     this.store.remove(USER_AUTH_KEY);
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener({ userId });
   }
 }

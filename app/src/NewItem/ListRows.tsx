@@ -1,4 +1,6 @@
+import Clear from '@mui/icons-material/Clear';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
@@ -11,7 +13,8 @@ const LEFT_COLUMN = '35%';
 
 /**
  * A search field across the width, its text and hint written right to left, with a rounded
- * outline and `start` inside the field at its left end.
+ * outline, `start` inside the field at its left end and, while it holds a text, a clear button at
+ * its right end.
  */
 export function SearchRow(props: {
   text: string;
@@ -45,6 +48,18 @@ export function SearchRow(props: {
           },
           input: {
             startAdornment: <InputAdornment position="start">{props.start}</InputAdornment>,
+            endAdornment:
+              props.text === '' ? undefined : (
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={productListTexts.clearSearch}
+                    onClick={() => props.onTextChange('')}
+                  >
+                    <Clear />
+                  </IconButton>
+                </InputAdornment>
+              ),
           },
         }}
       />

@@ -95,14 +95,17 @@ describe('NewItemForm', () => {
   it.each([
     ['GTIN', gtin],
     ['UID', uid],
-  ])('%s takes the ASCII digits only, and the caret stays where it was', async (_, input) => {
-    renderForm();
-    const user = userEvent.setup();
-    await user.type(input(), 'a1۲b2-٣3 ');
-    expect(input().value).toBe('123');
-    await user.type(input(), 'x9', { initialSelectionStart: 1, initialSelectionEnd: 1 });
-    expect(input().value).toBe('1923');
-  });
+  ])(
+    '%s takes digits of every script as ASCII digits only, and the caret stays where it was',
+    async (_, input) => {
+      renderForm();
+      const user = userEvent.setup();
+      await user.type(input(), 'a1۲b2-٣3 ');
+      expect(input().value).toBe('12233');
+      await user.type(input(), 'x۹', { initialSelectionStart: 1, initialSelectionEnd: 1 });
+      expect(input().value).toBe('192233');
+    },
+  );
 
   it('refuses the eleventh character of the expiry date', async () => {
     renderForm();

@@ -21,6 +21,7 @@ import { useScreens } from '../frames/screenRoutes';
 import { NewItemFormState, newItemFormTexts } from './NewItemFormState';
 import { productCodeOfReport } from './scannedBatchFields';
 import { useScannerController } from '../platform/scanner/scannerSource';
+import { signalScan } from '../platform/feedback';
 import { ScannerFrame } from '../frames/ScannerFrame';
 import type { TitleParts } from '../frames/TitleText';
 
@@ -107,6 +108,7 @@ export function NewItemForm({ productId, productName, productCode }: ProductChoi
             value={state.expireDate}
             error={state.expireDateError}
             note={state.expireDateReading}
+            wrapsHint
             onChange={(text) => {
               state.setExpireDate(text);
               return state.expireDate;
@@ -158,6 +160,8 @@ interface FilteredFieldProps {
   /** The line under the field while it shows no message, as the expiry's reading. */
   readonly note?: string | null;
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  /** Whether the hint is long: the field then grows to show it whole over lines. */
+  readonly wrapsHint?: boolean;
   /** Hands the edited text to the state, whose filter decides what the field holds; answers that. */
   readonly onChange: (text: string) => string;
 }
@@ -194,6 +198,7 @@ function FilteredField(props: FilteredFieldProps) {
       }}
       error={error !== null}
       helperText={error ?? note ?? undefined}
+      multiline={props.wrapsHint === true}
       fullWidth
       sx={decoration.sx}
       slotProps={{
@@ -222,6 +227,7 @@ export function FieldsScanner({ title }: { title: TitleParts }) {
         const text = productCodeOfReport(report);
         if (text === '') return;
         scanner.stop();
+        signalScan('read');
         pop(text);
       }),
     [scanner, pop],

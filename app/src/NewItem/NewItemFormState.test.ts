@@ -68,9 +68,10 @@ describe('the form fields', () => {
 
   it.each([
     ['0123456789', '0123456789'],
-    ['12a-3 ب۴٥.6', '1236'],
-    ['۱۲۳', ''],
-  ])('keeps only ASCII digits of %j in GTIN and UID', (typed, kept) => {
+    ['12a-3 ب۴٥.6', '123456'],
+    ['۱۲۳', '123'],
+    ['٠٩٥٠١١٠١٥٣٠٠٠٣', '09501101530003'],
+  ])('keeps the digits of %j in GTIN and UID, written in ASCII', (typed, kept) => {
     expect(onlyAsciiDigits(typed)).toBe(kept);
     const { state } = setUp();
     state.setGtin(typed);
@@ -121,6 +122,8 @@ describe('the expiry', () => {
     ['۱۲/۱۰/۲۰۲۷', '2027/10/12 میلادی'],
     ['1406/07/20', '1406/07/20 شمسی = 2027/10/12 میلادی'],
     ['۲۰۰۷۱۴۰۶', '1406/07/20 شمسی = 2027/10/12 میلادی'],
+    ['10/2027', '2027/10/31 میلادی'],
+    ['07-1406', '1406/07/30 شمسی = 2027/10/22 میلادی'],
     ['abc', null],
     ['3102202', null],
     ['', null],
@@ -136,7 +139,9 @@ describe('the expiry', () => {
       const { state, server } = setUp();
       filled(state, { expireDate: typed });
       state.submit();
-      expect(state.expireDateError).toBe('تاریخ انقضا خوانده نشد.');
+      expect(state.expireDateError).toBe(
+        'تاریخ انقضا خوانده نشد. شکل‌های پذیرفته: 31122027، 31/12/2027، 2027/12/31، 12/2027، 1406/09/30',
+      );
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(server.requests).toEqual([]);
       // Once the text reads as a date the message goes, and "ثبت" sends it as typed.

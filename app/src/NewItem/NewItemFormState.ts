@@ -1,4 +1,5 @@
-import { readTypedExpiry, yearMonthDay } from '@cycle-counting/typed-expiry';
+import { toAsciiDigits } from '@cycle-counting/text-fold';
+import { TYPED_EXPIRY_EXAMPLES, readTypedExpiry, yearMonthDay } from '@cycle-counting/typed-expiry';
 import { batchFieldsOfScan } from './scannedBatchFields';
 import { NewItemModel, requestInsertNewItem } from '../Models/NewItemModel';
 import type { ProductChoice } from '../Models/ProductModel';
@@ -17,6 +18,8 @@ export const newItemFormTexts = {
   submitButton: 'ثبت',
   required: 'وارد کردن مقدار ضروری است.',
   expiryUnreadable: 'تاریخ انقضا خوانده نشد.',
+  /** Follows the refusal of an expiry: the forms that are read, one example each. */
+  expiryForms: `شکل‌های پذیرفته: ${TYPED_EXPIRY_EXAMPLES.join('، ')}`,
   gregorian: 'میلادی',
   solar: 'شمسی',
 } as const;
@@ -62,10 +65,16 @@ export function limitExpireDate(previous: string, next: string): string {
   return nextCharacters.slice(0, EXPIRE_DATE_MAX_LENGTH).join('');
 }
 
-/** The GTIN and UID fields' filter: ASCII digits only, every other character dropped. */
+/**
+ * The GTIN and UID fields' filter: Persian and Arabic-Indic digits written as ASCII digits, every
+ * other character dropped.
+ */
 export function onlyAsciiDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+  return toAsciiDigits(text).replace(/[^0-9]/g, '');
 }
+
+/** The message of an expiry that reads as no date: the refusal and the forms that are read. */
+export const expiryRefusal = `${newItemFormTexts.expiryUnreadable} ${newItemFormTexts.expiryForms}`;
 
 /**
  * The new item form: the batch number, expiry date, GTIN and UID typed in by hand, checked only
@@ -113,7 +122,8 @@ export class NewItemFormState extends StateObject {
   }
 
   setExpireDate(text: string): void {
-    this.expireDate = limitExpireDate(this.expireDate, text);
+    // The field wraps its long hint over lines; a line break typed in it is no part of a date.
+    this.expireDate = limitExpireDate(this.expireDate, text.replace(/[\r\n]/g, ''));
     // A text that now reads as a date no longer needs the message of the last press.
     if (this.expireDateReading !== null) this.expireDateError = null;
     this.rebuild();
@@ -144,7 +154,7 @@ export class NewItemFormState extends StateObject {
       this.expireDate === ''
         ? newItemFormTexts.required
         : this.expireDateReading === null
-          ? newItemFormTexts.expiryUnreadable
+          ? expiryRefusal
           : null;
     this.rebuild();
     return this.serialNoError === null && this.expireDateError === null;

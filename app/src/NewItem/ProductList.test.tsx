@@ -43,6 +43,17 @@ describe('ProductList', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('has a clear button while the field holds a text, which empties it', async () => {
+    renderProductList(jsonAnswer('[]'));
+    const user = userEvent.setup();
+    const clear = () => screen.queryByRole('button', { name: 'پاک کردن جست و جو' });
+    expect(clear()).toBeNull();
+    await user.type(searchField(), 'K7');
+    await user.click(clear() ?? searchField());
+    expect((searchField() as HTMLInputElement).value).toBe('');
+    expect(clear()).toBeNull();
+  });
+
   it('searches on the search button, with the whole text normalised, and shows the rows', async () => {
     const { server } = renderProductList(
       jsonAnswer(

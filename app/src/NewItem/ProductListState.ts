@@ -7,6 +7,8 @@ import { replaceFarsiNumber } from '../text/replaceFarsiNumber';
 export const productListTexts = {
   title: 'انتخاب کالا',
   searchHint: 'جست و جو ...',
+  /** The name of the search field's clear button. */
+  clearSearch: 'پاک کردن جست و جو',
   codeHeader: 'کد کالا',
   nameHeader: 'نام کالا',
   missing: '-',

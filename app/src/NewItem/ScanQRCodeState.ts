@@ -3,6 +3,7 @@ import { newIdempotencyKey } from '../Models/idempotencyKey';
 import type { Services } from '../Models/services';
 import { requestScanQRCode } from '../Models/ScanQRCodeModel';
 import type { ScanAnswer } from '../Models/ScanQRCodeModel';
+import { signalScan } from '../platform/feedback';
 import { StateObject } from '../platform/StateObject';
 import { codeNameTitle } from './productTitle';
 import type { TitlePartList } from './productTitle';
@@ -73,6 +74,7 @@ export class ScanQRCodeState extends StateObject {
     if (this.phase !== 'scanning' || this.isDisposed) return;
     this.enter('pending');
     this.scanner.stop();
+    signalScan('read');
     try {
       await this.ScanQRCodeProduct(text);
     } catch {
@@ -99,6 +101,7 @@ export class ScanQRCodeState extends StateObject {
     if (answer.kind === 'accepted') {
       this.cover(() => this.routes.showCount(answer.invStockDocDetailItemID));
     } else {
+      signalScan('refused');
       this.cover(() => this.routes.showScanError(this.product, answer.message));
     }
   }

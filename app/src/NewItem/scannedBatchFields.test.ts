@@ -23,4 +23,13 @@ describe('batchFieldsOfScan', () => {
     });
     expect(batchFieldsOfScan('K7', 2025)).toBeNull();
   });
+
+  it('takes a retail code led by its symbology identifier as its GTIN alone, with no UID', () => {
+    expect(batchFieldsOfScan(']E02112345678900', 2025)).toEqual({
+      serialNo: null,
+      expireDate: null,
+      gtin: '02112345678900',
+      uid: null,
+    });
+  });
 });

@@ -58,7 +58,7 @@ describe('DetailPage', () => {
     expect(screen.getByRole('button', { name: 'خانه' }).className).toMatch(/Mui-selected/);
   });
 
-  it('lets digits into the field as ASCII digits, typed or pasted, and nothing else', async () => {
+  it('lets digits into the field as ASCII digits, typed or pasted, and keeps separators in sight', async () => {
     const server = new FakeServer().on('GET', DETAIL_PATH, jsonAnswer(twoLogs));
     openOnStack(<DetailPage id={42n} />, server);
     const user = userEvent.setup();
@@ -66,7 +66,14 @@ describe('DetailPage', () => {
       'تعداد را وارد کنید ...',
     )) as HTMLInputElement;
     await user.type(field, '۱2a-3.');
+    expect(field.value).toBe('123.');
+    expect(screen.getByText('تعداد باید عدد صحیح باشد.')).toBeTruthy();
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    await user.click(screen.getByRole('button', { name: 'ثبت' }));
+    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(0);
+    await user.type(field, '{Backspace}');
     expect(field.value).toBe('123');
+    expect(screen.queryByText('تعداد باید عدد صحیح باشد.')).toBeNull();
     await user.paste('x٤4 5');
     expect(field.value).toBe('123445');
     // A paste in the middle keeps the caret after what was pasted.

@@ -1,4 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import Delete from '@mui/icons-material/Delete';
 import FiberManualRecord from '@mui/icons-material/FiberManualRecord';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
@@ -24,6 +25,7 @@ import { BottomNavigationExample } from '../frames/ButtomNav';
 import { DetailPageState, detailTexts } from './DetailPageState';
 import type { DetailBody, DetailContent, DetailFrame, LogRow, PendingRow } from './DetailPageState';
 import { useNavigator, useRoute } from '../platform/navigationContext';
+import { useRevealWhileFocused } from '../platform/keyboardReveal';
 import { useStateObject } from '../platform/useStateObject';
 import { filterQuantityEdit } from './quantityInput';
 import { useScreens } from '../frames/screenRoutes';
@@ -41,12 +43,21 @@ export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFram
   const screens = useScreens();
   const { pop } = useRoute();
   const quantityInput = useRef<HTMLInputElement>(null);
+  const sendButton = useRef<HTMLButtonElement>(null);
+  const body = useRef<HTMLElement>(null);
   const state = useStateObject(
     () =>
       new DetailPageState(services, id, frame, {
         showListOnly: () => void navigator.pushAndRemoveAll(screens.ListPage()),
         releaseQuantityFocus: () => quantityInput.current?.blur(),
       }),
+  );
+  // The keyboard overlays the page: the entry and "ثبت" are kept in sight above it.
+  const keyboardRoom = useRevealWhileFocused(
+    quantityInput,
+    sendButton,
+    body,
+    state.body.kind === 'content',
   );
 
   return (
@@ -64,21 +75,34 @@ export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFram
           )}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <DetailBodyView state={state} body={state.body} quantityInput={quantityInput} />
+      <Box
+        component="main"
+        ref={body}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: `${keyboardRoom}px` }}
+      >
+        <DetailBodyView
+          state={state}
+          body={state.body}
+          quantityInput={quantityInput}
+          sendButton={sendButton}
+        />
       </Box>
       {state.hasBottomNavigation && <BottomNavigationExample index={3} />}
     </Box>
   );
 }
 
-interface BodyProps {
-  state: DetailPageState;
-  body: DetailBody;
+interface EntryRefs {
   quantityInput: RefObject<HTMLInputElement | null>;
+  sendButton: RefObject<HTMLButtonElement | null>;
 }
 
-function DetailBodyView({ state, body, quantityInput }: BodyProps) {
+interface BodyProps extends EntryRefs {
+  state: DetailPageState;
+  body: DetailBody;
+}
+
+function DetailBodyView({ state, body, ...refs }: BodyProps) {
   switch (body.kind) {
     case 'loading':
       return (
@@ -93,16 +117,12 @@ function DetailBodyView({ state, body, quantityInput }: BodyProps) {
         </Box>
       );
     case 'content':
-      return makeCard(state, body.content, quantityInput);
+      return makeCard(state, body.content, refs);
   }
 }
 
 /** The whole content: the entry card above the log card. */
-function makeCard(
-  state: DetailPageState,
-  content: DetailContent,
-  quantityInput: RefObject<HTMLInputElement | null>,
-) {
+function makeCard(state: DetailPageState, content: DetailContent, refs: EntryRefs) {
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {state.isFromKeptLine && (
@@ -114,7 +134,7 @@ function makeCard(
           {detailTexts.offline}
         </Typography>
       )}
-      {makeCardDetail(<DrusaBlock state={state} content={content} quantityInput={quantityInput} />)}
+      {makeCardDetail(<DrusaBlock state={state} content={content} {...refs} />)}
       {makeCardDetailList(createTable(state, content))}
     </Box>
   );
@@ -136,14 +156,13 @@ function makeCardDetailList(table: ReactNode) {
   );
 }
 
-interface DrusaBlockProps {
+interface DrusaBlockProps extends EntryRefs {
   state: DetailPageState;
   content: DetailContent;
-  quantityInput: RefObject<HTMLInputElement | null>;
 }
 
 /** The inside of the entry card: the line's product, code, batch and expiry, and the entry. */
-function DrusaBlock({ state, content, quantityInput }: DrusaBlockProps) {
+function DrusaBlock({ state, content, quantityInput, sendButton }: DrusaBlockProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -175,8 +194,10 @@ function DrusaBlock({ state, content, quantityInput }: DrusaBlockProps) {
           {detailTexts.quantityLabel}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
+      <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', pb: 2 }}>
+        <AddedMark text={state.addedMark} />
         <Button
+          ref={sendButton}
           variant="contained"
           size="large"
           sx={{ width: '90vw', maxWidth: '100%', gap: 1 }}
@@ -187,6 +208,33 @@ function DrusaBlock({ state, content, quantityInput }: DrusaBlockProps) {
           {detailTexts.send}
           {state.isWriting && <CircularProgress size={18} color="inherit" aria-hidden />}
         </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** A brief mark of what the latest add added, just above the button's left end. */
+function AddedMark({ text }: { text: string | null }) {
+  return (
+    <Box
+      role="status"
+      aria-label={text === null ? undefined : `${detailTexts.added} ${text}`}
+      sx={{
+        position: 'absolute',
+        left: '5vw',
+        top: 0,
+        transform: 'translateY(-100%)',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.25,
+        color: 'success.main',
+        fontWeight: 'bold',
+        visibility: text === null ? 'hidden' : 'visible',
+      }}
+    >
+      <CheckCircle fontSize="small" />
+      <Box component="span" dir="ltr">
+        {text}
       </Box>
     </Box>
   );
@@ -210,8 +258,8 @@ function LabelledValue({ label, value }: { label: string; value: string }) {
 
 /**
  * The quantity field: every edit, typed or pasted, has its Persian and Arabic-Indic digits
- * written as ASCII digits and loses its other non-digits, and the caret stays
- * after the digits it followed instead of jumping to the end.
+ * written as ASCII digits, keeps its separators in sight and loses its other characters, and the
+ * caret stays after the characters it followed instead of jumping to the end.
  */
 function QuantityField(props: {
   state: DetailPageState;

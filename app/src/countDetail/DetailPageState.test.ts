@@ -30,12 +30,18 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function setUp(
   load: FakeRoute = jsonAnswer(detailText()),
-  options: { id?: bigint; signInRecord?: string | null; store?: MemoryTextStore } = {},
+  options: {
+    id?: bigint;
+    signInRecord?: string | null;
+    store?: MemoryTextStore;
+    now?: () => number;
+  } = {},
 ) {
   const server = new FakeServer().on('GET', DETAIL_PATH, load);
   const routes = { showListOnly: vi.fn(), releaseQuantityFocus: vi.fn() };
   const services = fakeServices(server, {
     signInRecord: options.signInRecord,
+    ...(options.now ? { now: options.now } : {}),
     ...(options.store ? { store: options.store } : {}),
   });
   const state = new DetailPageState(services, options.id ?? 42n, 'detail', routes);
@@ -216,10 +222,33 @@ describe('sending a counted quantity', () => {
     expect(state.quantityError).toBeNull();
   });
 
-  it('writes Persian and Arabic-Indic digits as ASCII digits and drops every other character', () => {
+  it('writes Persian and Arabic-Indic digits as ASCII digits and drops other non-digits', () => {
     const { state } = setUp();
-    state.setQuantityText('۱2-3.4 e٥');
+    state.setQuantityText('۱2-3 4 e٥');
     expect(state.quantityText).toBe('12345');
+  });
+
+  const notWhole = 'تعداد باید عدد صحیح باشد.';
+  it.each([
+    ['2.5', '2.5', null],
+    ['2/5', '2/5', null],
+    ['۲٫۵', '2٫5', null],
+    ['1,000', '1,000', null],
+    ['٣', '3', 3],
+    [' 7 ', '7', 7],
+  ])('%j stays %j in the field and sends %s', async (typed, text, sent) => {
+    const { state, server } = await started();
+    server.on('POST', ADD_PATH, jsonAnswer(detailText()));
+    state.setQuantityText(typed);
+    expect(state.quantityText).toBe(text);
+    // The message shows as soon as a separator is typed, and stays after a press.
+    expect(state.quantityError).toBe(sent === null ? notWhole : null);
+    state.sendQuantity();
+    await settle();
+    const adds = server.requestsTo('POST', ADD_PATH).map((r) => JSON.parse(r.body ?? '').Count);
+    expect(adds).toEqual(sent === null ? [] : [sent]);
+    expect(state.quantityError).toBe(sent === null ? notWhole : null);
+    expect(state.quantityText).toBe(text);
   });
 
   it('adds to the line shown, keeps the text, releases the focus and shows the answer', async () => {
@@ -405,7 +434,8 @@ describe('deleting a log', () => {
 
 describe('one write per press', () => {
   it('takes no second "ثبت" and no delete while an add is pending, and the next press after it', async () => {
-    const { state, server } = await started();
+    let now = 0;
+    const { state, server } = await started(undefined, { now: () => now });
     const add = deferred<FakeAnswer>();
     let adds = 0;
     server
@@ -426,11 +456,60 @@ describe('one write per press', () => {
     await settle();
     expect(state.isWriting).toBe(false);
     expect(contentOf(state.body).total).toBe('8');
+    now += 1000;
     state.sendQuantity();
     await settle();
     expect(contentOf(state.body).total).toBe('12');
     // Two presses, two keys: each is its own count.
     expect(new Set(idempotencyKeys(server.requestsTo('POST', ADD_PATH))).size).toBe(2);
+  });
+
+  it.each([
+    ['the same quantity 200 ms later', 200, '4', [4]],
+    ['the same quantity 1.5 s later', 1500, '4', [4, 4]],
+    ['another quantity 200 ms later', 200, '5', [4, 5]],
+  ])('after an add that answered, %s adds %j', async (_case, gap, second, adds) => {
+    let now = 10_000;
+    const { state, server } = await started(undefined, { now: () => now });
+    server.on('POST', ADD_PATH, jsonAnswer(detailText()));
+    state.setQuantityText('4');
+    state.sendQuantity();
+    await settle();
+    expect(state.isWriting).toBe(false);
+    now += gap;
+    state.setQuantityText(second);
+    state.sendQuantity();
+    await settle();
+    const counts = server.requestsTo('POST', ADD_PATH).map((r) => JSON.parse(r.body ?? '').Count);
+    expect(counts).toEqual(adds);
+  });
+
+  it('confirms an add at once by a vibration and a brief mark of what was added', async () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal('navigator', { vibrate });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { state, server } = setUp();
+      state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      server.on('POST', ADD_PATH, jsonAnswer(detailText()));
+      state.setQuantityText('6');
+      state.sendQuantity();
+      expect(vibrate).toHaveBeenCalledOnce();
+      expect(state.addedMark).toBe('+6');
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(state.addedMark).toBe('+6');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state.addedMark).toBeNull();
+      // A refused press neither vibrates nor marks.
+      state.setQuantityText('6.5');
+      state.sendQuantity();
+      expect(vibrate).toHaveBeenCalledOnce();
+      expect(state.addedMark).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   it('takes no add and no other delete while a delete is pending', async () => {
@@ -454,6 +533,26 @@ describe('one write per press', () => {
     await settle();
     expect(state.isWriting).toBe(false);
     expect(state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
+  });
+});
+
+describe('back after a session end', () => {
+  it('loads again a detail that failed, and leaves a shown detail alone', async () => {
+    let status = 401;
+    const { state, server, services } = await started(() =>
+      status === 200 ? jsonAnswer(detailText()) : jsonAnswer('', status),
+    );
+    expect(state.body).toEqual({ kind: 'failed', text: 'Exception: Failed' });
+    // The same user signs in again.
+    services.store.write(USER_AUTH_KEY, signInAnswer());
+    status = 200;
+    services.session.resumed();
+    await settle();
+    expect(contentOf(state.body).total).toBe('3');
+    const loads = server.requestsTo('GET', DETAIL_PATH).length;
+    services.session.resumed();
+    await settle();
+    expect(server.requestsTo('GET', DETAIL_PATH)).toHaveLength(loads);
   });
 });
 

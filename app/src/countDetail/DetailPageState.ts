@@ -8,7 +8,18 @@ import { AsyncResult, resultBody } from '../platform/AsyncResult';
 import type { ResultBody } from '../platform/AsyncResult';
 import { StateObject } from '../platform/StateObject';
 import { expireDateText } from '../text/expireDate';
-import { digitsOnly, isBeyondCountLimit, parseQuantity } from './quantityInput';
+import { confirmByTouch } from '../platform/feedback';
+import {
+  hasSeparator,
+  isBeyondCountLimit,
+  parseQuantity,
+  quantityFieldText,
+} from './quantityInput';
+
+/** A press of "ثبت" this soon after an add of the same line and quantity is the same press. */
+export const REPEAT_PRESS_MS = 1000;
+/** How long the mark of what was added stays beside "ثبت". */
+export const ADDED_MARK_MS = 1500;
 
 export const detailTexts = {
   missing: '-',
@@ -18,6 +29,9 @@ export const detailTexts = {
   quantityLabel: 'تعداد',
   quantityHint: 'تعداد را وارد کنید ...',
   quantityTooLarge: 'تعداد بیش از حد مجاز است.',
+  quantityNotWhole: 'تعداد باید عدد صحیح باشد.',
+  /** The name of the brief mark of an add. */
+  added: 'ثبت شد',
   send: 'ثبت',
   total: 'جمع کل',
   nameHeading: 'نام',
@@ -108,8 +122,13 @@ export class DetailPageState extends StateObject {
   readonly invStockLogViewModel = new AsyncResult<InvStockCount>(() => this.rebuild());
   /** The quantity field's text; only ASCII digits, and kept after sending. */
   quantityText = '';
-  /** The message under the quantity field: set when "ثبت" refused a number too large. */
+  /**
+   * The message under the quantity field: set while the text holds a separator, and when "ثبت"
+   * refused a number too large.
+   */
   quantityError: string | null = null;
+  /** What the latest add added, e.g. "+5", for a moment after its press; null otherwise. */
+  addedMark: string | null = null;
   /** The signed-in user's id; unset until the sign-in record has been read. */
   profileId: bigint | undefined = undefined;
   /**
@@ -118,6 +137,9 @@ export class DetailPageState extends StateObject {
    */
   isFromKeptLine = false;
   private isWritingFlag = false;
+  private lastAdd: { readonly lineId: bigint; readonly count: bigint; readonly at: number } | null =
+    null;
+  private addedMarkTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly services: Services,
@@ -145,16 +167,18 @@ export class DetailPageState extends StateObject {
   override start(): void {
     this.follow(this.load());
     void this.SetProfile();
-    const { outbox } = this.services;
+    const { outbox, session } = this.services;
     const unsubscribers = [
       outbox.subscribe(() => this.rebuild()),
       outbox.onSent((lineId, detail) => this.showLanded(lineId, detail)),
+      session.onResumed(() => this.reloadAfterFailure()),
     ];
     this.stopListening = () => unsubscribers.forEach((unsubscribe) => unsubscribe());
     void outbox.box.load();
   }
 
   override dispose(): void {
+    clearTimeout(this.addedMarkTimer);
     this.stopListening();
     super.dispose();
   }
@@ -169,6 +193,15 @@ export class DetailPageState extends StateObject {
     if (this.isDisposed || lineId !== this.lineId || this.invStockLogViewModel.isPending) return;
     this.isFromKeptLine = false;
     this.follow(Promise.resolve(detail));
+  }
+
+  /**
+   * The user is back after signing in again: a detail whose request failed with the ended
+   * session is loaded again, so the screen they return to shows the line, not the failure.
+   */
+  private reloadAfterFailure(): void {
+    if (this.isDisposed || this.invStockLogViewModel.outcome.kind !== 'error') return;
+    this.follow(this.load());
   }
 
   /** The id of the line shown: the detail's own, or the screen's before one has arrived. */
@@ -210,22 +243,30 @@ export class DetailPageState extends StateObject {
   }
 
   /**
-   * An edit of the quantity field: Persian and Arabic-Indic digits become ASCII digits, every
+   * An edit of the quantity field: Persian and Arabic-Indic digits become ASCII digits, a decimal
+   * or group separator stays in sight with the message that a count is a whole number, every
    * other character is dropped. An edit clears the message of a refused number.
    */
   setQuantityText(text: string): void {
-    this.quantityText = digitsOnly(text);
-    this.quantityError = null;
+    this.quantityText = quantityFieldText(text);
+    this.quantityError = hasSeparator(this.quantityText) ? detailTexts.quantityNotWhole : null;
     this.rebuild();
   }
 
   /**
    * The button "ثبت": adds the typed quantity to the line shown (0 for a detail without id). An
-   * empty text sends nothing, and so does a press while a write is pending; a number larger
-   * than one count may add sends nothing and says so under the field. The text stays in the
-   * field.
+   * empty text sends nothing, and so does a press while a write is pending; a text with a
+   * separator, or a number larger than one count may add, sends nothing and says so under the
+   * field. A press within `REPEAT_PRESS_MS` of an add of the same line and quantity is the
+   * second touch of a double tap and sends nothing. An add is confirmed at once by a short
+   * vibration and a brief mark. The text stays in the field.
    */
   sendQuantity(): void {
+    if (hasSeparator(this.quantityText)) {
+      this.quantityError = detailTexts.quantityNotWhole;
+      this.rebuild();
+      return;
+    }
     const count = parseQuantity(this.quantityText);
     const detail = this.shownDetail;
     if (this.quantityText !== '' && (count === null || isBeyondCountLimit(count))) {
@@ -234,11 +275,36 @@ export class DetailPageState extends StateObject {
       return;
     }
     if (this.isWritingFlag || count === null || detail === null) return;
-    this.quantityError = null;
     const id = detail.invStockDocDetailItemID ?? 0n;
+    const at = this.services.now();
+    if (this.isRepeatPress(id, count, at)) return;
+    this.lastAdd = { lineId: id, count, at };
+    this.quantityError = null;
     const key = newIdempotencyKey();
     this.write(this.addCount(detail, id, count, key));
     this.routes.releaseQuantityFocus?.();
+    confirmByTouch();
+    this.showAddedMark(count);
+  }
+
+  private isRepeatPress(lineId: bigint, count: bigint, at: number): boolean {
+    const last = this.lastAdd;
+    return (
+      last !== null &&
+      last.lineId === lineId &&
+      last.count === count &&
+      at - last.at >= 0 &&
+      at - last.at < REPEAT_PRESS_MS
+    );
+  }
+
+  private showAddedMark(count: bigint): void {
+    clearTimeout(this.addedMarkTimer);
+    this.addedMark = `+${count}`;
+    this.addedMarkTimer = setTimeout(() => {
+      this.addedMark = null;
+      this.rebuild();
+    }, ADDED_MARK_MS);
   }
 
   /**

@@ -3,8 +3,10 @@ import {
   MAX_COUNT_QTY,
   digitsOnly,
   filterQuantityEdit,
+  hasSeparator,
   isBeyondCountLimit,
   parseQuantity,
+  quantityFieldText,
 } from './quantityInput';
 
 describe('digitsOnly', () => {
@@ -24,8 +26,26 @@ describe('digitsOnly', () => {
   });
 });
 
+describe('the quantity field text', () => {
+  it.each([
+    ['2.5', '2.5', true],
+    ['2/5', '2/5', true],
+    ['۲٫۵', '2٫5', true],
+    ['1,000', '1,000', true],
+    ['۱٬۰۰۰', '1٬000', true],
+    ['٣', '3', false],
+    [' 7 ', '7', false],
+    ['-1e3', '13', false],
+    ['a\u200f9\n', '9', false],
+  ])('keeps %j as %j (a separator: %s)', (typed, text, separated) => {
+    expect(quantityFieldText(typed)).toBe(text);
+    expect(hasSeparator(text)).toBe(separated);
+  });
+});
+
 describe('filterQuantityEdit', () => {
-  it('keeps the caret after the digits it followed', () => {
+  it('keeps the caret after the characters it followed', () => {
+    expect(filterQuantityEdit('2x.5', 3)).toEqual({ text: '2.5', caret: 2 });
     // "12" with "x4" pasted between 1 and 2: the caret was after the 4.
     expect(filterQuantityEdit('1x42', 3)).toEqual({ text: '142', caret: 2 });
     expect(filterQuantityEdit('۵12', 1)).toEqual({ text: '512', caret: 1 });

@@ -145,6 +145,10 @@ describe('ListPage', () => {
     await user.clear(searchField());
     await user.type(searchField(), ' c3');
     expect(productNames()).toEqual(['کرم']);
+    // The clear button empties the field and shows every line again.
+    await user.click(screen.getByRole('button', { name: 'پاک کردن جست و جو' }));
+    expect((searchField() as HTMLInputElement).value).toBe('');
+    expect(productNames()).toEqual(['قرص', 'كپسول', 'کرم']);
   });
 
   it('applies supplier ticks and toggles only on "فیلتر", and "پاک کردن" keeps the search text', async () => {

@@ -1,4 +1,5 @@
 import Cancel from '@mui/icons-material/Cancel';
+import Clear from '@mui/icons-material/Clear';
 import FilterList from '@mui/icons-material/FilterList';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
@@ -10,6 +11,9 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import { memo, useEffect, useId, useRef } from 'react';
 import { listTexts } from './ListPageState';
 import type { ListPageState } from './ListPageState';
+
+/** The name of the search field's clear button. */
+export const clearSearchLabel = 'پاک کردن جست و جو';
 
 interface SearchBarListProps {
   /** Whose search text the field shows when the state itself changes it (a refresh empties it). */
@@ -75,7 +79,26 @@ export const SearchBarList = memo(function SearchBarList({
           onChange={(event) => onTextChange(event.target.value)}
           inputRef={inputRef}
           startAdornment={searchMark}
-          sx={{ borderRadius: 6 }}
+          endAdornment={
+            <IconButton
+              edge="end"
+              className="search-clear"
+              aria-label={clearSearchLabel}
+              onClick={() => {
+                const input = inputRef.current;
+                if (input !== null) {
+                  input.value = '';
+                  input.focus();
+                }
+                onTextChange('');
+              }}
+            >
+              <Clear />
+            </IconButton>
+          }
+          // The clear button shows while the field holds a text; the field's own look follows
+          // the text, so typing draws nothing.
+          sx={{ borderRadius: 6, '& input:placeholder-shown ~ .search-clear': { display: 'none' } }}
           slotProps={{ input: { dir: 'rtl', 'aria-label': listTexts.searchHint } }}
         />
       </Box>
@@ -87,6 +110,8 @@ export const SearchBarList = memo(function SearchBarList({
             aria-label={`${listTexts.scanChip} ${scannedCode}`}
             color="primary"
             variant="outlined"
+            // The whole chip removes the filter: its small cross alone is too small a target.
+            {...(onRemoveScan === undefined ? {} : { onClick: onRemoveScan })}
             onDelete={onRemoveScan}
             deleteIcon={<Cancel titleAccess={listTexts.removeScanFilter} />}
             sx={{ maxWidth: '100%' }}

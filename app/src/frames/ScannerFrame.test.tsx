@@ -54,6 +54,7 @@ describe('ScannerFrame', () => {
       fakes.camera.open = () => new FakeTrack('camera', { torch: true });
     });
     expect(icon('FlashOff')).toBeTruthy();
+    expect((button(scannerFrameTexts.torch) as HTMLButtonElement).disabled).toBe(false);
     fireEvent.click(button(scannerFrameTexts.torch));
     expect(icon('FlashOff')).toBeTruthy();
     await act(() => Promise.resolve());
@@ -62,8 +63,9 @@ describe('ScannerFrame', () => {
     expect(camera.lastTrack?.constraints).toEqual([{ advanced: [{ torch: true }] }]);
   });
 
-  it('keeps the grey flash-off icon on a camera without a torch', async () => {
+  it('keeps the grey flash-off icon on a camera without a torch, its button disabled', async () => {
     await drawFrame();
+    expect((button(scannerFrameTexts.torch) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(button(scannerFrameTexts.torch));
     await act(() => Promise.resolve());
     expect(icon('FlashOff')).toBeTruthy();

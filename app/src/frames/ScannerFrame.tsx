@@ -103,6 +103,8 @@ export function ScannerFrame({
           <IconButton
             aria-label={scannerFrameTexts.torch}
             aria-pressed={torchState === 'on'}
+            // A running camera without a torch: the button says so instead of doing nothing.
+            disabled={status.kind === 'running' && !status.hasTorch}
             onClick={() => scanner.toggleTorch()}
           >
             {torchState === 'on' ? (

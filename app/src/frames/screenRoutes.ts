@@ -3,8 +3,15 @@ import type { ReactElement } from 'react';
 import type { ProductChoice } from '../Models/ProductModel';
 import type { TitleParts } from './TitleText';
 
-/** Why the login screen is shown, when it is not a start or a log-out. */
-export type LoginNotice = 'sessionEnded';
+/**
+ * Why the login screen is shown, when it is not a start or a log-out: the session of this user
+ * ended under the screens it now covers.
+ */
+export interface LoginNotice {
+  readonly kind: 'sessionEnded';
+  /** The user whose session ended; signing in as them again uncovers their screens. */
+  readonly userId: bigint | null;
+}
 
 /**
  * Every screen of the app by name, each built from its parameters. Screens open each other

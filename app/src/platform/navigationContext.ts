@@ -57,3 +57,24 @@ export function useBackHandler(isOpen: boolean, onClose: () => void): void {
     return navigator.addBackHandler(id, () => latest.current());
   }, [isOpen, navigator, id]);
 }
+
+/**
+ * While `active`, the system's back on this screen leaves the app, as on the only screen, and
+ * never uncovers the screens below it.
+ */
+export function useBackLeavesApp(active: boolean): void {
+  const navigator = useNavigator();
+  const id = useContext(RouteIdContext);
+  useEffect(() => {
+    if (!active || id === null) return;
+    let remove = () => {};
+    const register = () => {
+      remove = navigator.addBackHandler(id, () => {
+        register();
+        navigator.onLeave();
+      });
+    };
+    register();
+    return () => remove();
+  }, [active, navigator, id]);
+}

@@ -4,6 +4,13 @@ export const FONT_FAMILY = 'Vazir, sans-serif';
 
 const inheritFont = { styleOverrides: { root: { fontFamily: FONT_FAMILY } } };
 
+/**
+ * The least width and height of anything a finger presses, in CSS pixels: a gloved finger needs
+ * 48 whatever size a control is drawn at.
+ */
+export const TOUCH_TARGET_PX = 48;
+const touchTarget = { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } as const;
+
 /** The light theme every screen is drawn with, in the font Vazir. */
 export const theme = createTheme({
   palette: { mode: 'light' },
@@ -13,11 +20,26 @@ export const theme = createTheme({
     MuiCssBaseline: {
       styleOverrides: { 'button, input, select, textarea': { fontFamily: 'inherit' } },
     },
-    MuiButton: inheritFont,
-    MuiInputBase: inheritFont,
-    MuiTab: inheritFont,
+    MuiButton: { styleOverrides: { root: { fontFamily: FONT_FAMILY, ...touchTarget } } },
+    MuiIconButton: { styleOverrides: { root: touchTarget } },
+    MuiCheckbox: { styleOverrides: { root: touchTarget } },
+    MuiInputBase: {
+      styleOverrides: { root: { fontFamily: FONT_FAMILY, minHeight: TOUCH_TARGET_PX } },
+    },
+    MuiTab: { styleOverrides: { root: { fontFamily: FONT_FAMILY, ...touchTarget } } },
     MuiBottomNavigationAction: inheritFont,
-    MuiChip: inheritFont,
+    MuiChip: {
+      styleOverrides: {
+        root: {
+          fontFamily: FONT_FAMILY,
+          height: 'auto',
+          minHeight: TOUCH_TARGET_PX,
+          borderRadius: TOUCH_TARGET_PX / 2,
+        },
+      },
+    },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } } },
     MuiSnackbarContent: inheritFont,
   },
 });

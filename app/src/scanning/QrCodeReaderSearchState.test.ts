@@ -17,7 +17,7 @@ const ALREADY_COUNTED = 'کالای مورد نظر در شمارش قبل ثب�
 
 function setUp(
   route: FakeRoute = textAnswer('512'),
-  options: { signInRecord?: null; isOnTop?: () => boolean } = {},
+  options: { signInRecord?: null; isOnTop?: () => boolean; now?: () => number } = {},
 ) {
   const server = new FakeServer().on('GET', PATH, route);
   const camera: string[] = [];
@@ -29,10 +29,10 @@ function setUp(
     showScanError: scanError.open,
     ...(options.isOnTop ? { isOnTop: options.isOnTop } : {}),
   };
-  const services = fakeServices(
-    server,
-    options.signInRecord === null ? { signInRecord: null } : {},
-  );
+  const services = fakeServices(server, {
+    ...(options.signInRecord === null ? { signInRecord: null } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
   const state = new QrCodeReaderSearchState(services, scanner, routes);
   state.start();
   return { server, state, camera, detail, scanError };
@@ -59,6 +59,47 @@ describe('a scanned tag', () => {
     expect(camera).toEqual(['stop', 'start']);
     await state.handleDetection(detectionReport('10488'));
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('is ignored for 2 s after back from the line it opened; another tag and a wedge scan are not', async () => {
+    let now = 50_000;
+    const { server, state, detail } = setUp(textAnswer('512'), { now: () => now });
+    await state.handleDetection(detectionReport('10487'));
+    detail.close();
+    await flush();
+    expect(state.phase).toBe('scanning');
+    now += 1999;
+    await state.handleDetection(detectionReport('10487'));
+    expect(server.requests).toHaveLength(1);
+    expect(state.phase).toBe('scanning');
+    now += 1;
+    await state.handleDetection(detectionReport('10487'));
+    expect(server.requests).toHaveLength(2);
+    expect(detail.open).toHaveBeenCalledTimes(2);
+
+    detail.close();
+    await flush();
+    await state.handleDetection(detectionReport('10488'));
+    expect(server.requests).toHaveLength(3);
+
+    // A wedge scanner's trigger pressed again at once is meant.
+    detail.close();
+    await flush();
+    await state.handleDetection({ ...detectionReport('10488'), source: 'keyboard' });
+    expect(server.requests).toHaveLength(4);
+  });
+
+  it('signals a read tag by one vibration pulse and a refused one by another pattern', async () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal('navigator', { vibrate });
+    try {
+      const { state, scanError } = setUp(textAnswer('برچسب شناخته نشد', 400));
+      await state.handleDetection(detectionReport('x'));
+      expect(scanError.open).toHaveBeenCalledOnce();
+      expect(vibrate.mock.calls).toEqual([[[60]], [[90, 60, 90, 60, 90]]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('opens one detail when the same tag is reported again while it is looked up', async () => {

@@ -1,6 +1,7 @@
 import type { Services } from '../Models/services';
 import { requestItemByScan } from '../Models/TagLookupModel';
 import type { TagLookup } from '../Models/TagLookupModel';
+import { signalScan } from '../platform/feedback';
 import type { DetectionReport, ScannerController } from '../platform/scanner';
 import { StateObject } from '../platform/StateObject';
 import { scannedText } from './QrCodeReaderState';
@@ -31,6 +32,13 @@ export interface QrCodeReaderSearchRoutes {
 export type TagScanPhase = 'scanning' | 'lookingUp' | 'away' | 'stopped';
 
 /**
+ * How long the camera's reading of the tag of a line just left is ignored once it runs again:
+ * the tag is still in front of it, and reading it at once would reopen the line the user came
+ * back from.
+ */
+export const SAME_TAG_PAUSE_MS = 2000;
+
+/**
  * The shelf-tag scan of the home page: one lookup per accepted report, the camera stopped from
  * the report on, and started again when the screen the answer opened is closed.
  */
@@ -39,6 +47,8 @@ export class QrCodeReaderSearchState extends StateObject {
   phase: TagScanPhase = 'scanning';
   /** Changes whenever the phase does, so an outcome for an abandoned phase changes nothing. */
   private turn = 0;
+  /** The tag whose line was just closed, and until when it is ignored. */
+  private pausedTag: { readonly text: string; readonly until: number } | null = null;
 
   constructor(
     private readonly services: Services,
@@ -56,8 +66,11 @@ export class QrCodeReaderSearchState extends StateObject {
   async handleDetection(report: DetectionReport): Promise<void> {
     if (this.phase !== 'scanning' || this.isDisposed) return;
     const text = scannedText(report);
-    if (text === null) return;
+    // Only the camera reads a tag left in view; a wedge scanner's report is a fresh press.
+    if (text === null || (report.source === 'camera' && this.isPaused(text))) return;
+    this.pausedTag = null;
     this.enter('lookingUp');
+    signalScan('read');
     this.scanner.stop();
     try {
       await this.FindItemByScan(text);
@@ -81,17 +94,27 @@ export class QrCodeReaderSearchState extends StateObject {
     }
     if (!this.isCurrent(turn) || !this.isOnTop()) return;
     if (lookup.kind === 'found') {
-      this.cover(() => this.routes.showDetail(lookup.invStockDocDetailItemID));
+      this.cover(() => this.routes.showDetail(lookup.invStockDocDetailItemID), text);
     } else {
+      signalScan('refused');
       this.cover(() => this.routes.showScanError(lookup.message));
     }
   }
 
-  private cover(open: () => Promise<unknown>): void {
+  private isPaused(text: string): boolean {
+    const paused = this.pausedTag;
+    return paused !== null && paused.text === text && this.services.now() < paused.until;
+  }
+
+  /** Opens a screen over this one; `pauseTag`, the tag of a line opened, is paused on return. */
+  private cover(open: () => Promise<unknown>, pauseTag?: string): void {
     this.enter('away');
     const turn = this.turn;
     const uncovered = () => {
       if (!this.isCurrent(turn) || !this.isOnTop()) return;
+      if (pauseTag !== undefined) {
+        this.pausedTag = { text: pauseTag, until: this.services.now() + SAME_TAG_PAUSE_MS };
+      }
       this.enter('scanning');
       this.scanner.start();
     };

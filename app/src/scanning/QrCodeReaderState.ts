@@ -1,4 +1,5 @@
 import type { DetectionReport, ScannerController } from '../platform/scanner';
+import { signalScan } from '../platform/feedback';
 import { StateObject } from '../platform/StateObject';
 
 export const qrCodeReaderTexts = {
@@ -39,6 +40,7 @@ export class QrCodeReaderState extends StateObject {
     if (this.isClosing || this.isDisposed) return;
     this.isClosing = true;
     this.scanner.stop();
+    signalScan('read');
     this.routes.close(scannedText(report));
   }
 }

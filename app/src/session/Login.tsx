@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { LoginState } from './LoginState';
 import type { LoginNotice } from '../frames/screenRoutes';
 import { messages } from '../platform/MessageQueue';
-import { useNavigator } from '../platform/navigationContext';
+import { useBackLeavesApp, useNavigator, useRoute } from '../platform/navigationContext';
 import { useStateObject } from '../platform/useStateObject';
 import { useServices } from '../frames/servicesContext';
 import { useScreens } from '../frames/screenRoutes';
@@ -29,6 +29,9 @@ export function Login({ notice }: { notice?: LoginNotice | undefined }) {
   const services = useServices();
   const navigator = useNavigator();
   const screens = useScreens();
+  const { pop } = useRoute();
+  // Over an ended session's screens, back leaves the app as on a login screen of its own.
+  useBackLeavesApp(notice !== undefined);
   const state = useStateObject(
     () =>
       new LoginState(
@@ -36,6 +39,7 @@ export function Login({ notice }: { notice?: LoginNotice | undefined }) {
         messages,
         {
           showHome: () => navigator.pushAndRemoveAll(screens.Base()),
+          resume: () => pop(),
         },
         notice,
       ),

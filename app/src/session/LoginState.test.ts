@@ -2,9 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { LoginState, loginTexts } from './LoginState';
 import { USER_AUTH_KEY } from '../Models/signInRecord';
 import { MessageQueue } from '../platform/MessageQueue';
-import { FakeServer, connectionFailure, fakeServices, jsonAnswer } from '../testing/fakeServer';
+import { COUNT_OUTBOX_KEY } from '../Models/countOutbox';
+import {
+  FakeServer,
+  MemoryTextStore,
+  connectionFailure,
+  fakeServices,
+  jsonAnswer,
+} from '../testing/fakeServer';
+import { detailText } from '../testing/invStockCountFixtures';
 import type { FakeRoute } from '../testing/fakeServer';
 import { signInAnswer } from '../testing/tokens';
+
+const ADD_PATH = '/CycleCounting/UpdateInvStockDocDetailItem';
 
 function setUp(answer: FakeRoute) {
   const server = new FakeServer().on('POST', '/Account/Login', answer);
@@ -24,8 +34,81 @@ describe('the end of a session', () => {
     const services = fakeServices(new FakeServer(), { signInRecord: null });
     new LoginState(services, messages, { showHome: vi.fn() }).start();
     expect(shown).not.toHaveBeenCalled();
-    new LoginState(services, messages, { showHome: vi.fn() }, 'sessionEnded').start();
+    new LoginState(
+      services,
+      messages,
+      { showHome: vi.fn() },
+      { kind: 'sessionEnded', userId: 7n },
+    ).start();
     expect(shown.mock.calls).toEqual([[loginTexts.sessionEnded]]);
+  });
+
+  function afterSessionEnd(endedUserId: bigint, store = new MemoryTextStore()) {
+    const server = new FakeServer()
+      .on('POST', '/Account/Login', jsonAnswer(signInAnswer()))
+      .on('POST', ADD_PATH, jsonAnswer(detailText()));
+    const services = fakeServices(server, { signInRecord: null, store });
+    const messages = new MessageQueue();
+    const routes = { showHome: vi.fn(), resume: vi.fn() };
+    const notice = { kind: 'sessionEnded', userId: endedUserId } as const;
+    const state = new LoginState(services, messages, routes, notice);
+    return { state, routes, messages, server, services };
+  }
+
+  it('keeps the user name of the latest sign-in, and takes that user back to their screens', async () => {
+    const first = afterSessionEnd(7n);
+    first.state.setUserName('maryam');
+    first.state.setPassword('p');
+    await first.state.signIn();
+    // The user who signed in is the one whose session ended: their screens show again.
+    expect(first.routes.resume).toHaveBeenCalledOnce();
+    expect(first.routes.showHome).not.toHaveBeenCalled();
+
+    const { state, routes } = afterSessionEnd(8n, first.services.store as MemoryTextStore);
+    state.start();
+    await vi.waitFor(() => expect(state.userName).toBe('maryam'));
+    state.setPassword('p');
+    await state.signIn();
+    // Another user starts at the home page.
+    expect(routes.showHome).toHaveBeenCalledOnce();
+    expect(routes.resume).not.toHaveBeenCalled();
+  });
+
+  it('goes on once when two presses a moment apart both sign in', async () => {
+    const { state, routes, services } = afterSessionEnd(7n);
+    const resumed = vi.fn();
+    services.session.onResumed(resumed);
+    state.setUserName('u');
+    state.setPassword('p');
+    const first = state.signIn();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await Promise.all([first, state.signIn()]);
+    expect(routes.resume).toHaveBeenCalledOnce();
+    expect(resumed).toHaveBeenCalledOnce();
+    expect(routes.showHome).not.toHaveBeenCalled();
+  });
+
+  it('tells of each count that waited for the sign-in as it lands', async () => {
+    const store = new MemoryTextStore();
+    const waiting = (key: string, lineId: string, count: string) => ({
+      key,
+      owner: '7',
+      createdAt: 0,
+      payload: { lineId, count, userName: 'مریم' },
+    });
+    store.write(
+      COUNT_OUTBOX_KEY,
+      JSON.stringify([waiting('k1', '42', '9'), waiting('k2', '43', '4')]),
+    );
+    const { state, messages, server } = afterSessionEnd(7n, store);
+    const shown = vi.spyOn(messages, 'show');
+    state.setUserName('u');
+    state.setPassword('p');
+    await state.signIn();
+    await vi.waitFor(() => expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(shown.mock.calls).toEqual([['شمارش 9 ثبت شد'], ['شمارش 4 ثبت شد']]),
+    );
   });
 });
 
@@ -108,6 +191,26 @@ describe('pressing "ورود"', () => {
     await state.signIn();
     expect(routes.showHome).toHaveBeenCalledOnce();
     expect(messages.current).toBeNull();
+    messages.close();
+    expect(messages.current).toBeNull();
+  });
+
+  it('shows a lock-out at once, in place of the refusals still waiting to be shown', async () => {
+    let isLocked = false;
+    const server = new FakeServer().on('POST', '/Account/Login', () =>
+      isLocked ? { status: 429, body: '', headers: { 'retry-after': '900' } } : jsonAnswer('', 400),
+    );
+    const messages = new MessageQueue();
+    const state = new LoginState(fakeServices(server, { signInRecord: null }), messages, {
+      showHome: vi.fn(),
+    });
+    state.setUserName('u');
+    state.setPassword('wrong');
+    for (let press = 0; press < 5; press++) await state.signIn();
+    expect(messages.current?.text).toBe(loginTexts.refused);
+    isLocked = true;
+    await state.signIn();
+    expect(messages.current?.text).toBe(loginTexts.tooManyAttempts(15));
     messages.close();
     expect(messages.current).toBeNull();
   });

@@ -1,8 +1,11 @@
 import { LoginModel, SignInLimitedError } from '../Models/LoginModel';
+import { lastUserName, rememberUserName } from '../Models/lastUserName';
 import type { Services } from '../Models/services';
+import { readSignInRecord } from '../Models/signInRecord';
 import type { LoginNotice } from '../frames/screenRoutes';
 import type { MessageQueue } from '../platform/MessageQueue';
 import { StateObject } from '../platform/StateObject';
+import { sendWaitingCounts } from './sendWaitingCounts';
 
 export const loginTexts = {
   emptyUserName: 'نام کاربری خود را وارد کنید',
@@ -22,11 +25,15 @@ export function minutesToWait(seconds: number): number {
 export interface LoginRoutes {
   /** Shows the home page as the only screen. */
   showHome(): void;
+  /** Closes the login screen that covers the screens of an ended session, showing them again. */
+  resume?(): void;
 }
 
 export class LoginState extends StateObject {
   userName = '';
   password = '';
+  /** Set by the first sign-in that succeeds; a second press's success then changes nothing. */
+  private hasSignedIn = false;
 
   constructor(
     private readonly services: Services,
@@ -37,9 +44,21 @@ export class LoginState extends StateObject {
     super();
   }
 
-  /** Tells why the screen is shown when a session has ended under the user. */
+  /**
+   * Tells why the screen is shown when a session has ended under the user, and fills in the
+   * user name of the latest sign-in.
+   */
   override start(): void {
-    if (this.notice === 'sessionEnded') this.messages.show(loginTexts.sessionEnded);
+    if (this.notice === undefined) return;
+    this.messages.show(loginTexts.sessionEnded);
+    void this.fillLastUserName();
+  }
+
+  private async fillLastUserName(): Promise<void> {
+    const userName = await lastUserName(this.services.store);
+    // A name typed meanwhile is the user's own choice.
+    if (userName === null || this.userName !== '' || this.isDisposed) return;
+    this.setUserName(userName);
   }
 
   setUserName(text: string): void {
@@ -65,6 +84,8 @@ export class LoginState extends StateObject {
     } catch (error) {
       if (error instanceof SignInLimitedError && !this.isDisposed) {
         const { waitSeconds } = error;
+        // The lock-out is what holds now: the refusals waiting before it would only mislead.
+        this.messages.clear();
         this.messages.show(
           waitSeconds === null
             ? loginTexts.tooManyAttemptsLater
@@ -73,15 +94,36 @@ export class LoginState extends StateObject {
       }
       return; // no connection or a server failure: the screen stays as it is
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.hasSignedIn) return;
     if (isSignedIn) {
-      // The login screen's messages (an earlier refusal) must not stay over the home page.
+      this.hasSignedIn = true;
+      // The login screen's messages (an earlier refusal) must not stay over the next screen.
       this.messages.clear();
-      // Counts this user left waiting (a closed app, an ended session) go now.
-      void this.services.outbox.box.flush();
-      this.routes.showHome();
+      rememberUserName(this.services.store, this.userName);
+      await this.goOn();
     } else {
       this.messages.show(loginTexts.refused);
+    }
+  }
+
+  /**
+   * After a sign-in: the user whose session ended is back on the screens they left, anyone else
+   * starts at the home page; the counts the user left waiting go now, each told as it lands.
+   */
+  private async goOn(): Promise<void> {
+    const userId = (await readSignInRecord(this.services.store).catch(() => null))?.userId;
+    if (this.isDisposed) return;
+    if (userId !== undefined) {
+      void sendWaitingCounts(this.services, userId, (text) => this.messages.show(text)).catch(
+        () => undefined,
+      );
+    }
+    const isSameUser = userId !== undefined && userId === this.notice?.userId;
+    if (isSameUser && this.routes.resume !== undefined) {
+      this.routes.resume();
+      this.services.session.resumed();
+    } else {
+      this.routes.showHome();
     }
   }
 }

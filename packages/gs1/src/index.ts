@@ -8,9 +8,16 @@
 import { digitalLinkElements } from './digitalLink.js';
 import type { Element } from './digitalLink.js';
 import { isGtin14 } from './gtin.js';
+import { gtinOfIdentifiedRetail } from './retail.js';
 
 export { isGtin14 } from './gtin.js';
-export { RETAIL_FORMATS, expandUpcE, productCodeOfScan, retailGtin } from './retail.js';
+export {
+  RETAIL_FORMATS,
+  expandUpcE,
+  gtinOfIdentifiedRetail,
+  productCodeOfScan,
+  retailGtin,
+} from './retail.js';
 
 const GS = '\u001d';
 
@@ -57,8 +64,16 @@ const SYMBOLOGY_IDENTIFIER = /^\][A-Za-z][0-9A-Za-z]/;
 const SET_82_UP_TO_20 = /^[!"%&'()*+,\-./0-9:;<=>?A-Z_a-z]{1,20}$/;
 const DIGITS = /^[0-9]+$/;
 
-/** The four elements of a GS1 element string; null when the text is not one or holds none. */
+/**
+ * The four elements of a GS1 element string; null when the text is not one or holds none. A
+ * text led by a retail symbology identifier ("]E0", "]E3", "]E4") is that retail code: its GTIN
+ * alone.
+ */
 export function parseGs1(text: string): Gs1Elements | null {
+  const retail = gtinOfIdentifiedRetail(text);
+  if (retail !== undefined) {
+    return retail === null ? null : { gtin: retail, batch: null, expiry: null, serial: null };
+  }
   const body = text.trim().replace(SYMBOLOGY_IDENTIFIER, '');
   const elements = body.startsWith('(')
     ? humanReadableElements(body)

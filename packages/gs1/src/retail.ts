@@ -47,11 +47,34 @@ export function retailGtin(text: string, format: string): string | null {
 }
 
 /**
- * The text a scanned code gives as a product code: a retail bar code's GTIN written as the
- * element string "01" + GTIN-14, so that no reader takes its leading digits for another
+ * The symbology identifiers of EAN/UPC that hardware scanners put before the digits when their
+ * identifiers are on: "]E0" an EAN-13, UPC-A or UPC-E (as thirteen digits), "]E3" one with its
+ * two- or five-digit add-on after it, "]E4" an EAN-8.
+ */
+const RETAIL_IDENTIFIER = /^\]E([034])([0-9]*)$/;
+
+/**
+ * The GTIN-14 of a scanned text led by a retail symbology identifier, the add-on of "]E3" left
+ * aside; null when its digits are no GTIN; undefined when the text is not so led. Such a text is
+ * a retail code, never GS1 element strings.
+ */
+export function gtinOfIdentifiedRetail(text: string): string | null | undefined {
+  const match = RETAIL_IDENTIFIER.exec(text.trim());
+  if (match === null) return undefined;
+  const [, modifier, digits = ''] = match;
+  if (modifier === '4') return digits.length === 8 ? retailGtin(digits, 'ean_8') : null;
+  if (modifier === '0') return retailGtin(digits, 'ean_13');
+  // "]E3": an EAN-13 (or UPC as thirteen digits) or an EAN-8, then two or five add-on digits.
+  const codeLength = { 10: 8, 13: 8, 15: 13, 18: 13 }[digits.length];
+  return codeLength === undefined ? null : retailGtin(digits.slice(0, codeLength), 'ean_13');
+}
+
+/**
+ * The text a scanned code gives as a product code: a retail bar code's GTIN (by the symbology
+ * reported, or by the identifier leading the text) written as the element string "01" + GTIN-14, so that no reader takes its leading digits for another
  * identifier; any other code's text as it is.
  */
 export function productCodeOfScan(text: string, format: string): string {
-  const gtin = retailGtin(text, format);
+  const gtin = gtinOfIdentifiedRetail(text) ?? retailGtin(text, format);
   return gtin === null ? text : `01${gtin}`;
 }

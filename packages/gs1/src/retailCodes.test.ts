@@ -1,6 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { expandUpcE, parseGs1, productCodeOfScan, retailGtin } from './index.js';
 
+describe('retail codes led by a symbology identifier', () => {
+  it.each([
+    // Read as element strings, these would be a serial (21) or a batch (10).
+    [']E02112345678900', '02112345678900'],
+    [']E01012345678904', '01012345678904'],
+    [']E00036000291452', '00036000291452'], // UPC-A as thirteen digits
+    [' ]E04006381333931\r\n', '04006381333931'],
+    [']E3210123456789012', '02101234567890'], // EAN-13 with a two-digit add-on
+    [']E3210123456789012345', '02101234567890'], // with a five-digit add-on
+    [']E39638507412', '00000096385074'], // EAN-8 with a two-digit add-on
+    [']E496385074', '00000096385074'],
+  ])('%j is the retail code of GTIN %s', (text, gtin) => {
+    const retail = { gtin, batch: null, expiry: null, serial: null };
+    expect(parseGs1(text)).toEqual(retail);
+    // Whatever symbology the decoder reports.
+    expect(productCodeOfScan(text, 'unknown')).toBe(`01${gtin}`);
+    expect(parseGs1(productCodeOfScan(text, 'code_128'))).toEqual(retail);
+  });
+
+  it.each([
+    [']E02112345678901'], // wrong check digit
+    [']E4963850741'], // an EAN-8 with nine digits
+    [']E3210123456789'], // "]E3" without its add-on
+    [']E0'],
+  ])('%j is no GTIN and no element string', (text) => {
+    expect(parseGs1(text)).toBeNull();
+  });
+});
+
 describe('retail bar codes', () => {
   it.each([
     // EAN-13 digits that, read as element strings, would be a batch (10) or a serial (21)

@@ -20,10 +20,12 @@ describe('foldForSearch', () => {
     ['runs of spaces', 'قرص \u00A0  ۵۰۰', 'قرص 500'],
     ['Persian yeh and keheh', 'کیک', 'كيك'],
     ['alef maksura', 'مصطفى', 'مصطفي'],
-    ['teh marbuta and heh with yeh', 'شربة خانۀ', 'شربه خانه'],
+    ['teh marbuta and heh with yeh', 'شربة خانۀ', 'شربهخانه'],
     ['alef with hamza or madda', 'أإآا', 'اااا'],
-    ['hamza on waw and yeh', 'مؤسسه ئ', 'موسسه ي'],
+    ['hamza on waw and yeh', 'مؤسسه ئ', 'موسسهي'],
     ['zero-width non-joiner', 'آموکسی\u200Cسیلین', 'اموكسيسيلين'],
+    ['a space between Persian letters', 'میلی گرم', 'ميليگرم'],
+    ['a space beside a digit or a Latin letter', 'قرص 500 mg ب', 'قرص 500 mg ب'],
     ['harakat and tatweel', 'دَوَا\u0640ء', 'دواء'],
     ['Latin diacritics', 'Crème BRÛLÉE', 'creme brulee'],
     ['presentation and full-width forms', 'ﻛﺘﺎﺏ ＡＢ１', 'كتاب ab1'],
@@ -34,7 +36,7 @@ describe('foldForSearch', () => {
   });
 
   it('folds a folded text to itself', () => {
-    for (const text of ['K7 ', 'كيك', 'آموکسی\u200Cسیلین ۵۰۰', 'Crème']) {
+    for (const text of ['K7 ', 'كيك', 'آموکسی\u200Cسیلین ۵۰۰', 'Crème', 'میلی \u200C گرم']) {
       expect(foldForSearch(foldForSearch(text))).toBe(foldForSearch(text));
     }
   });
@@ -46,6 +48,10 @@ describe('searchMatches', () => {
     ['كيك', [null, 'کیک شکلاتی'], true],
     ['آموکسی\u200Cسیلین', ['x', 'اموکسیسیلین'], true],
     ['اموکسیسیلین', ['x', 'آموکسی\u200Cسیلین'], true],
+    ['میلی گرم', ['قرص 500 میلی\u200Cگرم'], true],
+    ['میلی\u200Cگرم', ['قرص 500 میلی گرم'], true],
+    ['500 میلی', ['قرص 500 میلی\u200Cگرم'], true],
+    ['k 7', ['K7'], false],
     ['B-20', [null, null, 'b-2026'], true],
     ['zz', ['K7', 'name', 'B1'], false],
     ['', [null], true],

@@ -39,6 +39,7 @@ const LETTERS: Readonly<Record<string, string>> = {
  */
 const INVISIBLE = /^[\p{Mn}\p{Me}\p{Cc}\p{Cf}\u0640]$/u;
 const SPACE = /^\s$/;
+const ARABIC_LETTER = /^(?=\p{L})\p{Script=Arabic}$/u;
 
 /** What one UTF-16 unit folds to, by its code: '' for none, ' ' for a space. Filled as met. */
 const foldedUnits: (string | undefined)[] = new Array<string | undefined>(0x10000);
@@ -61,23 +62,38 @@ function foldUnit(code: number): string {
  * The form in which texts are compared for search: compatibility forms (presentation forms,
  * full-width letters) as their plain letters, without diacritics and invisible marks, one form
  * of kaf, yeh and heh, ASCII digits, lower case, runs of spaces as one space, and no spaces at
- * either end. A folded text holds no control character.
+ * either end. Between two Persian or Arabic letters a space goes as the non-joiner does: the
+ * parts of a word are written with either or neither ("میلی گرم", "میلی‌گرم", "میلیگرم"). A
+ * folded text holds no control character.
  */
 export function foldForSearch(text: string): string {
   const source = text.normalize('NFKD').toLowerCase();
   let folded = '';
   let spaceBefore = false;
+  let lastUnit = '';
   for (let i = 0; i < source.length; i++) {
     const unit = foldUnit(source.charCodeAt(i));
     if (unit === ' ') {
       spaceBefore = folded !== '';
     } else if (unit !== '') {
-      if (spaceBefore) folded += ' ';
+      if (spaceBefore && !(isArabicLetter(lastUnit) && isArabicLetter(unit))) folded += ' ';
       spaceBefore = false;
       folded += unit;
+      lastUnit = unit;
     }
   }
   return folded;
+}
+
+const arabicLetterUnits = new Map<string, boolean>();
+
+function isArabicLetter(unit: string): boolean {
+  let isLetter = arabicLetterUnits.get(unit);
+  if (isLetter === undefined) {
+    isLetter = ARABIC_LETTER.test(unit);
+    arabicLetterUnits.set(unit, isLetter);
+  }
+  return isLetter;
 }
 
 /** Whether `text`, folded, is part of any of the fields, each folded. An empty text matches. */

@@ -34,12 +34,23 @@ export interface ExpiryReading {
 // all eight digits together.
 const SEPARATED = /^([0-9]{1,4})[/.-]([0-9]{1,2})[/.-]([0-9]{1,4})$/;
 const EIGHT_DIGITS = /^[0-9]{8}$/;
+// Month and year, as many packs print the expiry: the month's last day.
+const MONTH_YEAR = /^([0-9]{1,2})[/.-]([0-9]{4})$/;
+
+/** The forms `readTypedExpiry` reads, one example each, for a refusal to list. */
+export const TYPED_EXPIRY_EXAMPLES: readonly string[] = [
+  '31122027',
+  '31/12/2027',
+  '2027/12/31',
+  '12/2027',
+  '1406/09/30',
+];
 
 /**
  * Reads an expiry typed by hand: day/month/year or year/month/day, with "/", "-" or "." between
- * the parts or none (then two digits of day and month and four of year), in ASCII, Persian or
- * Arabic-Indic digits. A year of 1300 to 1499 is a solar year. Null when the text is no such
- * date, or names a day that its calendar does not have.
+ * the parts or none (then two digits of day and month and four of year), or month/year for the
+ * month's last day, in ASCII, Persian or Arabic-Indic digits. A year of 1300 to 1499 is a solar
+ * year. Null when the text is no such date, or names a day that its calendar does not have.
  */
 export function readTypedExpiry(text: string): ExpiryReading | null {
   const typed = toAsciiDigits(text).trim();
@@ -50,6 +61,8 @@ export function readTypedExpiry(text: string): ExpiryReading | null {
       dayOf(typed.slice(4, 8), typed.slice(2, 4), typed.slice(0, 2))
     );
   }
+  const monthYear = MONTH_YEAR.exec(typed);
+  if (monthYear !== null) return lastDayOf(monthYear[2] ?? '', monthYear[1] ?? '');
   const parts = SEPARATED.exec(typed);
   if (parts === null) return null;
   const [, first = '', month = '', last = ''] = parts;
@@ -58,14 +71,30 @@ export function readTypedExpiry(text: string): ExpiryReading | null {
   return null;
 }
 
+/** The calendar of a typed year: solar, Gregorian, or none for a year outside both. */
+function calendarOf(year: number): PersianCalendar | GregorianCalendar | null {
+  if (year >= SOLAR_YEARS.first && year <= SOLAR_YEARS.last) return persian;
+  if (year >= GREGORIAN_YEARS.first && year <= GREGORIAN_YEARS.last) return gregorian;
+  return null;
+}
+
+function lastDayOf(yearText: string, monthText: string): ExpiryReading | null {
+  const year = Number(yearText);
+  const month = Number(monthText);
+  const calendar = calendarOf(year);
+  if (calendar === null || month < 1 || month > 12) return null;
+  const lastDay = calendar.getDaysInMonth(new CalendarDate(calendar, year, month, 1));
+  return dayOf(yearText, monthText, String(lastDay));
+}
+
 function dayOf(yearText: string, monthText: string, dayText: string): ExpiryReading | null {
   const year = Number(yearText);
   const month = Number(monthText);
   const day = Number(dayText);
-  const isSolar = year >= SOLAR_YEARS.first && year <= SOLAR_YEARS.last;
-  const isGregorian = year >= GREGORIAN_YEARS.first && year <= GREGORIAN_YEARS.last;
-  if (!isSolar && !isGregorian) return null;
-  const typed = new CalendarDate(isSolar ? persian : gregorian, year, month, day);
+  const calendar = calendarOf(year);
+  if (calendar === null) return null;
+  const isSolar = calendar === persian;
+  const typed = new CalendarDate(calendar, year, month, day);
   // CalendarDate moves a day that its month lacks into range: such a text is no date.
   if (typed.year !== year || typed.month !== month || typed.day !== day) return null;
   const asGregorian = toCalendar(typed, gregorian);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTypedExpiry, solarDayOf, yearMonthDay } from './index.js';
+import { TYPED_EXPIRY_EXAMPLES, readTypedExpiry, solarDayOf, yearMonthDay } from './index.js';
 
 describe('readTypedExpiry', () => {
   it.each([
@@ -26,6 +26,14 @@ describe('readTypedExpiry', () => {
     ['۱۴۰۶-۰۷-۲۰', 20271012n],
     ['1399/01/01', 20200320n],
     ['1403/12/30', 20250320n], // 1403 is a leap year
+    // month and year: the month's last day
+    ['10/2027', 20271031n],
+    ['10-2027', 20271031n],
+    ['2/2028', 20280229n],
+    ['02.2027', 20270228n],
+    ['۰۴/۲۰۲۷', 20270430n],
+    ['07/1406', 20271022n], // Mehr has 30 days
+    ['12/1403', 20250320n],
   ])('reads %j as %s', (typed, date) => {
     expect(readTypedExpiry(typed)?.expireDate).toBe(date);
   });
@@ -56,8 +64,18 @@ describe('readTypedExpiry', () => {
     ['two four-digit parts', '2027/10/2027'],
     ['a year in the middle', '12/2027/10'],
     ['spaces between the parts', '12 10 2027'],
+    ['month 13 of a year', '13/2027'],
+    ['month 0 of a year', '0/2027'],
+    ['a year and a month', '2027/10'],
+    ['a month of a year outside both calendars', '10/1700'],
   ])('reads nothing from %s', (_case, typed) => {
     expect(readTypedExpiry(typed)).toBeNull();
+  });
+});
+
+describe('the examples a refusal lists', () => {
+  it('are each read', () => {
+    for (const example of TYPED_EXPIRY_EXAMPLES) expect(readTypedExpiry(example)).not.toBeNull();
   });
 });
 

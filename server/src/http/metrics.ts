@@ -3,11 +3,20 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { MetricsSettings } from '../config.js';
 import type { Db } from '../store/db.js';
 import { poolUse } from '../store/poolUse.js';
 import { apiPrefix } from './api.js';
 import type { CountListAnswers } from './countListAnswers.js';
+
+/**
+ * GET /metrics: on a port of its own when `port` is given (with the token when one is set),
+ * otherwise on the server's port, only for requests that carry the token.
+ */
+export interface MetricsSettings {
+  host: string;
+  port: number | undefined;
+  token: string | undefined;
+}
 
 export interface MetricsSources {
   db: Db;

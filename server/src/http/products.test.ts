@@ -75,6 +75,7 @@ describe('GET /CycleCounting/GetProducts', () => {
       ['surrounding spaces are dropped', '  omep ', ['P-800']],
       ['the zero-width non-joiner and madda are ignored', 'اموکسیسیلین', ['P-900']],
       ['a typed non-joiner finds the text without one', 'آموکسی\u200Cسی', ['P-900']],
+      ['a space finds a non-joiner', 'آموکسی سیلین', ['P-900']],
       ['heh finds teh marbuta', 'معده', ['P-910']],
       ['Latin diacritics are ignored', 'creme epa', ['P-920']],
       ['harakat are ignored', 'دوا', ['P-930']],

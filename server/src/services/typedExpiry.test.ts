@@ -15,6 +15,9 @@ describe('expireDateOfTyped', () => {
     ['2027-10-12', 20271012n],
     ['۱۲/۱۰/۲۰۲۷', 20271012n],
     ['1406/07/20', 20271012n],
+    ['10/2027', 20271031n],
+    ['10-2027', 20271031n],
+    ['۰۲/۲۰۲۸', 20280229n],
   ])('reads %j as %s', (typed, date) => {
     expect(expireDateOfTyped(typed)).toBe(date);
   });
@@ -30,6 +33,7 @@ describe('expireDateOfTyped', () => {
     ['seven digits', '1122027'],
     ['letters', '31Dec2027'],
     ['ten digits', '3112202712'],
+    ['month 13 of a year', '13/2027'],
   ])('is null for %s', (_case, typed) => {
     expect(expireDateOfTyped(typed)).toBeNull();
   });

@@ -116,7 +116,7 @@ describe('batches', () => {
     const id = await seedProduct(db, { code: 'Ab۱۲', name: 'کپسول ويتامين ی ۵' });
     expect(await findProductById(db, id)).toMatchObject({
       search_code: 'ab12',
-      search_name: 'كپسول ويتامين ي 5',
+      search_name: 'كپسولويتاميني 5',
     });
   });
 });
