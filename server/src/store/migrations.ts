@@ -9,6 +9,8 @@ import { wholeTotalsMigration } from './migrations/0005_whole_totals.js';
 import { signInFailuresMigration } from './migrations/0006_sign_in_failures.js';
 import { idempotencyKeysMigration } from './migrations/0006_idempotency_keys.js';
 import { searchFoldMigration } from './migrations/0007_search_fold.js';
+import { signInDevicesMigration } from './migrations/0008_sign_in_devices.js';
+import { endedSignInsMigration } from './migrations/0008_ended_sign_ins.js';
 
 // Each migration is named by its order. A released one never changes what it makes of a SQLite
 // database (migrations.test.ts holds it to that) and is only followed by new ones; what it makes
@@ -41,6 +43,8 @@ const migrations: Record<string, Migration> = {
   '0006_sign_in_failures': signInFailuresMigration,
   '0006_idempotency_keys': idempotencyKeysMigration,
   '0007_search_fold': searchFoldMigration,
+  '0008_sign_in_devices': signInDevicesMigration,
+  '0008_ended_sign_ins': endedSignInsMigration,
 };
 
 const provider: MigrationProvider = {
