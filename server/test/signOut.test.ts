@@ -96,6 +96,18 @@ describe('POST /Account/Logout', () => {
     expect((await send(instances[1], title, otherDevice)).statusCode).toBe(200);
   });
 
+  it.each([
+    ['a JSON body', { payload: '{"reason":"shift over"}' }],
+    ['no body', { contentType: null }],
+  ] as const)('takes %s', async (_case, options) => {
+    const token = await instances[0].tokenFor(ali);
+    const answer = await instances[0].post('/Account/Logout', { ...options, token });
+    expect(answer.statusCode).toBe(204);
+    expect((await instances[1].get('/CycleCounting/GetTitle?centerId=1', token)).statusCode).toBe(
+      401,
+    );
+  });
+
   it('forgets ended tokens once they would have expired', async () => {
     const [first] = instances;
     const early = await first.tokenFor(ali);
