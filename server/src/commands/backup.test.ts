@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { once } from 'node:events';
 import { copyFile, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -153,6 +155,25 @@ describe.runIf(testEngine === 'sqlite')('backup of a SQLite database', () => {
       'The backup failed',
     );
     expect(existsSync(failed)).toBe(false);
+  });
+
+  it('leaves no copy behind when the command is stopped with Ctrl-C', async () => {
+    await pad(64);
+    const cut = path.join(dir, 'cut.sqlite');
+    const cli = path.resolve(import.meta.dirname, '../cli.ts');
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, 'backup', cut], {
+      env: {
+        PATH: process.env.PATH,
+        DATA_DIR: dir,
+        DATABASE_URL: `sqlite:${target.engine === 'sqlite' ? target.file : ''}`,
+      },
+    });
+    const exited = once(child, 'exit');
+    while (!existsSync(cut)) await sleep(5);
+    child.kill('SIGINT');
+    const [code] = await exited;
+    expect(code).toBe(130);
+    expect(existsSync(cut)).toBe(false);
   });
 
   it("gives a handheld's list from before a restore 200 and a new ETag, not 304", async () => {
