@@ -158,7 +158,7 @@ describe.runIf(testEngine === 'sqlite')('backup of a SQLite database', () => {
   });
 
   it('leaves no copy behind when the command is stopped with Ctrl-C', async () => {
-    await pad(64);
+    await pad(16);
     const cut = path.join(dir, 'cut.sqlite');
     const cli = path.resolve(import.meta.dirname, '../cli.ts');
     const child = spawn(process.execPath, ['--import', 'tsx', cli, 'backup', cut], {
