@@ -9,6 +9,7 @@ import { makeTempDir, startTestServer, testSecret } from '../test/harness.js';
 import { buildServer, serverLogOptions } from './app.js';
 import { TokenService } from './auth/tokens.js';
 import { insertCenter } from './store/centers.js';
+import { insertUser } from './store/users.js';
 import { openTestDatabase } from '../test/testDatabase.js';
 import { migrateToLatest } from './store/migrations.js';
 
@@ -23,6 +24,13 @@ describe('buildServer', () => {
     const db = await openTestDatabase(temp.dir, 'tls.sqlite');
     await migrateToLatest(db);
     await insertCenter(db, { id: 1n, title: 'انبار مرکزی تهران' });
+    await insertUser(db, {
+      id: 1n,
+      user_name: 'x',
+      display_name: 'x',
+      password_hash: '!',
+      center_id: 1n,
+    });
     const app = await buildServer({
       db,
       settings: {

@@ -7,6 +7,8 @@ import fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { PasswordChecker } from './auth/passwords.js';
 import { SignInLimiter, defaultSignInLimits } from './auth/rateLimit.js';
+import { SignInDevices } from './auth/signInDevices.js';
+import { SignInSessions } from './auth/signInSessions.js';
 import type { SignInLimits } from './auth/rateLimit.js';
 import { TokenService } from './auth/tokens.js';
 import { systemClock } from './clock.js';
@@ -152,6 +154,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     passwords,
     tokens: new TokenService(settings.jwtSecret, settings.tokenLifetimeSeconds, clock),
     signInLimiter: new SignInLimiter(db, clock, options.signInLimits ?? defaultSignInLimits),
+    signInDevices: new SignInDevices(settings.jwtSecret),
+    signInSessions: new SignInSessions(db, clock),
     maxCountQty: settings.maxCountQty ?? DEFAULT_MAX_COUNT_QTY,
     largeAnswersPerAddress: settings.largeAnswersPerAddress ?? DEFAULT_LARGE_ANSWERS_PER_ADDRESS,
     listAnswers,

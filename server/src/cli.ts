@@ -76,12 +76,29 @@ async function main(args: string[]): Promise<void> {
       const [file, ...more] = rest;
       if (file === undefined || more.length > 0) throw new CommandError(usage);
       const destination = path.resolve(file);
-      await backupDatabase(settings.database, destination);
+      const interrupted = interruption();
+      try {
+        await backupDatabase(settings.database, destination, interrupted);
+      } catch (error) {
+        // The copy's thread may still be inside SQLite: end without waiting for it.
+        if (!interrupted.aborted) throw error;
+        process.stderr.write(`${(error as Error).message}\n`);
+        process.exit(130);
+      }
       return print(`Backed the database up into ${destination}`);
     }
     default:
       throw new CommandError(usage);
   }
+}
+
+/** Aborted by Ctrl-C or a termination request, so a command can clean up before it ends. */
+function interruption(): AbortSignal {
+  const controller = new AbortController();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => controller.abort());
+  }
+  return controller.signal;
 }
 
 /** `--lines <count>`, the only option of the demo command. */

@@ -59,6 +59,7 @@ export interface TestServer {
   post(pathAndQuery: string, request?: PostRequest): Promise<LightMyRequestResponse>;
   /** POST /Account/Login with `body` written as JSON text (or sent as is when a string). */
   login(body: unknown, options?: Partial<InjectOptions>): Promise<LightMyRequestResponse>;
+  /** A token of `claims`; its user is added (with a center of its own) when the data lacks it. */
   tokenFor(claims: TokenClaims): Promise<string>;
   close(): Promise<void>;
 }
@@ -144,13 +145,39 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         payload: typeof body === 'string' ? body : JSON.stringify(body),
         ...injectOptions,
       }),
-    tokenFor: (claims) => tokens.issue(claims),
+    tokenFor: async (claims) => {
+      await ensureUserOfToken(db, claims);
+      return tokens.issue(claims);
+    },
     close: async () => {
       await app.close();
       await db.destroy();
       await temp.remove();
     },
   };
+}
+
+/** The center of the users that `tokenFor` adds: one that no fixture uses. */
+const tokenUsersCenterId = 900_000_001n;
+
+/** Adds the user a token names when the fixture has none, as the server accepts only those. */
+async function ensureUserOfToken(db: Db, claims: TokenClaims): Promise<void> {
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', claims.userId)
+    .executeTakeFirst();
+  if (user !== undefined) return;
+  if (!(await centerExists(db, tokenUsersCenterId))) {
+    await insertCenter(db, { id: tokenUsersCenterId, title: 'token users' });
+  }
+  await insertUser(db, {
+    id: claims.userId,
+    user_name: `token-user-${claims.userId}`,
+    display_name: claims.name,
+    password_hash: '!',
+    center_id: tokenUsersCenterId,
+  });
 }
 
 export interface SeededUser {

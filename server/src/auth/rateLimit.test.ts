@@ -36,8 +36,13 @@ const blocked = async (userName: string, address: string) =>
   isBlocked(await limiter.begin(userName, address));
 
 /** Starts an attempt that must be allowed; left unfinished, it counts as a failure. */
-async function begin(userName: string, address: string, on = limiter): Promise<SignInAttempt> {
-  const result = await on.begin(userName, address);
+async function begin(
+  userName: string,
+  address: string,
+  device?: string,
+  on = limiter,
+): Promise<SignInAttempt> {
+  const result = await on.begin(userName, address, device);
   if ('retryAfterMs' in result) throw new Error(`${userName} at ${address} is blocked`);
   return result;
 }
@@ -117,10 +122,45 @@ describe('SignInLimiter', () => {
   it('counts the failures of every instance of the server together', async () => {
     const otherInstance = new SignInLimiter(db, clock.now, limits);
     await fail('demo', '10.0.0.1');
-    await fail('demo', '10.0.0.1', otherInstance);
+    await fail('demo', '10.0.0.1', undefined, otherInstance);
     await fail('demo', '10.0.0.1');
     expect(await blocked('demo', '10.0.0.1')).toBe(true);
     expect(isBlocked(await otherInstance.begin('demo', '10.0.0.1'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'an IPv6 /64 as one address',
+      '2001:db8:1:2::1',
+      '2001:db8:1:2:ffff:ffff:ffff:fffe',
+      '2001:db8:1:3::1',
+    ],
+    ['an IPv4 address mapped into IPv6 as itself', '::ffff:10.0.0.1', '10.0.0.1', '10.0.0.2'],
+  ])('counts %s', async (_case, first, sameGroup, otherGroup) => {
+    await fail('demo', first);
+    await fail('demo', first);
+    await fail('demo', sameGroup);
+    expect(await blocked('demo', sameGroup)).toBe(true);
+    expect(await blocked('demo', first)).toBe(true);
+    expect(await blocked('demo', otherGroup)).toBe(false);
+  });
+
+  it("limits a known device by its own failures only, apart from the name's and the address's", async () => {
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5']) {
+      await fail('demo', address);
+    }
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']) await fail(name, '10.0.0.9');
+    expect(await blocked('demo', '10.0.0.9')).toBe(true);
+    // The owner's device is let in wherever it is, until it fails 3 times itself.
+    await fail('demo', '10.0.0.9', 'device-a');
+    await fail('demo', '10.0.0.1', 'device-a');
+    await fail('demo', '10.0.0.9', 'device-a');
+    expect(isBlocked(await limiter.begin('demo', '10.0.0.9', 'device-a'))).toBe(true);
+    expect(isBlocked(await limiter.begin('demo', '10.0.0.9', 'device-b'))).toBe(false);
+    // A success clears that device's failures only.
+    await (await begin('demo', '10.0.0.9', 'device-b')).succeeded();
+    expect(isBlocked(await limiter.begin('demo', '10.0.0.9', 'device-a'))).toBe(true);
+    expect(await blocked('demo', '10.0.0.7')).toBe(true);
   });
 
   it('by default allows 5 per name and address, 50 per name and 200 per address in 15 minutes', () => {

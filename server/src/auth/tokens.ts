@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { SignJWT, errors, jwtVerify } from 'jose';
 import type { Clock } from '../clock.js';
 
@@ -6,6 +7,12 @@ export interface TokenClaims {
   userId: bigint;
   centerId: bigint;
   name: string;
+}
+
+/** A genuine token's claims and its expiry. */
+export interface VerifiedToken extends TokenClaims {
+  /** Milliseconds since 1970 (UTC). */
+  expiresAtMs: number;
 }
 
 const algorithm = 'HS256';
@@ -28,16 +35,20 @@ export class TokenService {
 
   issue(claims: TokenClaims): Promise<string> {
     const now = Math.floor(this.clock() / 1000);
-    return new SignJWT({ centerId: claims.centerId.toString(), name: claims.name })
-      .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
-      .setSubject(claims.userId.toString())
-      .setIssuedAt(now)
-      .setExpirationTime(now + this.lifetimeSeconds)
-      .sign(this.key);
+    return (
+      new SignJWT({ centerId: claims.centerId.toString(), name: claims.name })
+        .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
+        .setSubject(claims.userId.toString())
+        // Unique per sign-in, so a log-out ends this token and no other of the same second.
+        .setJti(randomUUID())
+        .setIssuedAt(now)
+        .setExpirationTime(now + this.lifetimeSeconds)
+        .sign(this.key)
+    );
   }
 
   /** The claims of a genuine, unexpired token; undefined for any other text. */
-  async verify(token: string): Promise<TokenClaims | undefined> {
+  async verify(token: string): Promise<VerifiedToken | undefined> {
     let payload;
     try {
       ({ payload } = await jwtVerify(token, this.key, {
@@ -49,16 +60,17 @@ export class TokenService {
       if (error instanceof errors.JOSEError) return undefined;
       throw error;
     }
-    const { sub, centerId, name } = payload;
+    const { sub, centerId, name, exp } = payload;
     if (
       typeof sub !== 'string' ||
       !wholeNumber.test(sub) ||
       typeof centerId !== 'string' ||
       !wholeNumber.test(centerId) ||
-      typeof name !== 'string'
+      typeof name !== 'string' ||
+      exp === undefined
     ) {
       return undefined;
     }
-    return { userId: BigInt(sub), centerId: BigInt(centerId), name };
+    return { userId: BigInt(sub), centerId: BigInt(centerId), name, expiresAtMs: exp * 1000 };
   }
 }

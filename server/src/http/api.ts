@@ -5,6 +5,7 @@ import { registerCountEntry } from './countEntry.js';
 import { registerCountList } from './countList.js';
 import { registerItemByBatch } from './itemByBatch.js';
 import { registerLogin } from './login.js';
+import { registerLogout } from './logout.js';
 import { registerNewItemFlow } from './newItemFlow.js';
 import { registerTitle } from './title.js';
 
@@ -32,7 +33,8 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
     async (api) => {
       registerLogin(api, context);
       await api.register(async (signedIn) => {
-        requireSignIn(signedIn, context.tokens);
+        requireSignIn(signedIn, context.tokens, context.signInSessions);
+        registerLogout(signedIn, context);
         registerTitle(signedIn, context);
         registerCountList(signedIn, context);
         await registerCountEntry(signedIn, context);

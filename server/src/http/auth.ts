@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SignInSessions } from '../auth/signInSessions.js';
 import type { TokenClaims, TokenService } from '../auth/tokens.js';
 import { forbidden, unauthorized } from './errors.js';
 
@@ -8,6 +9,8 @@ export type SignedInUser = TokenClaims;
 declare module 'fastify' {
   interface FastifyRequest {
     signedInUser: SignedInUser | null;
+    /** The request's standing token, for the log-out that ends it. */
+    signInToken: { token: string; expiresAtMs: number } | null;
   }
 }
 
@@ -15,15 +18,24 @@ const bearer = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
 
 /**
  * Makes every route of `scope` (an encapsulated plugin) require `Authorization: Bearer <token>`
- * with a genuine, unexpired token: 401 otherwise. Runs before the body is read.
+ * with a genuine, unexpired token of a user that exists, not ended by a log-out: 401 otherwise.
+ * Runs before the body is read.
  */
-export function requireSignIn(scope: FastifyInstance, tokens: TokenService): void {
+export function requireSignIn(
+  scope: FastifyInstance,
+  tokens: TokenService,
+  sessions: SignInSessions,
+): void {
   scope.decorateRequest('signedInUser', null);
+  scope.decorateRequest('signInToken', null);
   scope.addHook('onRequest', async (request) => {
     const token = bearer.exec(request.headers.authorization ?? '')?.[1];
-    const user = token === undefined ? undefined : await tokens.verify(token);
-    if (user === undefined) throw unauthorized();
+    const verified = token === undefined ? undefined : await tokens.verify(token);
+    if (token === undefined || verified === undefined) throw unauthorized();
+    if (!(await sessions.stands(token, verified.userId))) throw unauthorized();
+    const { expiresAtMs, ...user } = verified;
     request.signedInUser = user;
+    request.signInToken = { token, expiresAtMs };
   });
 }
 

@@ -1,5 +1,7 @@
 import type { PasswordChecker } from '../auth/passwords.js';
 import type { SignInLimiter } from '../auth/rateLimit.js';
+import type { SignInDevices } from '../auth/signInDevices.js';
+import type { SignInSessions } from '../auth/signInSessions.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../store/db.js';
@@ -12,6 +14,8 @@ export interface ApiContext {
   tokens: TokenService;
   passwords: PasswordChecker;
   signInLimiter: SignInLimiter;
+  signInDevices: SignInDevices;
+  signInSessions: SignInSessions;
   /** The largest quantity one count may add. */
   maxCountQty: bigint;
   /** Large answers sent to one client address at once (`AddressSlots`). */

@@ -38,7 +38,7 @@ describe('the count list answer', () => {
     const first = await list();
     expect(first.statusCode).toBe(200);
     const etag = String(first.headers.etag);
-    expect(etag).toMatch(/^W\/"42-\d+"$/);
+    expect(etag).toMatch(/^W\/"42-\d+-[\w-]{16}"$/);
     expect(first.headers['cache-control']).toBe('private, no-cache');
     expect(first.headers.vary).toBe('accept-encoding');
 
@@ -112,6 +112,54 @@ describe('the count list answer', () => {
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
     shows(lines(before.body), lines(after.body));
+  });
+
+  it('moves to a new ETag when a restored database reaches a version again with other lines', async () => {
+    const version = async () => (await findOpenDocumentVersion(server.db, 1n))?.listVersion;
+    const add = (app: FastifyInstance, qty: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/cycleCounting/api/CycleCounting/UpdateInvStockDocDetailItem',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: `{"InvStockDocDetailItemID":${ids.lines.uncounted},"Count":${qty},"UserId":${ids.users.ali}}`,
+      });
+    const restoredVersion = await version();
+    expect((await add(server.app, 2)).statusCode).toBe(200);
+    const seen = await list();
+    const seenVersion = await version();
+    // A restore of a copy made before that add, and a server started on it.
+    await server.db.deleteFrom('count_logs').where('line_id', '=', ids.lines.uncounted).execute();
+    await server.db
+      .updateTable('count_lines')
+      .set({ qty: 0n })
+      .where('id', '=', ids.lines.uncounted)
+      .execute();
+    await server.db
+      .updateTable('count_documents')
+      .set({ list_version: restoredVersion })
+      .where('center_id', '=', 1n)
+      .where('state', '=', 'open')
+      .execute();
+    const restored = await buildServer({
+      db: server.db,
+      settings: {
+        jwtSecret: testSecret,
+        tokenLifetimeSeconds: testTokenLifetimeSeconds,
+        appDir: '/nonexistent',
+        tls: undefined,
+      },
+      clock: server.clock.now,
+    });
+    try {
+      expect((await add(restored, 5)).statusCode).toBe(200);
+      // The version the handheld saw, with another line's total.
+      expect(await version()).toBe(seenVersion);
+      const after = await list({ 'if-none-match': String(seen.headers.etag) }, restored);
+      expect(after.statusCode).toBe(200);
+      expect(after.headers.etag).not.toBe(seen.headers.etag);
+    } finally {
+      await restored.close();
+    }
   });
 
   it('keeps its ETag through a refused write', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -14,7 +15,27 @@ const brotliAsync = promisify(brotliCompress);
 /** Lines read and written per turn of the event loop: about 15 ms of work on this machine. */
 export const defaultLinesPerChunk = 1000;
 
-/** One built list answer of a document at a version, with its compressed forms made on demand. */
+/** Bytes hashed per turn of the event loop: a few milliseconds of work. */
+const bytesHashedPerTurn = 4 * 1024 * 1024;
+
+/**
+ * A digest of the answer's bytes (SHA-256, its first 12 bytes in base64url), hashed a slice per
+ * turn of the event loop.
+ */
+async function answerDigest(bytes: Buffer): Promise<string> {
+  const hash = createHash('sha256');
+  for (let start = 0; start < bytes.length; start += bytesHashedPerTurn) {
+    hash.update(bytes.subarray(start, start + bytesHashedPerTurn));
+    await nextTurn();
+  }
+  return hash.digest().subarray(0, 12).toString('base64url');
+}
+
+/**
+ * One built list answer of a document at a version, with its compressed forms made on demand.
+ * Its ETag names the document, the version and a digest of the bytes: a restored database
+ * counts versions again from an earlier one, and only the digest tells the lists apart then.
+ */
 export class ListAnswer {
   readonly etag: string;
   private readonly compressed = new Map<ContentCoding, Promise<Buffer>>();
@@ -25,8 +46,9 @@ export class ListAnswer {
     readonly documentId: bigint,
     readonly version: bigint,
     readonly identity: Buffer,
+    digest: string,
   ) {
-    this.etag = `W/"${documentId}-${version}"`;
+    this.etag = `W/"${documentId}-${version}-${digest}"`;
     this.keptBytes = identity.length;
   }
 
@@ -141,6 +163,7 @@ export class CountListAnswers {
     }
     await nextTurn();
     // A copy of the exact size: the writer's buffer may be up to twice as large.
-    return new ListAnswer(document.id, version, Buffer.from(writer.finish()));
+    const identity = Buffer.from(writer.finish());
+    return new ListAnswer(document.id, version, identity, await answerDigest(identity));
   }
 }

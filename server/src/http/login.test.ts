@@ -164,3 +164,83 @@ describe('POST /Account/Login for an account whose stored hash cannot be read', 
     expect(answer.statusCode).toBe(400);
   });
 });
+
+describe('POST /Account/Login from a device that signed in before', () => {
+  const from = (remoteAddress: string, password: string, cookie?: string, username = 'demo') =>
+    server.login(
+      { username, password, message: '' },
+      {
+        remoteAddress,
+        headers: {
+          'content-type': 'application/json',
+          ...(cookie === undefined ? {} : { cookie }),
+        },
+      },
+    );
+
+  /** Signs in and answers the device cookie the browser would send back. */
+  async function deviceCookie(username = 'demo'): Promise<string> {
+    const answer = await from('10.0.0.7', testPassword, undefined, username);
+    expect(answer.statusCode).toBe(200);
+    const [cookie] = answer.cookies;
+    if (cookie === undefined) throw new Error('no device cookie');
+    return `${cookie.name}=${cookie.value}`;
+  }
+
+  it('gets a device cookie for the sign-in request only, out of reach of scripts', async () => {
+    const answer = await from('10.0.0.7', testPassword);
+    expect(answer.cookies).toEqual([
+      expect.objectContaining({
+        path: '/cycleCounting/api/Account/Login',
+        httpOnly: true,
+        sameSite: 'Strict',
+        maxAge: 365 * 24 * 60 * 60,
+      }),
+    ]);
+    expect(answer.cookies[0]?.name).not.toContain('demo');
+    // Failed sign-ins get none.
+    expect((await from('10.0.0.7', 'wrong')).cookies).toEqual([]);
+  });
+
+  it('keeps signing the owner in while strangers guess from 10 addresses, and throttles them', async () => {
+    const owner = await deviceCookie();
+    for (let address = 0; address < 10; address++) {
+      for (let i = 0; i < 5; i++) {
+        expect((await from(`10.0.1.${address}`, `guess ${i}`)).statusCode).toBe(400);
+      }
+    }
+    // The name's bar is reached: a stranger elsewhere is held back even with the right password.
+    expect((await from('10.0.2.1', testPassword)).statusCode).toBe(429);
+    expect((await from('10.0.1.3', 'guess 5')).statusCode).toBe(429);
+    // The owner's device gets in, from its own address and from any other.
+    expect((await from('10.0.0.7', testPassword, owner)).statusCode).toBe(200);
+    expect((await from('10.0.1.3', testPassword, owner)).statusCode).toBe(200);
+    // Its guesses still count against it alone.
+    expect((await from('10.0.0.7', 'guess', owner)).statusCode).toBe(400);
+  });
+
+  it('trusts no cookie but a genuine one of the same user name', async () => {
+    await seedUser(server.db, { user_name: 'other' });
+    const othersCookie = await deviceCookie('other');
+    const owner = await deviceCookie();
+    const [name, value = ''] = owner.split('=');
+    const forged = `${name}=${value.slice(0, -2)}${value.endsWith('AA') ? 'BA' : 'AA'}`;
+    for (let address = 0; address < 10; address++) {
+      for (let i = 0; i < 5; i++) await from(`10.0.1.${address}`, `guess ${i}`);
+    }
+    for (const cookie of [othersCookie, forged, `${name}=${value.split('.')[0]}`]) {
+      expect((await from('10.0.0.7', testPassword, cookie)).statusCode).toBe(429);
+    }
+    expect((await from('10.0.0.7', testPassword, owner)).statusCode).toBe(200);
+  });
+
+  it('blocks a known device after 5 failures of its own, even with the right password', async () => {
+    const owner = await deviceCookie();
+    for (let i = 0; i < 5; i++) {
+      expect((await from(`10.0.3.${i}`, `guess ${i}`, owner)).statusCode).toBe(400);
+    }
+    expect((await from('10.0.3.9', testPassword, owner)).statusCode).toBe(429);
+    // Those failures are the device's: the name is not held back elsewhere.
+    expect((await from('10.0.4.1', testPassword)).statusCode).toBe(200);
+  });
+});

@@ -42,16 +42,18 @@ const signInAnswerSchema = {
 
 /**
  * POST /Account/Login: 200 with the sign-in record, 400 when refused, 429 with Retry-After after
- * many failures (see `SignInLimiter`).
+ * many failures (see `SignInLimiter`). A success also sets the device cookie of its user name
+ * (`SignInDevices`), which later sign-ins of that name from this browser present.
  */
 export function registerLogin(api: FastifyInstance, context: ApiContext): void {
-  const { db, passwords, signInLimiter, tokens } = context;
+  const { db, passwords, signInDevices, signInLimiter, tokens } = context;
   api.post<{ Body: LoginBody }>(
     '/Account/Login',
     { schema: { body: loginBodySchema, response: { 200: signInAnswerSchema } } },
-    async (request): Promise<SignInAnswer> => {
+    async (request, reply): Promise<SignInAnswer> => {
       const { username, password } = request.body;
-      const attempt = await signInLimiter.begin(username, request.ip);
+      const device = signInDevices.recognise(username, request.headers.cookie);
+      const attempt = await signInLimiter.begin(username, request.ip, device);
       if ('retryAfterMs' in attempt) {
         const seconds = Math.ceil(attempt.retryAfterMs / 1000);
         throw new HttpError(429, 'Too many failed sign-ins', { 'retry-after': String(seconds) });
@@ -66,6 +68,13 @@ export function registerLogin(api: FastifyInstance, context: ApiContext): void {
         centerId: user.center_id,
         name: user.display_name,
       });
+      reply.header(
+        'set-cookie',
+        signInDevices.issue(username, {
+          path: request.routeOptions.url ?? request.url,
+          secure: request.protocol === 'https',
+        }),
+      );
       return {
         name: user.display_name,
         telvoId: user.telvo_id,

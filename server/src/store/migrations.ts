@@ -11,6 +11,8 @@ import { idempotencyKeysMigration } from './migrations/0006_idempotency_keys.js'
 import { searchFoldMigration } from './migrations/0007_search_fold.js';
 import { keptAnswerLinesMigration } from './migrations/0008_kept_answer_lines.js';
 import { wordSpaceFoldMigration } from './migrations/0009_word_space_fold.js';
+import { signInDevicesMigration } from './migrations/0010_sign_in_devices.js';
+import { endedSignInsMigration } from './migrations/0011_ended_sign_ins.js';
 
 // Each migration is named by its order. A released one never changes what it makes of a SQLite
 // database (migrations.test.ts holds it to that) and is only followed by new ones; what it makes
@@ -45,6 +47,8 @@ const migrations: Record<string, Migration> = {
   '0007_search_fold': searchFoldMigration,
   '0008_kept_answer_lines': keptAnswerLinesMigration,
   '0009_word_space_fold': wordSpaceFoldMigration,
+  '0010_sign_in_devices': signInDevicesMigration,
+  '0011_ended_sign_ins': endedSignInsMigration,
 };
 
 const provider: MigrationProvider = {

@@ -16,6 +16,7 @@ export interface Database {
   count_logs: CountLogsTable;
   idempotency_keys: IdempotencyKeysTable;
   sign_in_failures: SignInFailuresTable;
+  ended_sign_ins: EndedSignInsTable;
 }
 
 export interface CentersTable {
@@ -134,6 +135,15 @@ export interface SignInFailuresTable {
   address: string;
   /** Milliseconds since 1970 (UTC). */
   failed_at: bigint;
+  /** The device cookie's id when the attempt proved a device that signed in before. */
+  device: string | null;
+}
+
+export interface EndedSignInsTable {
+  /** SHA-256 of the token, base64url. */
+  token_digest: string;
+  /** When the token would have expired: milliseconds since 1970 (UTC). */
+  expires_at: bigint;
 }
 
 export type Center = Selectable<CentersTable>;
