@@ -226,7 +226,7 @@ it('cuts the connections still open when the grace time is over', async () => {
     // A body that never comes in full.
     connection.write(
       `POST ${addPath} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n` +
-        `authorization: Bearer ${await token()}\r\ncontent-length: 100\r\n\r\n{`,
+        `authorization: Bearer ${await server.tokenFor({ userId: users.ali, centerId: 1n, name: 'علی' })}\r\ncontent-length: 100\r\n\r\n{`,
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await closeGracefully(server.app, 200)).toEqual({ cutOff: true });
