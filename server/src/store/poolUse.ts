@@ -1,5 +1,4 @@
 import type pg from 'pg';
-import type { Db } from './db.js';
 
 /** How many of a PostgreSQL pool's connections are open, idle, and how many queries wait. */
 export interface PoolUse {
@@ -9,16 +8,17 @@ export interface PoolUse {
   max: number;
 }
 
-const pools = new WeakMap<Db, pg.Pool>();
+// Keyed by the database handle that the pool serves (the `Db` that `openDb` makes).
+const pools = new WeakMap<object, pg.Pool>();
 
 /** Remembers the pool behind `db`, so that its use can be read (by the metrics). */
-export function rememberPool(db: Db, pool: pg.Pool): Db {
+export function rememberPool<Handle extends object>(db: Handle, pool: pg.Pool): Handle {
   pools.set(db, pool);
   return db;
 }
 
 /** The use of `db`'s connection pool; undefined for SQLite, which has none. */
-export function poolUse(db: Db): PoolUse | undefined {
+export function poolUse(db: object): PoolUse | undefined {
   const pool = pools.get(db);
   if (pool === undefined) return undefined;
   return {
