@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { pingDatabase } from '../store/db.js';
 import type { Db } from '../store/db.js';
 import { sendText } from './errors.js';
 import type { StorageFullness } from './storageFull.js';
@@ -14,7 +14,7 @@ export function registerHealthCheck(app: FastifyInstance, db: Db, storage: Stora
       return sendText(reply.header('cache-control', 'no-store'), 503, 'storage full');
     }
     try {
-      await sql`select 1`.execute(db);
+      await pingDatabase(db);
     } catch (error) {
       request.log.warn({ err: error }, 'health check: database unavailable');
       return sendText(reply.header('cache-control', 'no-store'), 503, 'database unavailable');

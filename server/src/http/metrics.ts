@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Db } from '../store/db.js';
+import { keptKeyCount } from '../store/idempotencyKeys.js';
 import { poolUse } from '../store/poolUse.js';
 import { apiPrefix } from './api.js';
 import type { CountListAnswers } from './countListAnswers.js';
@@ -116,11 +117,7 @@ export function watchServer(
     help: 'Idempotency keys kept with their answers in the database (all instances)',
     registers,
     async collect() {
-      const row = await sources.db
-        .selectFrom('idempotency_keys')
-        .select((eb) => eb.fn.countAll().as('kept'))
-        .executeTakeFirst();
-      this.set(Number(row?.kept ?? 0));
+      this.set(await keptKeyCount(sources.db));
     },
   });
   if (settings.port === undefined && settings.token !== undefined) {

@@ -104,3 +104,12 @@ export async function keptKeysSize(db: Db): Promise<{ keys: bigint; bytes: bigin
       );
   return { keys: BigInt(keys), bytes: BigInt(rows[0]?.bytes ?? 0) };
 }
+
+/** How many keys are kept, by all instances. */
+export async function keptKeyCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('idempotency_keys')
+    .select((eb) => eb.fn.countAll().as('kept'))
+    .executeTakeFirst();
+  return Number(row?.kept ?? 0);
+}
