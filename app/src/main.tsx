@@ -31,8 +31,9 @@ async function main(): Promise<void> {
     store: protectedStore,
     keptStore: protectedListStore,
     report: (text) => messages.show(text),
+    onOnline: onBrowserOnline,
   });
-  services.outbox.box.start(onBrowserOnline);
+  services.outbox.box.start(services.onOnline);
   const showHome = await isSignedIn(services);
   // The first screen's code is fetched before the root is drawn, so it draws at once; a screen
   // that cannot be fetched is drawn as a failed screen by the root.

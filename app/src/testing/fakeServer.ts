@@ -167,7 +167,12 @@ export class MemoryTextStore implements TextStore {
  */
 export function fakeServices(
   server: FakeServer,
-  options: { signInRecord?: string | null; now?: () => number; store?: TextStore } = {},
+  options: {
+    signInRecord?: string | null;
+    now?: () => number;
+    store?: TextStore;
+    onOnline?: (listener: () => void) => () => void;
+  } = {},
 ): Services {
   const store = options.store ?? new MemoryTextStore();
   const record = options.signInRecord === undefined ? signInAnswer() : options.signInRecord;
@@ -177,5 +182,6 @@ export function fakeServices(
     store,
     fetch: server.fetch,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.onOnline ? { onOnline: options.onOnline } : {}),
   });
 }
