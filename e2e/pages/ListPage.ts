@@ -7,6 +7,11 @@ export const LIST_TEXTS = {
   filterButton: 'فیلتر',
   scanButton: 'اسکن برای فیلتر لیست',
   productCode: 'کد کالا',
+  notCounted: 'تعداد نزده',
+  offline: 'اتصال به سرور برقرار نیست',
+  /** Under the search bar. */
+  progress: (counted: number, all: number) => `${counted} از ${all} شمرده شد`,
+  shown: (n: number) => `نمایش ${n}`,
 } as const;
 
 /** Card-head colours as the browser computes them. */
@@ -26,6 +31,11 @@ export class ListPage {
   readonly scroller: Locator;
   /** The cards in the page (only those near the view are drawn). */
   readonly cards: Locator;
+  /** The figures under the search bar, beside the one-tap "تعداد نزده". */
+  readonly progress: Locator;
+  readonly notCountedButton: Locator;
+  /** The note over a kept copy of the list. */
+  readonly offlineNote: Locator;
   readonly nav: BottomNav;
 
   constructor(readonly page: Page) {
@@ -35,6 +45,11 @@ export class ListPage {
     this.searchField = page.getByRole('textbox', { name: LIST_TEXTS.searchHint, exact: true });
     this.scroller = page.getByTestId('card-scroller').filter({ visible: true });
     this.cards = page.getByRole('list').getByRole('listitem');
+    this.progress = page.getByTestId('list-figures');
+    this.notCountedButton = page.getByTestId('list-progress').getByRole('button', {
+      name: new RegExp(`^${LIST_TEXTS.notCounted} [0-9]+$`),
+    });
+    this.offlineNote = page.getByRole('status').filter({ hasText: LIST_TEXTS.offline });
     this.nav = new BottomNav(page);
   }
 
@@ -63,6 +78,11 @@ export class ListPage {
         .sort((a, b) => a.top - b.top)
         .map((item) => item.code),
     );
+  }
+
+  /** The quantity a card shows. */
+  quantity(card: Locator): Locator {
+    return card.getByTestId('card-qty');
   }
 
   /** The computed background of a card's head. */

@@ -176,7 +176,11 @@ const ListProgressRow = memo(function ListProgressRow({ state }: { state: ListPa
         onClick={() => state.showNotCounted()}
         sx={{ direction: 'rtl' }}
       />
-      <Box dir="rtl" sx={{ flex: 1, minWidth: 0, fontSize: 14, color: 'grey.700' }}>
+      <Box
+        dir="rtl"
+        data-testid="list-figures"
+        sx={{ flex: 1, minWidth: 0, fontSize: 14, color: 'grey.700' }}
+      >
         <span>{progress.counted}</span>
         {progress.shown !== null && <span>{` · ${progress.shown}`}</span>}
       </Box>

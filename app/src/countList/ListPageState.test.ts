@@ -321,14 +321,14 @@ describe('progress under the search bar', () => {
       isNotCountedShown: false,
     });
     state.changeSearchText('P1');
-    expect(state.progress.shown).toBe('1 ردیف نمایش داده شده');
+    expect(state.progress.shown).toBe('نمایش 1');
 
     state.changeSearchText('');
     state.showNotCounted();
     expect(shownIds(state)).toEqual([1, 3, 4]);
     expect(state.isNotCountedOn).toBe(true);
     expect(state.progress).toMatchObject({
-      shown: '3 ردیف نمایش داده شده',
+      shown: 'نمایش 3',
       isNotCountedShown: true,
     });
 
@@ -339,7 +339,7 @@ describe('progress under the search bar', () => {
     state.showNotCounted();
     expect(shownIds(state)).toEqual([1, 3]);
     expect(state.progress).toMatchObject({
-      shown: '2 ردیف نمایش داده شده',
+      shown: 'نمایش 2',
       isNotCountedShown: false,
     });
 
@@ -356,7 +356,7 @@ describe('progress under the search bar', () => {
     state.FilterListByScan('102');
     expect(state.progress).toMatchObject({
       isNotCountedShown: false,
-      shown: '1 ردیف نمایش داده شده',
+      shown: 'نمایش 1',
     });
   });
 });

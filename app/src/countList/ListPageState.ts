@@ -36,7 +36,7 @@ export const listTexts = {
   /** Under the search bar: how far the count has come. */
   progress: (counted: number, all: number) => `${counted} از ${all} شمرده شد`,
   /** Beside it while a search or filter narrows the list: how many lines it shows. */
-  shown: (n: number) => `${n} ردیف نمایش داده شده`,
+  shown: (n: number) => `نمایش ${n}`,
   /** Read with the filter button while a filter narrows the list. */
   filterOn: 'فیلتر روشن است',
   /** The name of the scanned code's chip, before the code. */
