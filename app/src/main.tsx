@@ -5,7 +5,7 @@ import { ServerBaseAddress } from './api/ServerBaseAddress';
 import { createServices } from './Models/services';
 import { messages } from './platform/MessageQueue';
 import { protectedListStore, protectedStore } from './platform/protectedStorage';
-import { onBrowserOnline } from './platform/connectivity';
+import { onBrowserOnline, onPageShown } from './platform/connectivity';
 import { startAppWorker } from './platform/serviceWorker';
 import { ServicesContext } from './frames/servicesContext';
 import { isSignedIn } from './session/startUp';
@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     keptStore: protectedListStore,
     report: (text) => messages.show(text),
     onOnline: onBrowserOnline,
+    onPageShown,
   });
   services.outbox.box.start(services.onOnline);
   const showHome = await isSignedIn(services);

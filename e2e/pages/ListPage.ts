@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { BottomNav } from './BottomNav.js';
+import { pullDown } from '../support/touch.js';
 
 export const LIST_TEXTS = {
   noTitle: 'NoData',
@@ -96,19 +97,6 @@ export class ListPage {
 
   /** Drags a finger down the top of the cards and lets go, far enough to refresh. */
   async pullToRefresh(): Promise<void> {
-    const box = await this.scroller.boundingBox();
-    if (box === null) throw new Error('The cards are not on the screen');
-    const x = box.x + box.width / 2;
-    const startY = box.y + 40;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    await touch('touchStart', startY);
-    for (let step = 1; step <= 10; step++) await touch('touchMove', startY + step * 15);
-    await touch('touchEnd', startY + 150);
-    await cdp.detach();
+    await pullDown(this.page, this.scroller);
   }
 }

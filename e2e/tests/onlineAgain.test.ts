@@ -97,3 +97,21 @@ test('answers lost after the server took them: the kept copy shows until the wai
   const after = await api.countDetail(line.invStockDocDetailItemID);
   expect(after.invStockLogs).toHaveLength(before.invStockLogs.length + 1);
 });
+
+test("pulling the detail down shows another handheld's count of the line", async ({
+  page,
+  request,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const other = await DemoApi.signIn(request, DEMO_USERS.demo2);
+  const line = await lineOfOwn(api, 2);
+  const detail = await openLine(page, api, line);
+  const rowsBefore = (await detail.logRows()).length;
+
+  const counted = await other.addCount(line.invStockDocDetailItemID, 5);
+  await detail.pullToRefresh();
+  await expect.poll(() => detail.logRows()).toHaveLength(rowsBefore + 1);
+  expect((await detail.logRows()).at(-1)).toMatchObject({ qty: '5', canDelete: false });
+  expect(await detail.total()).toBe(String(Math.trunc(counted.qty ?? 0)));
+  await saveScreen(page, 'detail-pulled');
+});

@@ -27,6 +27,8 @@ export interface Services extends Requester {
   readonly session: SessionEnd;
   /** Calls the listener whenever the device reports the network back; returns the unsubscribe. */
   readonly onOnline: (listener: () => void) => () => void;
+  /** Calls the listener whenever the page comes back into view; returns the unsubscribe. */
+  readonly onPageShown: (listener: () => void) => () => void;
 }
 
 export interface ServicesOptions {
@@ -41,6 +43,8 @@ export interface ServicesOptions {
   readonly timers?: Timers;
   /** Where the network's return is heard; by default nowhere. */
   readonly onOnline?: (listener: () => void) => () => void;
+  /** Where the page's return into view is heard; by default nowhere. */
+  readonly onPageShown?: (listener: () => void) => () => void;
 }
 
 export function createServices(options: ServicesOptions): Services {
@@ -74,5 +78,6 @@ export function createServices(options: ServicesOptions): Services {
     outbox,
     session,
     onOnline: options.onOnline ?? (() => () => undefined),
+    onPageShown: options.onPageShown ?? (() => () => undefined),
   };
 }

@@ -28,6 +28,7 @@ import { useStateObject } from '../platform/useStateObject';
 import { filterQuantityEdit } from './quantityInput';
 import { useScreens } from '../frames/screenRoutes';
 import { useServices } from '../frames/servicesContext';
+import { PullMark, usePullToRefresh } from '../frames/PullToRefresh';
 
 /** The count detail of one line, opened from the count list or a shelf tag. */
 export function DetailPage({ id }: { id: bigint }) {
@@ -41,6 +42,7 @@ export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFram
   const screens = useScreens();
   const { pop } = useRoute();
   const quantityInput = useRef<HTMLInputElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const state = useStateObject(
     () =>
       new DetailPageState(services, id, frame, {
@@ -48,6 +50,7 @@ export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFram
         releaseQuantityFocus: () => quantityInput.current?.blur(),
       }),
   );
+  const pull = usePullToRefresh(scrollRef, () => state.refresh());
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}>
@@ -64,8 +67,16 @@ export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFram
           )}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <DetailBodyView state={state} body={state.body} quantityInput={quantityInput} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+        <Box
+          component="main"
+          ref={scrollRef}
+          {...pull.handlers}
+          sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        >
+          <DetailBodyView state={state} body={state.body} quantityInput={quantityInput} />
+        </Box>
+        <PullMark gesture={pull.gesture} />
       </Box>
       {state.hasBottomNavigation && <BottomNavigationExample index={3} />}
     </Box>

@@ -118,6 +118,8 @@ export class DetailPageState extends StateObject {
    */
   isFromKeptLine = false;
   private isWritingFlag = false;
+  /** How many adds and deletes this screen has started; a refresh older than one is dropped. */
+  private writesStarted = 0;
 
   constructor(
     private readonly services: Services,
@@ -149,6 +151,8 @@ export class DetailPageState extends StateObject {
     const unsubscribers = [
       outbox.subscribe(() => this.rebuild()),
       outbox.onSent((lineId, detail) => this.showLanded(lineId, detail)),
+      this.services.onPageShown(() => void this.refresh()),
+      this.services.onOnline(() => void this.refresh()),
     ];
     this.stopListening = () => unsubscribers.forEach((unsubscribe) => unsubscribe());
     void outbox.box.load();
@@ -167,6 +171,27 @@ export class DetailPageState extends StateObject {
    */
   private showLanded(lineId: bigint, detail: InvStockCount): void {
     if (this.isDisposed || lineId !== this.lineId || this.invStockLogViewModel.isPending) return;
+    this.isFromKeptLine = false;
+    this.follow(Promise.resolve(detail));
+  }
+
+  /**
+   * Loads the line's detail again, with the logs other handhelds have added since: pull to
+   * refresh, the screen back in view, the network back. While the server is out of reach, or
+   * once a write of this screen has started, what is shown stays.
+   */
+  async refresh(): Promise<void> {
+    if (this.isDisposed || this.invStockLogViewModel.isPending) return;
+    const writes = this.writesStarted;
+    let detail: InvStockCount;
+    try {
+      detail = await InvStockLogViewModel.fetchInvStockCount(this.services, this.lineId);
+    } catch {
+      return;
+    }
+    if (this.isDisposed || writes !== this.writesStarted || this.invStockLogViewModel.isPending) {
+      return;
+    }
     this.isFromKeptLine = false;
     this.follow(Promise.resolve(detail));
   }
@@ -272,6 +297,7 @@ export class DetailPageState extends StateObject {
 
   private write(operation: Promise<InvStockCount>): void {
     this.isWritingFlag = true;
+    this.writesStarted += 1;
     this.follow(operation);
     const settled = () => {
       this.isWritingFlag = false;

@@ -172,6 +172,7 @@ export function fakeServices(
     now?: () => number;
     store?: TextStore;
     onOnline?: (listener: () => void) => () => void;
+    onPageShown?: (listener: () => void) => () => void;
   } = {},
 ): Services {
   const store = options.store ?? new MemoryTextStore();
@@ -183,5 +184,6 @@ export function fakeServices(
     fetch: server.fetch,
     ...(options.now ? { now: options.now } : {}),
     ...(options.onOnline ? { onOnline: options.onOnline } : {}),
+    ...(options.onPageShown ? { onPageShown: options.onPageShown } : {}),
   });
 }
