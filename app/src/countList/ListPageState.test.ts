@@ -301,6 +301,25 @@ describe('online again', () => {
     expect(state.allItems[0]?.userLastUpdate).toBe(7n);
   });
 
+  it('tries the server again after a while, without the network event, until it answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { server, state } = await offline();
+      await vi.advanceTimersByTimeAsync(ListPageState.keptRetryMs);
+      expect(listRequests(server)).toBe(3);
+      expect(state.offlineNote).not.toBeNull();
+
+      server.on('GET', PATH, linesAnswer(counted));
+      await vi.advanceTimersByTimeAsync(ListPageState.keptRetryMs);
+      await vi.waitFor(() => expect(state.offlineNote).toBeNull());
+      await vi.advanceTimersByTimeAsync(ListPageState.keptRetryMs * 2);
+      expect(listRequests(server)).toBe(4);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('leaves a list the server has just given alone, and stops listening when closed', async () => {
     const { server, state, comeOnline, online } = await started();
     comeOnline();

@@ -108,6 +108,9 @@ export interface ListProgress {
  * read the fields and call the methods; they never change a field themselves.
  */
 export class ListPageState extends StateObject {
+  /** How long a list that shows the kept copy waits before it tries the server again. */
+  static readonly keptRetryMs = 15_000;
+
   /** The load under way or last finished; the body follows it. */
   readonly CycleCountingDataViewModels = new AsyncResult<CycleCountingDataViewModel[]>(() => {
     // Until the load's outcome is shown, its lines stand where its first lines stood.
@@ -152,6 +155,7 @@ export class ListPageState extends StateObject {
   /** The waiting counts when last heard of: the list reloads once they have all been sent. */
   private lastWaiting = 0;
   private stopOnline: () => void = () => undefined;
+  private keptRetry: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(
     private readonly services: Services,
@@ -170,6 +174,7 @@ export class ListPageState extends StateObject {
   override dispose(): void {
     this.stopWaiting();
     this.stopOnline();
+    clearTimeout(this.keptRetry);
     super.dispose();
   }
 
@@ -419,9 +424,10 @@ export class ListPageState extends StateObject {
   }
 
   /**
-   * The network is back, or every waiting count has reached the server: a list that shows the
-   * kept copy is loaded again, keeping the search and filter, once no count waits (so the lines
-   * hold them). While the server stays out of reach, the kept copy stays as it is shown.
+   * The network is back, every waiting count has reached the server, or a while has passed: a
+   * list that shows the kept copy is loaded again, keeping the search and filter, once no count
+   * waits (so the lines hold them). While the server stays out of reach, the kept copy stays as
+   * it is shown and is tried again after a while.
    */
   private reloadWhenReachable(): void {
     if (this.isDisposed || this.keptAt === null || this.waiting.count > 0) return;
@@ -433,6 +439,7 @@ export class ListPageState extends StateObject {
     try {
       loaded = await loadCountList(this.services, undefined, false);
     } catch {
+      this.retryKeptLater();
       return;
     }
     if (this.isDisposed) return;
@@ -444,6 +451,13 @@ export class ListPageState extends StateObject {
     this.countList = list;
     this.allItems = list.lines;
     this.keptAt = list.keptAt;
+    this.retryKeptLater();
+  }
+
+  private retryKeptLater(): void {
+    clearTimeout(this.keptRetry);
+    if (this.keptAt === null || this.isDisposed) return;
+    this.keptRetry = setTimeout(() => this.reloadWhenReachable(), ListPageState.keptRetryMs);
   }
 
   private showFirstLines(load: number, first: CountList): void {
