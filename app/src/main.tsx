@@ -5,7 +5,7 @@ import { ServerBaseAddress } from './api/ServerBaseAddress';
 import { createServices } from './Models/services';
 import { messages } from './platform/MessageQueue';
 import { protectedListStore, protectedStore } from './platform/protectedStorage';
-import { onBrowserOnline } from './platform/connectivity';
+import { onBrowserOnline, onPageShown } from './platform/connectivity';
 import { startAppWorker } from './platform/serviceWorker';
 import { ServicesContext } from './frames/servicesContext';
 import { isSignedIn } from './session/startUp';
@@ -31,8 +31,10 @@ async function main(): Promise<void> {
     store: protectedStore,
     keptStore: protectedListStore,
     report: (text) => messages.show(text),
+    onOnline: onBrowserOnline,
+    onPageShown,
   });
-  services.outbox.box.start(onBrowserOnline);
+  services.outbox.box.start(services.onOnline);
   const showHome = await isSignedIn(services);
   // The first screen's code is fetched before the root is drawn, so it draws at once; a screen
   // that cannot be fetched is drawn as a failed screen by the root.

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { BottomNav } from './BottomNav.js';
+import { pullDown } from '../support/touch.js';
 
 export const DETAIL_TEXTS = {
   quantityLabel: 'تعداد',
@@ -70,6 +71,11 @@ export class DetailPage {
         };
       }),
     );
+  }
+
+  /** Drags a finger down the top of the detail and lets go, far enough to refresh. */
+  async pullToRefresh(): Promise<void> {
+    await pullDown(this.page, this.page.getByRole('main'));
   }
 
   async send(quantity: string): Promise<void> {

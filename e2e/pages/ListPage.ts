@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { BottomNav } from './BottomNav.js';
+import { pullDown } from '../support/touch.js';
 
 export const LIST_TEXTS = {
   noTitle: 'NoData',
@@ -7,6 +8,11 @@ export const LIST_TEXTS = {
   filterButton: 'فیلتر',
   scanButton: 'اسکن برای فیلتر لیست',
   productCode: 'کد کالا',
+  notCounted: 'تعداد نزده',
+  offline: 'اتصال به سرور برقرار نیست',
+  /** Under the search bar. */
+  progress: (counted: number, all: number) => `${counted} از ${all} شمرده شد`,
+  shown: (n: number) => `نمایش ${n}`,
 } as const;
 
 /** Card-head colours as the browser computes them. */
@@ -26,6 +32,11 @@ export class ListPage {
   readonly scroller: Locator;
   /** The cards in the page (only those near the view are drawn). */
   readonly cards: Locator;
+  /** The figures under the search bar, beside the one-tap "تعداد نزده". */
+  readonly progress: Locator;
+  readonly notCountedButton: Locator;
+  /** The note over a kept copy of the list. */
+  readonly offlineNote: Locator;
   readonly nav: BottomNav;
 
   constructor(readonly page: Page) {
@@ -35,6 +46,11 @@ export class ListPage {
     this.searchField = page.getByRole('textbox', { name: LIST_TEXTS.searchHint, exact: true });
     this.scroller = page.getByTestId('card-scroller').filter({ visible: true });
     this.cards = page.getByRole('list').getByRole('listitem');
+    this.progress = page.getByTestId('list-figures');
+    this.notCountedButton = page.getByTestId('list-progress').getByRole('button', {
+      name: new RegExp(`^${LIST_TEXTS.notCounted} [0-9]+$`),
+    });
+    this.offlineNote = page.getByRole('status').filter({ hasText: LIST_TEXTS.offline });
     this.nav = new BottomNav(page);
   }
 
@@ -65,6 +81,11 @@ export class ListPage {
     );
   }
 
+  /** The quantity a card shows. */
+  quantity(card: Locator): Locator {
+    return card.getByTestId('card-qty');
+  }
+
   /** The computed background of a card's head. */
   async headColour(card: Locator): Promise<string> {
     return card.getByTestId('card-head').evaluate((head) => getComputedStyle(head).backgroundColor);
@@ -76,19 +97,6 @@ export class ListPage {
 
   /** Drags a finger down the top of the cards and lets go, far enough to refresh. */
   async pullToRefresh(): Promise<void> {
-    const box = await this.scroller.boundingBox();
-    if (box === null) throw new Error('The cards are not on the screen');
-    const x = box.x + box.width / 2;
-    const startY = box.y + 40;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    await touch('touchStart', startY);
-    for (let step = 1; step <= 10; step++) await touch('touchMove', startY + step * 15);
-    await touch('touchEnd', startY + 150);
-    await cdp.detach();
+    await pullDown(this.page, this.scroller);
   }
 }

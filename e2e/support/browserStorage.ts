@@ -49,3 +49,20 @@ export async function storedTexts(page: Page): Promise<string[]> {
     return texts;
   });
 }
+
+/** How many count lists the page keeps on the device (the kept copy is stored in the background). */
+export async function keptListCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('protectedListStorage');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const counting = db.transaction('records').objectStore('records').count();
+          counting.onsuccess = () => resolve(counting.result);
+          db.close();
+        };
+      }),
+  );
+}

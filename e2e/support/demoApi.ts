@@ -99,6 +99,19 @@ export class DemoApi {
     return product;
   }
 
+  /** Adds a counted quantity to a line as this user, as another handheld does. */
+  async addCount(lineId: number, count: number): Promise<CountDetail> {
+    const answer = await this.request.post(
+      `${API_PATH}/CycleCounting/UpdateInvStockDocDetailItem`,
+      {
+        data: { InvStockDocDetailItemID: lineId, Count: count, UserId: this.user.userId },
+        headers: { authorization: `Bearer ${this.user.jwtToken}` },
+      },
+    );
+    if (answer.status() !== 200) throw new Error(`Add of a count: status ${answer.status()}`);
+    return (await answer.json()) as CountDetail;
+  }
+
   private async getJson<T>(path: string, params: Record<string, string | number>): Promise<T> {
     const answer = await this.request.get(`${API_PATH}${path}`, {
       params,

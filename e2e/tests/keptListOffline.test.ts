@@ -3,6 +3,7 @@ import { NAV_TEXTS } from '../pages/BottomNav.js';
 import { HomePage } from '../pages/HomePage.js';
 import { ListPage } from '../pages/ListPage.js';
 import { listTitle } from '../support/countData.js';
+import { keptListCount } from '../support/browserStorage.js';
 import { DemoApi } from '../support/demoApi.js';
 import { DEMO_USERS } from '../support/demoServer.js';
 import { signInAs } from '../support/signIn.js';
@@ -20,23 +21,7 @@ test('the list kept by one page stands in, from the device, for a later page tha
   await list.nav.open(NAV_TEXTS.list);
   await list.expectShown(listTitle(lines));
   // The kept copy is stored in the background.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve, reject) => {
-            const opening = indexedDB.open('protectedListStorage');
-            opening.onerror = () => reject(opening.error);
-            opening.onsuccess = () => {
-              const db = opening.result;
-              const counting = db.transaction('records').objectStore('records').count();
-              counting.onsuccess = () => resolve(counting.result);
-              db.close();
-            };
-          }),
-      ),
-    )
-    .toBe(1);
+  await expect.poll(() => keptListCount(page)).toBe(1);
 
   await context.route('**/CycleCounting/GetCycleCountingData*', (route) => route.abort());
   const later = await context.newPage();

@@ -25,6 +25,10 @@ export interface Services extends Requester {
   readonly outbox: CountOutbox;
   /** Tells when the server has refused the stored token; the app root shows the login screen. */
   readonly session: SessionEnd;
+  /** Calls the listener whenever the device reports the network back; returns the unsubscribe. */
+  readonly onOnline: (listener: () => void) => () => void;
+  /** Calls the listener whenever the page comes back into view; returns the unsubscribe. */
+  readonly onPageShown: (listener: () => void) => () => void;
 }
 
 export interface ServicesOptions {
@@ -37,6 +41,10 @@ export interface ServicesOptions {
   /** Tells the user of a waiting count that the server refused; by default, nobody. */
   readonly report?: (text: string) => void;
   readonly timers?: Timers;
+  /** Where the network's return is heard; by default nowhere. */
+  readonly onOnline?: (listener: () => void) => () => void;
+  /** Where the page's return into view is heard; by default nowhere. */
+  readonly onPageShown?: (listener: () => void) => () => void;
 }
 
 export function createServices(options: ServicesOptions): Services {
@@ -69,5 +77,7 @@ export function createServices(options: ServicesOptions): Services {
     now,
     outbox,
     session,
+    onOnline: options.onOnline ?? (() => () => undefined),
+    onPageShown: options.onPageShown ?? (() => () => undefined),
   };
 }

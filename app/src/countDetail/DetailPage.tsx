@@ -30,6 +30,7 @@ import { useStateObject } from '../platform/useStateObject';
 import { filterQuantityEdit } from './quantityInput';
 import { useScreens } from '../frames/screenRoutes';
 import { useServices } from '../frames/servicesContext';
+import { PullMark, usePullToRefresh } from '../frames/PullToRefresh';
 
 /** The count detail of one line, opened from the count list or a shelf tag. */
 export function DetailPage({ id }: { id: bigint }) {
@@ -44,7 +45,7 @@ export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFram
   const { pop } = useRoute();
   const quantityInput = useRef<HTMLInputElement>(null);
   const sendButton = useRef<HTMLButtonElement>(null);
-  const body = useRef<HTMLElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const state = useStateObject(
     () =>
       new DetailPageState(services, id, frame, {
@@ -59,6 +60,7 @@ export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFram
     body,
     state.body.kind === 'content',
   );
+  const pull = usePullToRefresh(body, () => state.refresh());
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'grey.100' }}>
@@ -75,17 +77,26 @@ export function CountDetailScreen({ id, frame }: { id: bigint; frame: DetailFram
           )}
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        ref={body}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: `${keyboardRoom}px` }}
-      >
-        <DetailBodyView
-          state={state}
-          body={state.body}
-          quantityInput={quantityInput}
-          sendButton={sendButton}
-        />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+        <Box
+          component="main"
+          ref={body}
+          {...pull.handlers}
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            pb: `${keyboardRoom}px`,
+          }}
+        >
+          <DetailBodyView
+            state={state}
+            body={state.body}
+            quantityInput={quantityInput}
+            sendButton={sendButton}
+          />
+        </Box>
+        <PullMark gesture={pull.gesture} />
       </Box>
       {state.hasBottomNavigation && <BottomNavigationExample index={3} />}
     </Box>

@@ -140,6 +140,8 @@ export class DetailPageState extends StateObject {
   private lastAdd: { readonly lineId: bigint; readonly count: bigint; readonly at: number } | null =
     null;
   private addedMarkTimer: ReturnType<typeof setTimeout> | undefined;
+  /** How many adds and deletes this screen has started; a refresh older than one is dropped. */
+  private writesStarted = 0;
 
   constructor(
     private readonly services: Services,
@@ -172,6 +174,8 @@ export class DetailPageState extends StateObject {
       outbox.subscribe(() => this.rebuild()),
       outbox.onSent((lineId, detail) => this.showLanded(lineId, detail)),
       session.onResumed(() => this.reloadAfterFailure()),
+      this.services.onPageShown(() => void this.refresh()),
+      this.services.onOnline(() => void this.refresh()),
     ];
     this.stopListening = () => unsubscribers.forEach((unsubscribe) => unsubscribe());
     void outbox.box.load();
@@ -202,6 +206,27 @@ export class DetailPageState extends StateObject {
   private reloadAfterFailure(): void {
     if (this.isDisposed || this.invStockLogViewModel.outcome.kind !== 'error') return;
     this.follow(this.load());
+  }
+
+  /**
+   * Loads the line's detail again, with the logs other handhelds have added since: pull to
+   * refresh, the screen back in view, the network back. While the server is out of reach, or
+   * once a write of this screen has started, what is shown stays.
+   */
+  async refresh(): Promise<void> {
+    if (this.isDisposed || this.invStockLogViewModel.isPending) return;
+    const writes = this.writesStarted;
+    let detail: InvStockCount;
+    try {
+      detail = await InvStockLogViewModel.fetchInvStockCount(this.services, this.lineId);
+    } catch {
+      return;
+    }
+    if (this.isDisposed || writes !== this.writesStarted || this.invStockLogViewModel.isPending) {
+      return;
+    }
+    this.isFromKeptLine = false;
+    this.follow(Promise.resolve(detail));
   }
 
   /** The id of the line shown: the detail's own, or the screen's before one has arrived. */
@@ -338,6 +363,7 @@ export class DetailPageState extends StateObject {
 
   private write(operation: Promise<InvStockCount>): void {
     this.isWritingFlag = true;
+    this.writesStarted += 1;
     this.follow(operation);
     const settled = () => {
       this.isWritingFlag = false;

@@ -1,13 +1,9 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import { memo, startTransition, useEffect, useRef, useState } from 'react';
-import type { TouchEvent } from 'react';
 import { ListCard } from './ListCard';
 import type { CycleCountingDataViewModel } from '../Models/CycleCountingDataViewModel';
-import { PullToRefreshGesture } from '../platform/PullToRefreshGesture';
-import { useStateObject } from '../platform/useStateObject';
 import { yieldToPageWork } from '../platform/yieldToPage';
 import { EmptyNote } from '../frames/EmptyNote';
+import { PullMark, usePullToRefresh } from '../frames/PullToRefresh';
 import { useCardsInView } from './useCardsInView';
 
 interface CardListProps {
@@ -42,22 +38,11 @@ export const CardList = memo(function CardList({
   const estimatedSize = Math.round(window.innerHeight * 0.4) + 2 * CARD_GAP;
   const view = useCardsInView(scrollRef, lines.length, estimatedSize, OVERSCAN);
   const settledLines = useSettledLines(lines);
-  const gesture = useStateObject(() => new PullToRefreshGesture(onRefresh));
-
-  const scrollTop = () => scrollRef.current?.scrollTop ?? 0;
-  const fingerY = (event: TouchEvent) => event.touches[0]?.clientY ?? 0;
+  const { gesture, handlers } = usePullToRefresh(scrollRef, onRefresh);
 
   return (
     <div style={FRAME_STYLE}>
-      <div
-        ref={scrollRef}
-        data-testid="card-scroller"
-        onTouchStart={(event) => gesture.touchStart(fingerY(event), scrollTop())}
-        onTouchMove={(event) => gesture.touchMove(fingerY(event), scrollTop())}
-        onTouchEnd={() => void gesture.touchEnd()}
-        onTouchCancel={() => gesture.touchCancel()}
-        style={SCROLLER_STYLE}
-      >
+      <div ref={scrollRef} data-testid="card-scroller" {...handlers} style={SCROLLER_STYLE}>
         {emptyText !== null && <EmptyNote text={emptyText} />}
         <div role="list" style={{ height: view.totalSize, position: 'relative', width: '100%' }}>
           {view.places.map(({ index, start, isBeyondView }) => {
@@ -136,36 +121,4 @@ function useSettledLines(
     };
   }, [lines, settled]);
   return settled;
-}
-
-/** The round progress mark that follows the pull and spins while the refresh runs. */
-function PullMark({ gesture }: { gesture: PullToRefreshGesture }) {
-  if (gesture.distance === 0 && !gesture.isRefreshing) return null;
-  const isSpinning = gesture.isArmed || gesture.isRefreshing;
-  return (
-    <Paper
-      elevation={3}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: '50%',
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
-        pointerEvents: 'none',
-      }}
-      style={{
-        transform: `translate(-50%, ${gesture.isRefreshing ? 16 : gesture.distance - 40}px)`,
-      }}
-    >
-      <CircularProgress
-        size={24}
-        {...(isSpinning
-          ? { variant: 'indeterminate' }
-          : { variant: 'determinate', value: gesture.progress * 100 })}
-      />
-    </Paper>
-  );
 }

@@ -291,6 +291,26 @@ describe('ListPage', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('tells an empty answer as no open count, and the progress figures follow the search and the one tap', async () => {
+    renderList(linesAnswer([]));
+    expect((await screen.findByRole('status')).textContent).toBe('این مرکز شمارش باز ندارد');
+    cleanup();
+
+    renderList(linesAnswer([serverLine(1), serverLine(2, { userLastUpdate: 4n }), serverLine(3)]));
+    const user = userEvent.setup();
+    await screen.findByText('کالا 1');
+    const figures = () => screen.getByTestId('list-figures').textContent;
+    expect(figures()).toBe('1 از 3 شمرده شد');
+    await user.type(searchField(), 'P3');
+    expect(figures()).toBe('1 از 3 شمرده شد · نمایش 1');
+    await user.clear(searchField());
+    const notCounted = screen.getByRole('button', { name: 'تعداد نزده 2' });
+    await user.click(notCounted);
+    await waitFor(() => expect(productNames()).toEqual(['کالا 1', 'کالا 3']));
+    expect(notCounted.getAttribute('aria-pressed')).toBe('true');
+    expect(figures()).toBe('1 از 3 شمرده شد · نمایش 2');
+  });
+
   it('narrows the supplier rows by the supplier search, keeping hidden ticks', async () => {
     renderList(
       linesAnswer([

@@ -2,6 +2,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Schedule from '@mui/icons-material/Schedule';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -150,9 +151,47 @@ const ListCards = memo(function ListCards({
   useEffect(() => startTransition(() => setFramed(true)), []);
   const lines = isFramed ? shown : NO_LINES;
   // Whether there are none is told only once the cards show the lines it is told of.
-  const emptyText = isFramed ? emptyTextOf(lines) : null;
+  const emptyText = isFramed ? emptyTextOf(lines, state.isDocumentEmpty) : null;
   return <CardList lines={lines} onOpen={onOpen} onRefresh={onRefresh} emptyText={emptyText} />;
 });
+
+/**
+ * Under the search bar: lines counted of all, how many the search or filter shows, and the
+ * one-tap "تعداد نزده" with the number of lines nobody has counted. It follows the state on its
+ * own, as the cards do, so a keystroke draws it and nothing else of the frame.
+ */
+const ListProgressRow = memo(function ListProgressRow({ state }: { state: ListPageState }) {
+  useSyncExternalStore(state.subscribe, () => progressKey(state.progress));
+  const progress = state.progress;
+  return (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pb: 1, flexShrink: 0 }}
+      data-testid="list-progress"
+    >
+      <Chip
+        label={`${listTexts.notCounted} ${progress.notCounted}`}
+        color="primary"
+        variant={progress.isNotCountedShown ? 'filled' : 'outlined'}
+        aria-pressed={progress.isNotCountedShown}
+        onClick={() => state.showNotCounted()}
+        sx={{ direction: 'rtl' }}
+      />
+      <Box
+        dir="rtl"
+        data-testid="list-figures"
+        sx={{ flex: 1, minWidth: 0, fontSize: 14, color: 'grey.700' }}
+      >
+        <span>{progress.counted}</span>
+        {progress.shown !== null && <span>{` · ${progress.shown}`}</span>}
+      </Box>
+    </Box>
+  );
+});
+
+const progressKey = (progress: ListPageState['progress']): string =>
+  [progress.counted, progress.shown ?? '', progress.notCounted, progress.isNotCountedShown].join(
+    '\u0000',
+  );
 
 /** How many counts wait to be sent. */
 function WaitingNote({ text }: { text: string }) {
@@ -218,6 +257,7 @@ function ListBodyView({ state, body }: { state: ListPageState; body: ListBody })
             scannedCode={state.scanFilterText}
             onRemoveScan={removeScan}
           />
+          <ListProgressRow state={state} />
           <ListCards state={state} onOpen={openLine} onRefresh={refresh} />
         </>
       );

@@ -14,6 +14,7 @@ import {
   textAnswer,
 } from '../testing/fakeServer';
 import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
+import { detailText } from '../testing/invStockCountFixtures';
 import { savedAtText } from '../text/savedAtText';
 
 const PATH = '/CycleCounting/GetCycleCountingData';
@@ -38,10 +39,20 @@ function setUp(
   } = {},
 ) {
   const server = new FakeServer().on('GET', PATH, route);
-  const state = new ListPageState(fakeServices(server, options), options.routes);
+  const online = new Set<() => void>();
+  const services = fakeServices(server, {
+    ...options,
+    onOnline: (listener) => {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+  });
+  const state = new ListPageState(services, options.routes);
   const rebuilds = vi.fn();
   state.subscribe(rebuilds);
-  return { server, state, rebuilds };
+  /** The device reports the network back. */
+  const comeOnline = () => online.forEach((listener) => listener());
+  return { server, state, rebuilds, services, comeOnline, online };
 }
 
 /** Waits until the latest load and title have settled, whatever their outcome. */
@@ -238,6 +249,135 @@ describe('the kept copy of the list', () => {
       expect(state.offlineNote).toBeNull();
     },
   );
+});
+
+describe('online again', () => {
+  const ADD_PATH = '/CycleCounting/UpdateInvStockDocDetailItem';
+  const counted = [serverLine(1, { userLastUpdate: 7n, qty: 6 }), ...DOCUMENT.slice(1)];
+
+  /** A list that shows the kept copy, searched for "P", after the server went out of reach. */
+  async function offline() {
+    const set = await started();
+    set.server.on('GET', PATH, connectionFailure());
+    set.state.changeSearchText('P');
+    set.state.back();
+    await settled(set.state);
+    expect(set.state.offlineNote).not.toBeNull();
+    return set;
+  }
+
+  const listRequests = (server: FakeServer) => server.requestsTo('GET', PATH).length;
+
+  it('reloads a kept copy when the network is back, keeping the search; a failed try keeps the copy', async () => {
+    const { server, state, comeOnline } = await offline();
+    comeOnline();
+    await vi.waitFor(() => expect(listRequests(server)).toBe(3));
+    await Promise.resolve();
+    expect(state.offlineNote).not.toBeNull();
+    expect(state.body.kind).toBe('lines');
+    expect(shownIds(state)).toEqual([1, 2, 3, 4]);
+
+    server.on('GET', PATH, linesAnswer(counted));
+    comeOnline();
+    await vi.waitFor(() => expect(state.offlineNote).toBeNull());
+    expect(state.allItems[0]?.qty).toBe(6);
+    expect(state.searchText).toBe('P');
+    expect(state.progress.counted).toBe('2 از 4 شمرده شد');
+  });
+
+  it('waits for the waiting counts to land, then reloads without the network event', async () => {
+    const { server, state, services, comeOnline } = await offline();
+    server.on('POST', ADD_PATH, connectionFailure());
+    await services.outbox.addCount(1n, 5n, 'key-1');
+    const before = listRequests(server);
+    comeOnline();
+    await Promise.resolve();
+    expect(listRequests(server)).toBe(before);
+
+    server.on('POST', ADD_PATH, jsonAnswer(detailText()));
+    server.on('GET', PATH, linesAnswer(counted));
+    await services.outbox.box.flush();
+    await vi.waitFor(() => expect(state.offlineNote).toBeNull());
+    expect(state.allItems[0]?.userLastUpdate).toBe(7n);
+  });
+
+  it('tries the server again after a while, without the network event, until it answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { server, state } = await offline();
+      await vi.advanceTimersByTimeAsync(ListPageState.keptRetryMs);
+      expect(listRequests(server)).toBe(3);
+      expect(state.offlineNote).not.toBeNull();
+
+      server.on('GET', PATH, linesAnswer(counted));
+      await vi.advanceTimersByTimeAsync(ListPageState.keptRetryMs);
+      await vi.waitFor(() => expect(state.offlineNote).toBeNull());
+      await vi.advanceTimersByTimeAsync(ListPageState.keptRetryMs * 2);
+      expect(listRequests(server)).toBe(4);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves a list the server has just given alone, and stops listening when closed', async () => {
+    const { server, state, comeOnline, online } = await started();
+    comeOnline();
+    await Promise.resolve();
+    expect(listRequests(server)).toBe(1);
+    state.dispose();
+    expect(online.size).toBe(0);
+  });
+});
+
+describe('progress under the search bar', () => {
+  it('counts the counted lines of all, the shown ones while narrowed, and the one-tap uncounted', async () => {
+    const { state } = await started();
+    expect(state.progress).toEqual({
+      counted: '1 از 4 شمرده شد',
+      shown: null,
+      notCounted: 3,
+      isNotCountedShown: false,
+    });
+    state.changeSearchText('P1');
+    expect(state.progress.shown).toBe('نمایش 1');
+
+    state.changeSearchText('');
+    state.showNotCounted();
+    expect(shownIds(state)).toEqual([1, 3, 4]);
+    expect(state.isNotCountedOn).toBe(true);
+    expect(state.progress).toMatchObject({
+      shown: 'نمایش 3',
+      isNotCountedShown: true,
+    });
+
+    // With a supplier ticked and applied, the tap keeps the tick.
+    state.toggleSupplier(choice(state, 7n));
+    state.applyFilterPanel();
+    expect(shownIds(state)).toEqual([1, 3]);
+    state.showNotCounted();
+    expect(shownIds(state)).toEqual([1, 3]);
+    expect(state.progress).toMatchObject({
+      shown: 'نمایش 2',
+      isNotCountedShown: false,
+    });
+
+    state.clearFilter();
+    expect(state.progress).toMatchObject({ shown: null, isNotCountedShown: false });
+  });
+
+  it('marks the one-tap uncounted as off while a scan filter or an unapplied toggle stands', async () => {
+    const { state } = await started();
+    state.toggleNotCounted();
+    expect(state.progress.isNotCountedShown).toBe(false);
+    state.showNotCounted();
+    expect(state.progress.isNotCountedShown).toBe(true);
+    state.FilterListByScan('102');
+    expect(state.progress).toMatchObject({
+      isNotCountedShown: false,
+      shown: 'نمایش 1',
+    });
+  });
 });
 
 describe('search and filter panel', () => {
@@ -495,7 +635,7 @@ describe('marks of a filter in force and empty results', () => {
   it.each<[string, FakeRoute, string, string | null]>([
     ['a search with a match', linesAnswer(DOCUMENT), 'P1', null],
     ['a search without a match', linesAnswer(DOCUMENT), 'zz', 'موردی یافت نشد'],
-    ['an empty document', linesAnswer([]), '', 'موردی یافت نشد'],
+    ['an empty document: no open count', linesAnswer([]), '', 'این مرکز شمارش باز ندارد'],
   ])('the empty line with %s', async (_case, answer, search, text) => {
     const { state } = await started(answer);
     state.changeSearchText(search);

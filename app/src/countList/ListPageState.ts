@@ -31,6 +31,12 @@ export const listTexts = {
   keptAt: 'آخرین به‌روزرسانی ',
   /** Under the search bar when no line is left to show. */
   noMatch: 'موردی یافت نشد',
+  /** In place of the cards when the server answers no line: the center has no open count. */
+  noOpenCount: 'این مرکز شمارش باز ندارد',
+  /** Under the search bar: how far the count has come. */
+  progress: (counted: number, all: number) => `${counted} از ${all} شمرده شد`,
+  /** Beside it while a search or filter narrows the list: how many lines it shows. */
+  shown: (n: number) => `نمایش ${n}`,
   /** Read with the filter button while a filter narrows the list. */
   filterOn: 'فیلتر روشن است',
   /** The name of the scanned code's chip, before the code. */
@@ -73,9 +79,28 @@ export function titlePartsOf(lines: readonly CycleCountingDataViewModel[]): stri
   return [name, listTexts.titleCount, counter];
 }
 
-/** The line shown in place of the cards of `lines` when there are none; null otherwise. */
-export function emptyTextOf(lines: readonly CycleCountingDataViewModel[]): string | null {
-  return lines.length === 0 ? listTexts.noMatch : null;
+/**
+ * The line shown in place of the cards of `lines` when there are none; null otherwise. A list
+ * the server answered without lines tells that the center has no open count.
+ */
+export function emptyTextOf(
+  lines: readonly CycleCountingDataViewModel[],
+  isDocumentEmpty = false,
+): string | null {
+  if (lines.length > 0) return null;
+  return isDocumentEmpty ? listTexts.noOpenCount : listTexts.noMatch;
+}
+
+/** The figures under the search bar. */
+export interface ListProgress {
+  /** Lines counted and lines in all, e.g. "123 از 456 شمرده شد". */
+  readonly counted: string;
+  /** How many lines the search or filter shows; null while nothing narrows the list. */
+  readonly shown: string | null;
+  /** How many lines nobody has counted: the one-tap "تعداد نزده". */
+  readonly notCounted: number;
+  /** Whether the shown lines are narrowed to the uncounted ones. */
+  readonly isNotCountedShown: boolean;
 }
 
 /**
@@ -83,6 +108,9 @@ export function emptyTextOf(lines: readonly CycleCountingDataViewModel[]): strin
  * read the fields and call the methods; they never change a field themselves.
  */
 export class ListPageState extends StateObject {
+  /** How long a list that shows the kept copy waits before it tries the server again. */
+  static readonly keptRetryMs = 15_000;
+
   /** The load under way or last finished; the body follows it. */
   readonly CycleCountingDataViewModels = new AsyncResult<CycleCountingDataViewModel[]>(() => {
     // Until the load's outcome is shown, its lines stand where its first lines stood.
@@ -122,22 +150,31 @@ export class ListPageState extends StateObject {
   scanFilterText: string | null = null;
   /** Whether the ticks and toggles narrowed the list when the list filter last ran. */
   private isPanelFilterOn = false;
+  /** Whether "تعداد نزده" was on when the list filter last ran. */
+  private isNotCountedApplied = false;
+  /** The waiting counts when last heard of: the list reloads once they have all been sent. */
+  private lastWaiting = 0;
+  private stopOnline: () => void = () => undefined;
+  private keptRetry: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(
     private readonly services: Services,
     private readonly routes: ListPageRoutes = {},
   ) {
     super();
-    this.waiting = new WaitingCounts(services, () => this.rebuild());
+    this.waiting = new WaitingCounts(services, () => this.waitingChanged());
   }
 
   override start(): void {
     this.startFullLoad();
     this.stopWaiting = this.waiting.start();
+    this.stopOnline = this.services.onOnline(() => this.reloadWhenReachable());
   }
 
   override dispose(): void {
     this.stopWaiting();
+    this.stopOnline();
+    clearTimeout(this.keptRetry);
     super.dispose();
   }
 
@@ -177,7 +214,25 @@ export class ListPageState extends StateObject {
 
   /** The line shown in place of the cards when none is left; null while there are cards. */
   get emptyText(): string | null {
-    return emptyTextOf(this.shownItems);
+    return emptyTextOf(this.shownItems, this.isDocumentEmpty);
+  }
+
+  /** Whether the server (or its kept copy) answered no line at all. */
+  get isDocumentEmpty(): boolean {
+    return this.allItems.length === 0 && !this.isShowingFirstLines && this.body.kind === 'lines';
+  }
+
+  /** The figures under the search bar, from the counts the list keeps: no pass over the lines. */
+  get progress(): ListProgress {
+    const all = this.allItems.length;
+    const counted = this.countList.countedCount;
+    const isNarrowed = this.searchText.trim() !== '' || this.isFilterOn;
+    return {
+      counted: listTexts.progress(counted, all),
+      shown: isNarrowed ? listTexts.shown(this.shownItems.length) : null,
+      notCounted: all - counted,
+      isNotCountedShown: this.isNotCountedApplied && this.scanFilterText === null,
+    };
   }
 
   /** The rows of the filter panel's supplier list. */
@@ -230,6 +285,7 @@ export class ListPageState extends StateObject {
   /** Runs the list filter over `allItems` and rebuilds. */
   Filter(): void {
     this.isPanelFilterOn = isNarrowing(this.filter);
+    this.isNotCountedApplied = this.filter?.notCounted === true;
     // Nothing to narrow (the search erased): all the lines, without copying 50,000 of them.
     const isAll = this.searchText.trim() === '' && !this.isPanelFilterOn;
     this.shownItems = isAll
@@ -296,6 +352,16 @@ export class ListPageState extends StateObject {
     this.rebuild();
   }
 
+  /**
+   * The one-tap "تعداد نزده" under the search bar: shows the uncounted lines at once, or, when
+   * they are shown, turns the toggle off again; the other ticks and the search stay.
+   */
+  showNotCounted(): void {
+    if (this.filter === undefined) return;
+    this.filter.notCounted = !this.progress.isNotCountedShown;
+    this.Filter();
+  }
+
   /** Flips "وضعیت ایتم جدید"; no effect before the first full load. */
   toggleNewItem(): void {
     if (this.filter === undefined) return;
@@ -326,6 +392,7 @@ export class ListPageState extends StateObject {
   clearFilter(): void {
     this.shownItems = this.allItems;
     this.isPanelFilterOn = false;
+    this.isNotCountedApplied = false;
     this.scanFilterText = null;
     if (this.filter !== undefined) {
       for (const choice of this.filter.splyFilters) choice.selected = false;
@@ -348,10 +415,49 @@ export class ListPageState extends StateObject {
     if (text !== null && !this.isDisposed) this.FilterListByScan(text);
   }
 
+  private waitingChanged(): void {
+    const waiting = this.waiting.count;
+    const hasDrained = this.lastWaiting > 0 && waiting === 0;
+    this.lastWaiting = waiting;
+    if (hasDrained) this.reloadWhenReachable();
+    this.rebuild();
+  }
+
+  /**
+   * The network is back, every waiting count has reached the server, or a while has passed: a
+   * list that shows the kept copy is loaded again, keeping the search and filter, once no count
+   * waits (so the lines hold them). While the server stays out of reach, the kept copy stays as
+   * it is shown and is tried again after a while.
+   */
+  private reloadWhenReachable(): void {
+    if (this.isDisposed || this.keptAt === null || this.waiting.count > 0) return;
+    void this.reloadQuietly();
+  }
+
+  private async reloadQuietly(): Promise<void> {
+    let loaded: CountList;
+    try {
+      loaded = await loadCountList(this.services, undefined, false);
+    } catch {
+      this.retryKeptLater();
+      return;
+    }
+    if (this.isDisposed) return;
+    this.takeList(loaded);
+    this.Filter();
+  }
+
   private takeList(list: CountList): void {
     this.countList = list;
     this.allItems = list.lines;
     this.keptAt = list.keptAt;
+    this.retryKeptLater();
+  }
+
+  private retryKeptLater(): void {
+    clearTimeout(this.keptRetry);
+    if (this.keptAt === null || this.isDisposed) return;
+    this.keptRetry = setTimeout(() => this.reloadWhenReachable(), ListPageState.keptRetryMs);
   }
 
   private showFirstLines(load: number, first: CountList): void {

@@ -167,7 +167,13 @@ export class MemoryTextStore implements TextStore {
  */
 export function fakeServices(
   server: FakeServer,
-  options: { signInRecord?: string | null; now?: () => number; store?: TextStore } = {},
+  options: {
+    signInRecord?: string | null;
+    now?: () => number;
+    store?: TextStore;
+    onOnline?: (listener: () => void) => () => void;
+    onPageShown?: (listener: () => void) => () => void;
+  } = {},
 ): Services {
   const store = options.store ?? new MemoryTextStore();
   const record = options.signInRecord === undefined ? signInAnswer() : options.signInRecord;
@@ -177,5 +183,7 @@ export function fakeServices(
     store,
     fetch: server.fetch,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.onOnline ? { onOnline: options.onOnline } : {}),
+    ...(options.onPageShown ? { onPageShown: options.onPageShown } : {}),
   });
 }

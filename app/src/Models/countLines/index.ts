@@ -30,6 +30,7 @@ export class CountList {
   readonly lines: readonly CycleCountingDataViewModel[];
   /** The places of the lines where each supplier first occurs (see `suppliersFirstLines`). */
   readonly suppliersFirstLines: readonly number[];
+  private counted: number | null = null;
 
   constructor(
     read: ReadLines,
@@ -46,6 +47,12 @@ export class CountList {
     return new CountList(readLinesOf(lines), keptAt);
   }
 
+  /** How many lines somebody has counted (their `userLastUpdate` is present); worked out once. */
+  get countedCount(): number {
+    this.counted ??= this.lines.reduce((n, line) => (line.userLastUpdate === null ? n : n + 1), 0);
+    return this.counted;
+  }
+
   /**
    * The lines whose product code, name or batch contains the search text, both folded by
    * `foldForSearch`, and that belong to one of the suppliers (any, when none is given), in the
@@ -60,11 +67,14 @@ export class CountList {
  * Loads the count list. A fresh answer is kept for the signed-in user; when the server cannot
  * be reached (no network, no answer in time, a gateway failure), the user's kept copy stands in,
  * and without one the load fails as the request did. A fresh answer is read off the page's
- * thread; `onFirstLines` gets its first few lines before the whole of it has been read.
+ * thread; `onFirstLines` gets its first few lines before the whole of it has been read. With
+ * `isKeptCopyWanted` false, a server out of reach fails the load (a retry of a list that shows
+ * the kept copy already).
  */
 export async function loadCountList(
   services: CountListServices,
   onFirstLines?: (first: CountList) => void,
+  isKeptCopyWanted = true,
 ): Promise<CountList> {
   const { client, store } = services[requestContext];
   const record = await requireSignInRecord(store);
@@ -76,7 +86,7 @@ export async function loadCountList(
       onFirstLines && ((lines) => onFirstLines(CountList.of(lines))),
     );
   } catch (error) {
-    if (!isUnreachable(error)) throw error;
+    if (!isUnreachable(error) || !isKeptCopyWanted) throw error;
     const kept = await readKeptCountList(services.keptStore, record);
     if (kept === null) throw error;
     return CountList.of(kept.lines, kept.savedAt);
