@@ -62,6 +62,61 @@ test('an add whose answer is lost on the way back is sent again with its key and
   expect(after.qty).toBe((before.qty ?? 0) + 6);
 });
 
+test('counts the server cannot store for a full disk (507) wait as pending and land once when it has room again', async ({
+  page,
+  request,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const line = await lineOfOwn(api, 2);
+  const before = await api.countDetail(line.invStockDocDetailItemID);
+  const title = listTitle(await api.countLines());
+  const record = await signInAs(page, DEMO_USERS.demo);
+  const detail = await openFromList(page, line, title);
+
+  const state = { full: true, refused: 0 };
+  const keys: string[] = [];
+  await page.route(`**${ADD_PATH}`, async (route) => {
+    if (state.full) {
+      state.refused += 1;
+      await route.fulfill({
+        status: 507,
+        headers: { 'retry-after': '30', 'content-type': 'text/plain; charset=utf-8' },
+        body: 'Insufficient Storage',
+      });
+      return;
+    }
+    keys.push(route.request().headers()['idempotency-key'] ?? '');
+    await route.continue();
+  });
+  await detail.send('2');
+  await expect(detail.rows.last()).toContainText('2');
+  // A second count a few hundred milliseconds later waits behind the first.
+  await page.waitForTimeout(300);
+  await detail.send('5');
+  await expect.poll(() => detail.logRows()).toHaveLength(before.invStockLogs.length + 2);
+  expect((await detail.logRows()).slice(-2)).toEqual([
+    { name: record.name, qty: '2', canDelete: false },
+    { name: record.name, qty: '5', canDelete: false },
+  ]);
+  await expect(detail.rows.first()).toContainText('+7');
+  expect(await detail.total()).toBe(String(Math.trunc(before.qty ?? 0)));
+  await expect.poll(() => state.refused).toBeGreaterThanOrEqual(3);
+  await saveScreen(page, 'outbox-detail-storage-full');
+  expect(await api.countDetail(line.invStockDocDetailItemID)).toEqual(before);
+
+  state.full = false;
+  await expect
+    .poll(() => detail.total(), { timeout: 20_000 })
+    .toBe(String(Math.trunc((before.qty ?? 0) + 7)));
+  await expect(detail.rows.first()).not.toContainText('+');
+  const after = await api.countDetail(line.invStockDocDetailItemID);
+  expect(after.invStockLogs.slice(before.invStockLogs.length).map((log) => log.qty)).toEqual([
+    2, 5,
+  ]);
+  expect(keys).toHaveLength(2);
+  expect(new Set(keys).size).toBe(2);
+});
+
 test.describe('counting without a network', () => {
   test.use({ serviceWorkers: 'allow' });
 

@@ -19,7 +19,7 @@ test('the list kept by one page stands in, from the device, for a later page tha
   const list = new ListPage(page);
   await list.nav.open(NAV_TEXTS.list);
   await list.expectShown(listTitle(lines));
-  // The kept copy is stored in the background.
+  // The kept copy and its ETag are stored in the background.
   await expect
     .poll(() =>
       page.evaluate(
@@ -36,7 +36,7 @@ test('the list kept by one page stands in, from the device, for a later page tha
           }),
       ),
     )
-    .toBe(1);
+    .toBe(2);
 
   await context.route('**/CycleCounting/GetCycleCountingData*', (route) => route.abort());
   const later = await context.newPage();
