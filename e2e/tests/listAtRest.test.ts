@@ -86,6 +86,12 @@ test('log-out ends the token on the server with the token it held and removes th
   const home = new HomePage(page);
   await home.expectShown();
 
+  // The server handles the log-out, and its answer is lost on the way back.
+  const answered: number[] = [];
+  await page.route(`**${LOGOUT_PATH}`, async (route) => {
+    answered.push((await route.fetch()).status());
+    await route.abort('connectionreset');
+  });
   const logOutRequest = page.waitForRequest((sent) => new URL(sent.url()).pathname === LOGOUT_PATH);
   await home.logOut();
   await new LoginPage(page).expectShown();
@@ -93,12 +99,14 @@ test('log-out ends the token on the server with the token it held and removes th
   expect(sent.method()).toBe('POST');
   expect(await sent.headerValue('authorization')).toBe(`Bearer ${record.jwtToken}`);
   await expect.poll(() => keptListRecords(page)).toBe(0);
+  await expect.poll(() => answered).toHaveLength(1);
+  await new LoginPage(page).expectShown();
 
   // A server that has the log-out request ends the token: it no longer reads the list. (One
   // without it answers 404, and the token runs out in its own time.)
-  const ended = await sent.response();
-  expect([200, 404]).toContain(ended?.status());
-  if (ended?.status() === 200) {
+  const [status] = answered;
+  expect([200, 404]).toContain(status);
+  if (status === 200) {
     const withOldToken = await request.get(`${LIST_PATH}?centerId=${record.centerId}`, {
       headers: { authorization: `Bearer ${record.jwtToken}` },
     });

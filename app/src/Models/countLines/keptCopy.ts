@@ -18,8 +18,8 @@ const keyOf = (userId: bigint): string => `countList.${userId}`;
 const tagKeyOf = (userId: bigint): string => `countListTag.${userId}`;
 
 /**
- * Keeps the answer's text as it came, behind a head line of the time and the center, so it
- * reads back through the same strict decoding as a fresh answer. The text comes as its UTF-8
+ * Keeps the answer's text as it came, behind a head line of the time, the center and the ETag
+ * (also kept apart, for `readKeptTag`), so it reads back through the same strict decoding as a fresh answer. The text comes as its UTF-8
  * bytes, which the store takes over: a long list is kept without encoding it on the page's thread.
  */
 export function keepCountList(
