@@ -62,6 +62,112 @@ test('an add whose answer is lost on the way back is sent again with its key and
   expect(after.qty).toBe((before.qty ?? 0) + 6);
 });
 
+test('counts the server cannot store for a full disk (507) wait as pending and land once when it has room again', async ({
+  page,
+  request,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const line = await lineOfOwn(api, 2);
+  const before = await api.countDetail(line.invStockDocDetailItemID);
+  const title = listTitle(await api.countLines());
+  const record = await signInAs(page, DEMO_USERS.demo);
+  const detail = await openFromList(page, line, title);
+
+  const state = { full: true, refused: 0 };
+  const keys: string[] = [];
+  await page.route(`**${ADD_PATH}`, async (route) => {
+    if (state.full) {
+      state.refused += 1;
+      await route.fulfill({
+        status: 507,
+        headers: { 'retry-after': '30', 'content-type': 'text/plain; charset=utf-8' },
+        body: 'Insufficient Storage',
+      });
+      return;
+    }
+    keys.push(route.request().headers()['idempotency-key'] ?? '');
+    await route.continue();
+  });
+  await detail.send('2');
+  await expect(detail.rows.last()).toContainText('2');
+  // A second count a few hundred milliseconds later waits behind the first.
+  await page.waitForTimeout(300);
+  await detail.send('5');
+  await expect.poll(() => detail.logRows()).toHaveLength(before.invStockLogs.length + 2);
+  expect((await detail.logRows()).slice(-2)).toEqual([
+    { name: record.name, qty: '2', canDelete: false },
+    { name: record.name, qty: '5', canDelete: false },
+  ]);
+  await expect(detail.rows.first()).toContainText('+7');
+  expect(await detail.total()).toBe(String(Math.trunc(before.qty ?? 0)));
+  await expect.poll(() => state.refused).toBeGreaterThanOrEqual(3);
+  await saveScreen(page, 'outbox-detail-storage-full');
+  expect(await api.countDetail(line.invStockDocDetailItemID)).toEqual(before);
+
+  state.full = false;
+  await expect
+    .poll(() => detail.total(), { timeout: 20_000 })
+    .toBe(String(Math.trunc((before.qty ?? 0) + 7)));
+  await expect(detail.rows.first()).not.toContainText('+');
+  const after = await api.countDetail(line.invStockDocDetailItemID);
+  expect(after.invStockLogs.slice(before.invStockLogs.length).map((log) => log.qty)).toEqual([
+    2, 5,
+  ]);
+  expect(keys).toHaveLength(2);
+  expect(new Set(keys).size).toBe(2);
+});
+
+test('a count that waited longer than the server keeps its key is not resent blindly: the user sends it again', async ({
+  page,
+  context,
+  request,
+}) => {
+  const api = await DemoApi.signIn(request, DEMO_USERS.demo);
+  const line = await lineOfOwn(api, 3);
+  const before = await api.countDetail(line.invStockDocDetailItemID);
+  const title = listTitle(await api.countLines());
+  await page.clock.install();
+  await signInAs(page, DEMO_USERS.demo);
+  const detail = await openFromList(page, line, title);
+
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await detail.send('8');
+  await expect(detail.rows.first()).toContainText('+8');
+  // A week and a day later: the count is told and shown, and not sent when the network is back.
+  await page.clock.fastForward(8 * 24 * 60 * 60 * 1000);
+  const tooOld = 'بیش از 7 روز در انتظار ارسال مانده است.';
+  await expect(
+    page.getByRole('alert').filter({ hasText: `شمارش 8 ارسال نشد: ${tooOld}` }),
+  ).toBeVisible();
+  const keys: string[] = [];
+  await page.route(`**${ADD_PATH}`, async (route) => {
+    keys.push(route.request().headers()['idempotency-key'] ?? '');
+    await route.continue();
+  });
+  await context.setOffline(false);
+  await page.waitForFunction(() => navigator.onLine);
+  await page.waitForTimeout(1_000);
+  expect(keys).toEqual([]);
+  const main = page.getByRole('main');
+  await expect(main.getByText(tooOld, { exact: true })).toBeVisible();
+  await saveScreen(page, 'outbox-detail-too-old');
+  expect(await api.countDetail(line.invStockDocDetailItemID)).toEqual(before);
+
+  const again = main.getByRole('button', { name: 'ارسال دوباره', exact: true });
+  await again.click();
+  await again.click({ timeout: 300 }).catch(() => undefined); // a second touch finds it sent
+  await expect
+    .poll(() => detail.total(), { timeout: 20_000 })
+    .toBe(String(Math.trunc((before.qty ?? 0) + 8)));
+  await expect(main.getByText(tooOld, { exact: true })).toHaveCount(0);
+  const after = await api.countDetail(line.invStockDocDetailItemID);
+  expect(after.invStockLogs.slice(before.invStockLogs.length)).toEqual([
+    expect.objectContaining({ qty: 8, firstName: expect.any(String) }),
+  ]);
+  expect(keys).toHaveLength(1);
+});
+
 test.describe('counting without a network', () => {
   test.use({ serviceWorkers: 'allow' });
 

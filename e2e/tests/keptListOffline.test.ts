@@ -20,8 +20,8 @@ test('the list kept by one page stands in, from the device, for a later page tha
   const list = new ListPage(page);
   await list.nav.open(NAV_TEXTS.list);
   await list.expectShown(listTitle(lines));
-  // The kept copy is stored in the background.
-  await expect.poll(() => keptListCount(page)).toBe(1);
+  // The kept copy and its ETag are stored in the background.
+  await expect.poll(() => keptListCount(page)).toBe(2);
 
   await context.route('**/CycleCounting/GetCycleCountingData*', (route) => route.abort());
   const later = await context.newPage();

@@ -1,15 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../api/json';
 import type { JsonObject } from '../api/json';
 import { createProtectedStore } from '../platform/protectedStorage';
 import {
   FakeServer,
   connectionFailure,
+  deferred,
   fakeServices,
   jsonAnswer,
   textAnswer,
 } from '../testing/fakeServer';
-import type { FakeRoute } from '../testing/fakeServer';
+import type { FakeAnswer, FakeRoute } from '../testing/fakeServer';
 import { signInAnswer, tokenWithPayload } from '../testing/tokens';
 import { AuthenticateModel } from './AuthenticateModel';
 import { LoginModel, SignInLimitedError, retryAfterSeconds } from './LoginModel';
@@ -176,5 +177,46 @@ describe('LogOut', () => {
     store.write(USER_AUTH_KEY, signInAnswer());
     void LoginModel.LogOut(services);
     expect(await store.read(USER_AUTH_KEY)).toBeNull();
+  });
+
+  it("ends the token on the server with that token and removes the user's kept list", async () => {
+    const { store, server, services } = setUp();
+    const token = tokenWithPayload(`{"exp":${NOW_S + 60}}`);
+    store.write(USER_AUTH_KEY, signInAnswer({ token }));
+    store.write('countList.7', '1000 12 W/"1-2"\n[]');
+    store.write('countListTag.7', '12 W/"1-2"');
+    store.write('countList.8', '1000 12\n[]');
+    const ended = deferred<FakeAnswer>();
+    server.on('POST', '/Account/Logout', () => ended.promise);
+    // The answer is not waited for.
+    await LoginModel.LogOut(services);
+    expect(await store.read(USER_AUTH_KEY)).toBeNull();
+    expect(await store.read('countList.7')).toBeNull();
+    expect(await store.read('countListTag.7')).toBeNull();
+    expect(await store.read('countList.8')).not.toBeNull();
+    const [request] = server.requestsTo('POST', '/Account/Logout');
+    expect(request?.headers.get('authorization')).toBe(`Bearer ${token}`);
+    ended.resolve(textAnswer('', 401));
+  });
+
+  it.each([
+    ['no network', connectionFailure()],
+    ['a refusal', textAnswer('', 401)],
+  ])('logs out the same after %s', async (_case, route) => {
+    const { store, server, services } = setUp();
+    store.write(USER_AUTH_KEY, signInAnswer());
+    server.on('POST', '/Account/Logout', route);
+    const ended = vi.fn();
+    services.session.onEnded(ended);
+    await LoginModel.LogOut(services);
+    await vi.waitFor(() => expect(server.requestsTo('POST', '/Account/Logout')).toHaveLength(1));
+    expect(await store.read(USER_AUTH_KEY)).toBeNull();
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when no one is signed in', async () => {
+    const { server, services } = setUp();
+    await LoginModel.LogOut(services);
+    expect(server.requests).toHaveLength(0);
   });
 });

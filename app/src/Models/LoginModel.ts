@@ -7,6 +7,7 @@ import { requestContext } from './requestContext';
 import type { Requester } from './requestContext';
 import { sendPost, serverRequests } from './serverRequests';
 import { USER_AUTH_KEY, readSignInRecord } from './signInRecord';
+import { forgetCountList } from './countLines';
 
 /** A sign-in the server holds back after many failed ones (429); `waitSeconds` from Retry-After. */
 export class SignInLimitedError extends Error {
@@ -27,6 +28,15 @@ export function retryAfterSeconds(value: string | null, nowMs: number): number |
   if (/^[0-9]+$/.test(text)) return Number(text);
   const atMs = Date.parse(text);
   return Number.isNaN(atMs) ? null : Math.max(0, Math.ceil((atMs - nowMs) / 1000));
+}
+
+/** A stored sign-in record's text read, or null when there is none or it does not read. */
+function recordOf(text: string | null): AuthenticateModel | null {
+  try {
+    return text === null ? null : AuthenticateModel.fromJson(readJsonObject(text));
+  } catch {
+    return null;
+  }
 }
 
 /** The sign-in request's body, and the operations on the stored sign-in record. */
@@ -82,9 +92,19 @@ export class LoginModel {
     return true;
   }
 
-  /** Forgets the stored record; callers need not wait for it to be persisted. */
-  static async LogOut(services: { readonly store: TextStore }): Promise<void> {
-    services.store.remove(USER_AUTH_KEY);
-    await services.store.flushed();
+  /**
+   * Forgets the stored record at once, asks the server to end its token and removes the user's
+   * kept count list. The server's answer is not waited for: without a network the token ends
+   * when it runs out. Resolves once the removals are persisted; callers need not wait.
+   */
+  static async LogOut(services: Requester & { readonly keptStore: TextStore }): Promise<void> {
+    const { client, store } = services[requestContext];
+    const record = recordOf(await store.take(USER_AUTH_KEY).catch(() => null));
+    if (record !== null) {
+      forgetCountList(services.keptStore, record.userId);
+      const ending = { bearerToken: record.jwtToken };
+      void sendPost(client, serverRequests.logout, {}, ending).catch(() => undefined);
+    }
+    await Promise.all([store.flushed(), services.keptStore.flushed()]);
   }
 }

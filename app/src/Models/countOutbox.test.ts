@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createServices } from './services';
 import { USER_AUTH_KEY } from './signInRecord';
-import { COUNT_OUTBOX_KEY } from './countOutbox';
+import { COUNT_OUTBOX_KEY, outboxTexts } from './countOutbox';
+import { resendWindowMs } from '@cycle-counting/resend-window';
+import { STOP_AFTER_FAILURES } from '../platform/Outbox';
 import {
   FakeServer,
   MemoryTextStore,
@@ -22,7 +24,7 @@ const signInOf = (userId: number) =>
     `"userId":${userId}`,
   );
 
-function setUp(route: FakeRoute) {
+function setUp(route: FakeRoute, now = () => Date.now()) {
   const store = new MemoryTextStore();
   store.write(USER_AUTH_KEY, signInOf(7));
   const server = new FakeServer().on('POST', ADD_PATH, route);
@@ -32,6 +34,7 @@ function setUp(route: FakeRoute) {
     store,
     fetch: server.fetch,
     report,
+    now,
   });
   return { store, server, report, outbox: services.outbox };
 }
@@ -96,5 +99,59 @@ describe('CountOutbox', () => {
     });
     expect(outbox.box.waiting).toEqual([]);
     expect(landed).toHaveBeenCalledWith(42n, expect.objectContaining({ qty: 3 }));
+  });
+
+  it.each([
+    ['a full disk', 507, 'حافظه سرور پر است.'],
+    ['a fault', 500, 'خطای سرور (500)'],
+  ])(
+    'stops sending a count after %s 20 times, shows and tells why, and sends it again only by hand',
+    async (_case, status, reason) => {
+      const { report, outbox, server } = setUp(textAnswer('<html>gateway page</html>', status));
+      await outbox.addCount(42n, 5n, 'key-1');
+      for (let attempt = 1; attempt < STOP_AFTER_FAILURES; attempt++) await outbox.box.flush();
+      expect(report).toHaveBeenCalledExactlyOnceWith(`شمارش 5 ارسال نشد: ${reason}`);
+      expect(outbox.pendingFor(7n)).toEqual([
+        { key: 'key-1', lineId: 42n, count: 5n, userName: 'user 7', stopped: reason },
+      ]);
+      await outbox.box.flush();
+      expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(STOP_AFTER_FAILURES);
+
+      server.on('POST', ADD_PATH, jsonAnswer(detailText()));
+      const landed = vi.fn();
+      outbox.onSent(landed);
+      await Promise.all([outbox.sendAgain('key-1'), outbox.sendAgain('key-1')]);
+      const resent = server.requestsTo('POST', ADD_PATH).slice(STOP_AFTER_FAILURES);
+      expect(resent).toHaveLength(1);
+      expect(resent[0]?.headers.get('idempotency-key')).not.toBe('key-1');
+      expect(landed).toHaveBeenCalledOnce();
+      expect(outbox.box.waiting).toEqual([]);
+    },
+  );
+
+  it('keeps sending a count through a gateway outage past 20 tries, telling nobody', async () => {
+    const { report, outbox, server } = setUp(textAnswer('<html>gateway page</html>', 502));
+    await outbox.addCount(42n, 5n, 'key-1');
+    for (let attempt = 1; attempt < 2 * STOP_AFTER_FAILURES; attempt++) await outbox.box.flush();
+    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(2 * STOP_AFTER_FAILURES);
+    expect(outbox.pendingFor(7n)).toEqual([
+      { key: 'key-1', lineId: 42n, count: 5n, userName: 'user 7' },
+    ]);
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it('never resends a count older than the server keeps its key; it is shown until discarded', async () => {
+    let now = 1_000_000;
+    const { report, outbox, server, store } = setUp(connectionFailure(), () => now);
+    await outbox.addCount(42n, 5n, 'key-1');
+    now += resendWindowMs;
+    server.on('POST', ADD_PATH, jsonAnswer(detailText()));
+    await outbox.box.flush();
+    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(1);
+    expect(report).toHaveBeenCalledExactlyOnceWith(`شمارش 5 ارسال نشد: ${outboxTexts.tooOld}`);
+    expect(outbox.pendingFor(7n)[0]?.stopped).toBe('بیش از 7 روز در انتظار ارسال مانده است.');
+    outbox.discard('key-1');
+    expect(outbox.pendingFor(7n)).toEqual([]);
+    expect(store.texts.has(COUNT_OUTBOX_KEY)).toBe(false);
   });
 });

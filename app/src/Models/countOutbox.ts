@@ -1,20 +1,32 @@
+import { resendWindowMs } from '@cycle-counting/resend-window';
 import { readJsonObject, RequestFailedError } from '../api/ServerClient';
 import type { ServerClient } from '../api/ServerClient';
-import { isPassingFailure, isNetworkFailure } from '../api/unreachable';
+import { isGatewayFailure, isPassingFailure, isNetworkFailure } from '../api/unreachable';
 import { Outbox } from '../platform/Outbox';
-import type { OutboxEntry, SendResult } from '../platform/Outbox';
+import type { OutboxEntry, SendResult, StopReason } from '../platform/Outbox';
 import type { TextStore } from '../platform/protectedStorage';
 import type { Timers } from '../platform/MessageQueue';
+import { newIdempotencyKey } from './idempotencyKey';
 import type { IdempotencyKey } from './idempotencyKey';
 import { InsertQtyModel } from './InsertQtyModel';
 import { InvStockCount, sendAddCount } from './InvStockLogViewModel';
 import { readSignInRecord, requireSignInRecord } from './signInRecord';
+
+const resendWindowDays = Math.floor(resendWindowMs / (24 * 60 * 60 * 1000));
 
 export const outboxTexts = {
   /** Before the server's own text, when a count that waited is refused. */
   refused: (count: bigint) => `شمارش ${count} ثبت نشد: `,
   /** How many counts wait, shown on the home page and the count list. */
   waiting: (n: number) => `${n} شمارش در انتظار ارسال`,
+  /** Told when a count stops being sent on its own, before the reason shown in its row. */
+  stopped: (count: bigint) => `شمارش ${count} ارسال نشد: `,
+  /** The row's reason for a count that waited longer than the server keeps its key. */
+  tooOld: `بیش از ${resendWindowDays} روز در انتظار ارسال مانده است.`,
+  /** Reasons for a count that the server failed to take, by its answer's status. */
+  storageFull: 'حافظه سرور پر است.',
+  serverUnavailable: 'سرور در دسترس نیست.',
+  serverFailed: (status: number) => `خطای سرور (${status})`,
 } as const;
 
 /** A counted quantity waiting to be sent; whole numbers are kept as decimal text. */
@@ -31,6 +43,11 @@ export interface PendingCount {
   readonly lineId: bigint;
   readonly count: bigint;
   readonly userName: string;
+  /**
+   * Set when it is no longer sent on its own, with the reason shown in its row: the user may
+   * send it again or discard it.
+   */
+  readonly stopped?: string;
 }
 
 /** What a press of "ثبت" came to: the server's refreshed detail, or kept to be sent later. */
@@ -70,12 +87,28 @@ const pendingOf = (entry: OutboxEntry<PendingCountPayload>): PendingCount => ({
   lineId: BigInt(entry.payload.lineId),
   count: BigInt(entry.payload.count),
   userName: entry.payload.userName,
+  ...(entry.stopped ? { stopped: stopText(entry.stopped) } : {}),
 });
+
+const stopText = (reason: StopReason): string =>
+  reason.kind === 'expired' ? outboxTexts.tooOld : reason.text;
+
+/**
+ * What the user is told of a count that the server or a gateway failed to take, by its status:
+ * the body of such an answer may be any page of a gateway's, so it is not shown.
+ */
+function failureText(status: number): string {
+  if (status === 507) return outboxTexts.storageFull;
+  if (isGatewayFailure(status)) return outboxTexts.serverUnavailable;
+  return outboxTexts.serverFailed(status);
+}
 
 /**
  * The counts that could not reach the server, kept per user in the protected store and sent
  * again in order with their own idempotency keys. Every add goes through it: it is kept first,
- * then sent, so a press survives the app closing while its request is under way.
+ * then sent, so a press survives the app closing while its request is under way. A count the
+ * server keeps failing the same way, or one older than the server keeps its key, stops being
+ * sent on its own and is told and shown; the user sends it again (a new press) or discards it.
  */
 export class CountOutbox {
   readonly box: Outbox<PendingCountPayload>;
@@ -94,6 +127,11 @@ export class CountOutbox {
         return record === null ? null : record.userId.toString();
       },
       isPayload,
+      maxAgeMs: resendWindowMs,
+      onStopped: (entry) => {
+        const { count, stopped } = pendingOf(entry);
+        options.report(outboxTexts.stopped(count) + (stopped ?? ''));
+      },
       ...(options.timers ? { timers: options.timers } : {}),
       ...(options.now ? { now: options.now } : {}),
     });
@@ -144,6 +182,19 @@ export class CountOutbox {
       .map(pendingOf);
   }
 
+  /**
+   * The user sends a stopped count again, as a new press with a new key; a touch on a count
+   * already sent again or discarded does nothing.
+   */
+  async sendAgain(key: IdempotencyKey): Promise<void> {
+    await this.box.resend(key, newIdempotencyKey());
+  }
+
+  /** The user discards a stopped count. */
+  discard(key: IdempotencyKey): void {
+    this.box.discard(key);
+  }
+
   /** Called with the server's detail whenever a waiting count of a line has landed. */
   onSent(listener: (lineId: bigint, detail: InvStockCount) => void): () => void {
     this.sentListeners.add(listener);
@@ -173,7 +224,10 @@ export class CountOutbox {
       this.landed(entry.key, lineId, text);
       return 'done';
     }
-    if (isPassingFailure(status)) return 'retry';
+    if (isPassingFailure(status)) {
+      const failure = { way: `status ${status}`, text: failureText(status) };
+      return { failed: { ...failure, isOutage: isGatewayFailure(status) } };
+    }
     const error = new RequestFailedError('Failed', status);
     if (status === 401) {
       this.settlePress(entry.key, { kind: 'failed', error });

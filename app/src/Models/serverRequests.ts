@@ -13,6 +13,7 @@ const post = (path: string): ServerRequest<'POST'> => ({ method: 'POST', path })
 /** Every request the client makes of the server, each written here once. */
 export const serverRequests = {
   login: post('/Account/Login'),
+  logout: post('/Account/Logout'),
   title: get('/CycleCounting/GetTitle'),
   countList: get('/CycleCounting/GetCycleCountingData'),
   countDetail: get('/CycleCounting/GetInvStockDocDetailItem'),

@@ -25,6 +25,8 @@ export interface Answer {
 export interface StreamedAnswer {
   readonly status: number;
   readonly contentType: string | null;
+  /** The answer's ETag, or null when it has none. */
+  readonly etag: string | null;
   readonly parts: AsyncIterable<Uint8Array>;
   cancel(): void;
 }
@@ -86,6 +88,8 @@ export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** Milliseconds until the request fails with `RequestTimeoutError`; the client's own otherwise. */
   readonly deadlineMs?: number;
+  /** The token to send in place of the stored sign-in's (log-out ends a token it has removed). */
+  readonly bearerToken?: string;
 }
 
 const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
@@ -175,6 +179,7 @@ export class ServerClient {
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
+      etag: response.headers.get('etag'),
       parts: parts(),
       cancel: () => {
         clearTimeout(timer);
@@ -204,7 +209,7 @@ export class ServerClient {
   }
 
   async post(path: string, body: JsonValue, options: RequestOptions = {}): Promise<Answer> {
-    const token = await this.bearerToken();
+    const token = options.bearerToken ?? (await this.bearerToken());
     const headers = withToken({ 'Content-Type': JSON_CONTENT_TYPE, ...options.headers }, token);
     const bytes = new TextEncoder().encode(encodeJson(body));
     const init = { method: 'POST', headers, body: bytes };

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DetailPage, DetailPageNewItem, ListPage, screenRoutes } from '../routes';
-import { FakeServer, deferred, jsonAnswer } from '../testing/fakeServer';
+import { FakeServer, MemoryTextStore, deferred, jsonAnswer } from '../testing/fakeServer';
 import type { FakeAnswer } from '../testing/fakeServer';
 import { detailText, logText } from '../testing/invStockCountFixtures';
 import { renderScreen } from '../testing/renderScreen';
@@ -21,8 +21,8 @@ const twoLogs = detailText({ qty: '12.75' }, [
 ]);
 
 /** Opens `element` above a home screen, as the count list or the new-item flow would. */
-const openOnStack = (element: ReactElement, server: FakeServer) =>
-  renderScreen(element, { server, below: 'home' }).navigator;
+const openOnStack = (element: ReactElement, server: FakeServer, store?: MemoryTextStore) =>
+  renderScreen(element, { server, below: 'home', ...(store ? { store } : {}) }).navigator;
 
 const quantityField = () => screen.getByPlaceholderText('تعداد را وارد کنید ...');
 const tableRows = () => within(screen.getByRole('table')).getAllByRole('row');
@@ -181,6 +181,48 @@ describe('DetailPage', () => {
     );
     act(() => navigator.pop());
     await waitFor(() => expect(closed).toBe(true));
+  });
+});
+
+describe('DetailPage with a count no longer sent on its own', () => {
+  /** An outbox holding user 7's count of 5 on line 42, stopped for a full disk. */
+  function stoppedCount() {
+    const store = new MemoryTextStore();
+    const payload = { lineId: '42', count: '5', userName: 'علی' };
+    const stopped = { kind: 'failing', text: 'حافظه سرور پر است.' };
+    store.write(
+      'countOutbox',
+      JSON.stringify([{ key: 'k1', owner: '7', createdAt: 1, payload, stopped }]),
+    );
+    const landed = detailText({ qty: '17.75' }, [logText(), logText({ qty: '5' })]);
+    const server = new FakeServer()
+      .on('GET', DETAIL_PATH, jsonAnswer(twoLogs))
+      .on('POST', ADD_PATH, jsonAnswer(landed));
+    openOnStack(<DetailPage id={42n} />, server, store);
+    return { store, server };
+  }
+
+  it('shows it with why, and sends it again once under a new key for two touches', async () => {
+    const { server } = stoppedCount();
+    expect(await screen.findByText('حافظه سرور پر است.')).toBeTruthy();
+    expect(rowTexts()[0]).toEqual(['جمع کل', '12', '+5']);
+    const again = screen.getByRole('button', { name: 'ارسال دوباره' });
+    fireEvent.click(again);
+    fireEvent.click(again);
+    await waitFor(() => expect(rowTexts()[0]).toEqual(['جمع کل', '17', '']));
+    const sent = server.requestsTo('POST', ADD_PATH);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.headers.get('idempotency-key')).not.toBe('k1');
+    expect(screen.queryByText('حافظه سرور پر است.')).toBeNull();
+  });
+
+  it("discards it at the user's word, sending nothing", async () => {
+    const { store, server } = stoppedCount();
+    fireEvent.click(await screen.findByRole('button', { name: 'حذف 5' }));
+    await waitFor(() => expect(screen.queryByText('حافظه سرور پر است.')).toBeNull());
+    expect(rowTexts()[0]).toEqual(['جمع کل', '12', '']);
+    expect(store.texts.has('countOutbox')).toBe(false);
+    expect(server.requestsTo('POST', ADD_PATH)).toHaveLength(0);
   });
 });
 

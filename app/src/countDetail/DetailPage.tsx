@@ -344,7 +344,7 @@ function createTable(state: DetailPageState, content: DetailContent) {
           />
         ))}
         {content.pending.map((row) => (
-          <PendingTableRow key={row.key} row={row} />
+          <PendingTableRow key={row.key} row={row} state={state} />
         ))}
       </TableBody>
     </Table>
@@ -370,16 +370,43 @@ function PendingMark({ label, text }: { label: string; text?: string }) {
   );
 }
 
-/** A count that waits to be sent: its user's name, its quantity and a clock. */
-function PendingTableRow({ row }: { row: PendingRow }) {
+/**
+ * A count that waits to be sent: its user's name, its quantity and a clock; one no longer sent
+ * on its own has a row below with why, "send again" and discard.
+ */
+function PendingTableRow({ row, state }: { row: PendingRow; state: DetailPageState }) {
   return (
-    <TableRow sx={{ bgcolor: 'action.hover' }}>
-      <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.name}</TableCell>
-      <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.qty}</TableCell>
-      <TableCell sx={cellStyle}>
-        <PendingMark label={detailTexts.pending} />
-      </TableCell>
-    </TableRow>
+    <>
+      <TableRow sx={{ bgcolor: 'action.hover' }}>
+        <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.name}</TableCell>
+        <TableCell sx={{ ...cellStyle, overflowWrap: 'anywhere' }}>{row.qty}</TableCell>
+        <TableCell sx={cellStyle}>
+          <PendingMark label={detailTexts.pending} />
+        </TableCell>
+      </TableRow>
+      {row.stopped !== undefined && (
+        <TableRow sx={{ bgcolor: 'action.hover' }}>
+          <TableCell colSpan={3} sx={{ ...cellStyle, color: 'error.main' }}>
+            <Typography dir="rtl" variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+              {row.stopped}
+            </Typography>
+            <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, mt: 0.5 }}>
+              <Button size="small" variant="outlined" onClick={() => state.sendPendingAgain(row)}>
+                {detailTexts.sendAgain}
+              </Button>
+              <Button
+                size="small"
+                color="error"
+                aria-label={`${detailTexts.delete} ${row.qty}`}
+                onClick={() => state.discardPending(row)}
+              >
+                {detailTexts.delete}
+              </Button>
+            </Box>
+          </TableCell>
+        </TableRow>
+      )}
+    </>
   );
 }
 

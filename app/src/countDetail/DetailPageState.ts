@@ -42,6 +42,8 @@ export const detailTexts = {
   offline: 'اتصال به سرور برقرار نیست',
   /** The name of a waiting count's clock, and of the total's waiting part. */
   pending: 'در انتظار ارسال',
+  /** A waiting count no longer sent on its own: the user sends it again. */
+  sendAgain: 'ارسال دوباره',
 } as const;
 
 /**
@@ -65,11 +67,15 @@ export interface LogRow {
   readonly canDelete: boolean;
 }
 
-/** A count of the line that waits to be sent: its user's name and its quantity. */
+/**
+ * A count of the line that waits to be sent: its user's name and its quantity, and for one no
+ * longer sent on its own, why (the row then offers to send it again or discard it).
+ */
 export interface PendingRow {
   readonly key: string;
   readonly name: string;
   readonly qty: string;
+  readonly stopped?: string;
 }
 
 /** What the card of the entry and the log table show of one detail. */
@@ -356,6 +362,16 @@ export class DetailPageState extends StateObject {
     this.write(InvStockLogViewModel.DeleteInvStockCount(this.services, logId, key));
   }
 
+  /** A stopped waiting count's "send again": sent as a new press; a second touch does nothing. */
+  sendPendingAgain(row: PendingRow): void {
+    void this.services.outbox.sendAgain(row.key);
+  }
+
+  /** A stopped waiting count's discard control. */
+  discardPending(row: PendingRow): void {
+    this.services.outbox.discard(row.key);
+  }
+
   /** The new-item frame's list button. */
   openList(): void {
     this.routes.showListOnly?.();
@@ -389,6 +405,7 @@ export class DetailPageState extends StateObject {
         key: pending.key,
         name: pending.userName,
         qty: pending.count.toString(),
+        ...(pending.stopped === undefined ? {} : { stopped: pending.stopped }),
       }));
   }
 

@@ -10,14 +10,41 @@ export interface OutboxEntry<Payload> {
   /** When it was made, in milliseconds since 1970-01-01T00:00:00Z. */
   readonly createdAt: number;
   readonly payload: Payload;
+  /** The failure its last answered attempts came to, and how often in a row since when. */
+  readonly failures?: RepeatedFailure;
+  /** Set when it is no longer sent on its own: it waits for the user to send it again or discard it. */
+  readonly stopped?: StopReason;
 }
+
+/** One way an answered attempt failed, e.g. its status, with the text to show for it. */
+export interface Failure {
+  readonly way: string;
+  readonly text: string;
+  /** The server could not be reached through its gateway: only a long outage stops the entry. */
+  readonly isOutage?: boolean;
+}
+
+export interface RepeatedFailure extends Failure {
+  readonly count: number;
+  /** When the first of them failed, in milliseconds since 1970-01-01T00:00:00Z. */
+  readonly since: number;
+}
+
+/**
+ * Why an entry is no longer sent on its own: it failed the same way too often or too long
+ * (`failing`, with that failure's text), or it is older than the server keeps keys (`expired`),
+ * so a resend with its key might be stored twice.
+ */
+export type StopReason =
+  { readonly kind: 'failing'; readonly text: string } | { readonly kind: 'expired' };
 
 /**
  * What one attempt came to: `done` takes the entry out (it landed, or it was refused and the
  * sender has told the user); `retry` keeps it and backs off (the server was out of reach);
+ * `{ failed }` does the same for an answered failure, which counts toward the entry's stop;
  * `hold` keeps it and stops until the next trigger (the session has ended).
  */
-export type SendResult = 'done' | 'retry' | 'hold';
+export type SendResult = 'done' | 'retry' | 'hold' | { readonly failed: Failure };
 
 export interface OutboxOptions<Payload> {
   readonly store: TextStore;
@@ -32,7 +59,18 @@ export interface OutboxOptions<Payload> {
   readonly timers?: Timers;
   /** Milliseconds since 1970-01-01T00:00:00Z. */
   readonly now?: () => number;
+  /** How old an entry may be and still be sent on its own; unbounded unless given. */
+  readonly maxAgeMs?: number;
+  /** Told of an entry that has just stopped being sent on its own. */
+  readonly onStopped?: (entry: OutboxEntry<Payload>) => void;
 }
+
+/**
+ * An entry that fails the same way this often in a row, or this long, stops being sent; an outage
+ * of the server (a gateway's 502, 503 or 504) stops it only by its length.
+ */
+export const STOP_AFTER_FAILURES = 20;
+export const STOP_AFTER_FAILING_MS = 24 * 60 * 60 * 1000;
 
 const browserTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
@@ -42,7 +80,9 @@ const browserTimers: Timers = {
 /**
  * Writes kept in the protected store until the server has them. Entries are sent one at a time
  * in the order they were made, the current owner's only; a pass stops at the first entry that
- * cannot be sent, so none overtakes an earlier one. After a pass that could not reach the server
+ * cannot be sent, so none overtakes an earlier one. An entry stopped for the user (see
+ * `StopReason`) stays kept and shown but is passed over until the user sends it again (`resend`,
+ * with a new key) or discards it. After a pass that could not reach the server
  * the next one waits 1 s, then 2, 4 and 8 s, then every 15 s while any entry waits; a pass that
  * sent something before it failed starts that over.
  */
@@ -93,6 +133,35 @@ export class Outbox<Payload> {
   /** Whether the entry of this key still waits. */
   has(key: string): boolean {
     return this.waiting.some((entry) => entry.key === key);
+  }
+
+  /**
+   * The user sends a stopped entry again: it is kept anew under `newKey`, after every other
+   * entry, as a fresh write, and sent. False when no stopped entry has `key` (a second touch).
+   */
+  async resend(key: string, newKey: string): Promise<boolean> {
+    const entry = this.waiting.find((candidate) => candidate.key === key);
+    if (entry?.stopped === undefined) return false;
+    const fresh: OutboxEntry<Payload> = {
+      key: newKey,
+      owner: entry.owner,
+      createdAt: this.now(),
+      payload: entry.payload,
+    };
+    this.entries = [...this.waiting.filter((candidate) => candidate !== entry), fresh];
+    this.persist();
+    this.failedPasses = 0;
+    await this.flush();
+    return true;
+  }
+
+  /** The user discards a stopped entry; false when no stopped entry has `key`. */
+  discard(key: string): boolean {
+    const entry = this.waiting.find((candidate) => candidate.key === key);
+    if (entry?.stopped === undefined) return false;
+    this.entries = this.waiting.filter((candidate) => candidate !== entry);
+    this.persist();
+    return true;
   }
 
   /**
@@ -155,10 +224,17 @@ export class Outbox<Payload> {
     if (owner === null) return;
     let sentAny = false;
     for (;;) {
-      const entry = this.waiting.find((candidate) => candidate.owner === owner);
+      const entry = this.waiting.find(
+        (candidate) => candidate.owner === owner && candidate.stopped === undefined,
+      );
       if (entry === undefined) {
         this.failedPasses = 0;
         return;
+      }
+      const { maxAgeMs } = this.options;
+      if (maxAgeMs !== undefined && this.now() - entry.createdAt >= maxAgeMs) {
+        this.stop(entry, { kind: 'expired' });
+        continue;
       }
       const result = await this.options.send(entry).catch((): SendResult => 'retry');
       if (result === 'done') {
@@ -167,15 +243,47 @@ export class Outbox<Payload> {
         sentAny = true;
         continue;
       }
+      if (typeof result === 'object' && this.failedAgain(entry, result.failed)) continue;
       // A pass that got some through met a passing fault, not a dead network: the next waits
       // the shortest time.
-      if (result === 'retry') this.failedPasses = sentAny ? 1 : this.failedPasses + 1;
+      if (result !== 'hold') this.failedPasses = sentAny ? 1 : this.failedPasses + 1;
       return;
     }
   }
 
+  /**
+   * Notes an answered failure of the entry; true when that stops it (the same failure too often
+   * in a row, or for too long).
+   */
+  private failedAgain(entry: OutboxEntry<Payload>, failure: Failure): boolean {
+    const now = this.now();
+    const last = entry.failures;
+    const failures: RepeatedFailure =
+      last?.way === failure.way
+        ? { ...failure, count: last.count + 1, since: last.since }
+        : { ...failure, count: 1, since: now };
+    const isTooOften = failure.isOutage !== true && failures.count >= STOP_AFTER_FAILURES;
+    if (isTooOften || now - failures.since >= STOP_AFTER_FAILING_MS) {
+      this.stop(entry, { kind: 'failing', text: failure.text });
+      return true;
+    }
+    this.replace(entry, { ...entry, failures });
+    return false;
+  }
+
+  private stop(entry: OutboxEntry<Payload>, reason: StopReason): void {
+    const stopped = { ...entry, stopped: reason };
+    this.replace(entry, stopped);
+    this.options.onStopped?.(stopped);
+  }
+
+  private replace(entry: OutboxEntry<Payload>, next: OutboxEntry<Payload>): void {
+    this.entries = this.waiting.map((candidate) => (candidate === entry ? next : candidate));
+    this.persist();
+  }
+
   private schedule(): void {
-    if (this.stopped || this.waiting.length === 0) return;
+    if (this.stopped || !this.waiting.some((entry) => entry.stopped === undefined)) return;
     this.clearTimer();
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
@@ -202,7 +310,9 @@ export class Outbox<Payload> {
     } catch {
       stored = [];
     }
-    this.entries = Array.isArray(stored) ? stored.filter((value) => this.isEntry(value)) : [];
+    this.entries = Array.isArray(stored)
+      ? stored.filter((value) => this.isEntry(value)).map(withReadableNotes)
+      : [];
     this.changed();
     return this.entries;
   }
@@ -229,4 +339,35 @@ export class Outbox<Payload> {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** A kept entry with its failure and stop notes only where they read: a damaged note is dropped, never the entry. */
+function withReadableNotes<Payload>(entry: OutboxEntry<Payload>): OutboxEntry<Payload> {
+  const { failures, stopped, ...rest } = entry;
+  return {
+    ...rest,
+    ...(isRepeatedFailure(failures) ? { failures } : {}),
+    ...(isStopReason(stopped) ? { stopped } : {}),
+  };
+}
+
+function isRepeatedFailure(value: unknown): value is RepeatedFailure {
+  const failure = value as Record<string, unknown> | null;
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    typeof failure['way'] === 'string' &&
+    typeof failure['text'] === 'string' &&
+    typeof failure['count'] === 'number' &&
+    typeof failure['since'] === 'number'
+  );
+}
+
+function isStopReason(value: unknown): value is StopReason {
+  const reason = value as Record<string, unknown> | null;
+  if (typeof reason !== 'object' || reason === null) return false;
+  return (
+    reason['kind'] === 'expired' ||
+    (reason['kind'] === 'failing' && typeof reason['text'] === 'string')
+  );
 }

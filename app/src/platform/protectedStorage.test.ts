@@ -125,6 +125,27 @@ describe('createProtectedStore', () => {
     expect(await storeOn(factory).read('userAuth')).toBe('newer');
   });
 
+  it('takes a stored text, before and after the store was read, so that no read sees it again', async () => {
+    const factory = new IDBFactory();
+    const seeded = storeOn(factory);
+    seeded.write('userAuth', 'stored');
+    seeded.writeBytes('list', [new TextEncoder().encode('kept')]);
+    await seeded.flushed();
+
+    const store = storeOn(factory);
+    const taking = store.take('userAuth'); // before anything is read
+    const reading = store.read('userAuth');
+    expect(await taking).toBe('stored');
+    expect(await reading).toBeNull();
+    const takingBytes = store.take('list'); // once read: gone at once
+    expect(await store.read('list')).toBeNull();
+    expect(await takingBytes).toBe('kept');
+    expect(await store.take('list')).toBeNull();
+    await store.flushed();
+    expect(await storeOn(factory).read('userAuth')).toBeNull();
+    expect(await storeOn(factory).read('list')).toBeNull();
+  });
+
   it('moves a plain copy of the sign-in into the store and out of the plain store', async () => {
     const factory = new IDBFactory();
     const legacy = new MapStorage();

@@ -16,6 +16,11 @@ export interface TextStore {
    */
   writeBytes(key: string, parts: readonly Uint8Array<ArrayBuffer>[]): void;
   remove(key: string): void;
+  /**
+   * Removes the key and resolves with the text it held. Once the store has been read, the key is
+   * gone for every read that follows the call; before that, once the store has been read.
+   */
+  take(key: string): Promise<string | null>;
   /** Resolves when every write and removal made so far has been persisted (or given up). */
   flushed(): Promise<void>;
 }
@@ -57,6 +62,7 @@ class ProtectedStore implements TextStore {
   /** Keys written or removed in this page; their memory value wins over anything stored. */
   private readonly touched = new Set<string>();
   private loading: Promise<void> | null = null;
+  private isLoaded = false;
   private opening: Promise<EncryptedRecords | null> | null = null;
   private persisted: Promise<void> = Promise.resolve();
 
@@ -98,6 +104,14 @@ class ProtectedStore implements TextStore {
     this.memory.delete(key);
     this.touch(key);
     this.persist((records) => records?.delete(key));
+  }
+
+  async take(key: string): Promise<string | null> {
+    if (!this.isLoaded) await (this.loading ??= this.load());
+    const kept = this.memory.get(key);
+    this.remove(key);
+    if (kept === undefined || typeof kept === 'string') return kept ?? null;
+    return textOf(await kept);
   }
 
   flushed(): Promise<void> {
@@ -151,6 +165,7 @@ class ProtectedStore implements TextStore {
       if (!this.touched.has(key)) this.persist((current) => current?.delete(key));
     }
     for (const key of LEGACY_KEYS) this.moveLegacy(key);
+    this.isLoaded = true;
   }
 
   /** Moves a plain copy into the store; it leaves the plain store once the move is persisted. */

@@ -77,7 +77,10 @@ export class FakeServer {
     if (answer.contentType !== null) {
       headers.set('content-type', answer.contentType ?? 'text/plain; charset=utf-8');
     }
-    return new Response(answer.body ?? '', { status: answer.status ?? 200, headers });
+    const status = answer.status ?? 200;
+    // A 204 or 304 has no body, as fetch gives them.
+    const body = status === 204 || status === 304 ? null : (answer.body ?? '');
+    return new Response(body, { status, headers });
   };
 
   private async record(request: Request): Promise<FakeRequest> {
@@ -155,6 +158,12 @@ export class MemoryTextStore implements TextStore {
 
   remove(key: string): void {
     this.texts.delete(key);
+  }
+
+  async take(key: string): Promise<string | null> {
+    const text = this.texts.get(key) ?? null;
+    this.texts.delete(key);
+    return text;
   }
 
   async flushed(): Promise<void> {}

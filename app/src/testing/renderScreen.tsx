@@ -7,6 +7,7 @@ import { fakeDeviceScanner } from './fakeScannerEnvironment';
 import { ScannerSourceContext } from '../platform/scanner/scannerSource';
 import { ScreenRoutesContext } from '../frames/screenRoutes';
 import { ServicesContext } from '../frames/servicesContext';
+import type { TextStore } from '../platform/protectedStorage';
 import { screenRoutes } from '../routes';
 import { FakeServer, fakeServices } from './fakeServer';
 
@@ -17,6 +18,8 @@ export interface ScreenSetUp {
   readonly server?: FakeServer;
   /** The fakes behind the scanner the screens take their controllers from; fresh ones by default. */
   readonly devices?: FakeDevices;
+  /** The services' store (the sign-in record is written into it); a memory-only one by default. */
+  readonly store?: TextStore;
 }
 
 /**
@@ -33,7 +36,7 @@ export function renderStack(
   const navigator = new Navigator(first);
   for (const screen of above) void navigator.push(screen);
   const view = render(
-    <ServicesContext value={fakeServices(server)}>
+    <ServicesContext value={fakeServices(server, setUp.store ? { store: setUp.store } : {})}>
       <ScannerSourceContext value={devices.scanner}>
         <ScreenRoutesContext value={screenRoutes}>
           <AppRootProviders>

@@ -26,7 +26,8 @@ const largeAnswerBytes = 64 * 1024;
  * document as a JSON array in line id order; an empty array when no document is open, 404 for
  * a center that does not exist. The answer is built once per version of the document and kept
  * with its compressed forms; its ETag names that version, so a handheld that has it already
- * gets 304 and no body. It may be kept by the handheld but is checked each time (no-cache).
+ * gets 304 and no body. It is never stored by the browser (no-store): the handheld keeps its own
+ * encrypted copy with the ETag and sends If-None-Match from it.
  */
 export function registerCountList(
   api: FastifyInstance,
@@ -51,7 +52,7 @@ export function registerCountList(
       reply
         .header('etag', answer.etag)
         .header('vary', 'accept-encoding')
-        .header('cache-control', 'private, no-cache');
+        .header('cache-control', 'no-store');
       if (matchesEtag(request.headers['if-none-match'], answer.etag)) {
         return reply.code(304).send();
       }

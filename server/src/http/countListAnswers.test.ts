@@ -39,7 +39,7 @@ describe('the count list answer', () => {
     expect(first.statusCode).toBe(200);
     const etag = String(first.headers.etag);
     expect(etag).toMatch(/^W\/"42-\d+-[\w-]{16}"$/);
-    expect(first.headers['cache-control']).toBe('private, no-cache');
+    expect(first.headers['cache-control']).toBe('no-store');
     expect(first.headers.vary).toBe('accept-encoding');
 
     const again = await list({ 'if-none-match': etag, 'accept-encoding': 'gzip' });
@@ -47,6 +47,7 @@ describe('the count list answer', () => {
     expect(again.rawPayload.length).toBe(0);
     expect(again.headers.etag).toBe(etag);
     expect(again.headers['content-encoding']).toBeUndefined();
+    expect(again.headers['cache-control']).toBe('no-store');
 
     const other = await list({ 'if-none-match': 'W/"42-999999"' });
     expect(other.statusCode).toBe(200);

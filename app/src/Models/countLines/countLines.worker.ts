@@ -46,7 +46,7 @@ async function fetchAndRead(message: Extract<CountLinesMessage, { kind: 'fetch' 
     post({ kind: 'unreached' });
     return;
   }
-  post({ kind: 'answered', status: response.status });
+  post({ kind: 'answered', status: response.status, etag: response.headers.get('etag') });
   if (response.status !== 200) {
     void response.body?.cancel().catch(() => undefined);
     return;

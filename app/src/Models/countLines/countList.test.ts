@@ -66,6 +66,61 @@ describe('loadCountList', () => {
   });
 });
 
+describe('loadCountList with a kept ETag', () => {
+  const tagged = (etag: string, ids: number[]) => ({
+    ...linesAnswer(ids.map((id) => serverLine(id))),
+    headers: { etag },
+  });
+
+  it("sends the kept copy's ETag and shows the kept lines as fresh on a 304", async () => {
+    const store = new MemoryTextStore();
+    const server = new FakeServer().on('GET', PATH, tagged('W/"42-1"', [1, 2]));
+    const services = fakeServices(server, { store, now: () => 1_000 });
+    await loadCountList(services);
+    expect(server.requests[0]?.headers.get('if-none-match')).toBeNull();
+
+    server.on('GET', PATH, (request) =>
+      request.headers.get('if-none-match') === 'W/"42-1"'
+        ? { status: 304, contentType: null }
+        : tagged('W/"42-2"', [3]),
+    );
+    const unchanged = await loadCountList(services);
+    expect(unchanged.keptAt).toBeNull();
+    expect(unchanged.lines.map((line) => line.invStockDocDetailItemID)).toEqual([1n, 2n]);
+    expect(unchanged.search('p2', new Set()).map((line) => line.productCode)).toEqual(['P2']);
+
+    // Another user of the same handheld sends no tag of the first one's.
+    store.write(USER_AUTH_KEY, signInOf(8));
+    expect((await loadCountList(services)).lines).toHaveLength(1);
+    expect(server.requests.at(-1)?.headers.get('if-none-match')).toBeNull();
+  });
+
+  it('asks again without the tag when the kept copy does not hold the list the tag names', async () => {
+    const store = new MemoryTextStore();
+    const server = new FakeServer().on('GET', PATH, tagged('W/"42-1"', [1, 2]));
+    const services = fakeServices(server, { store });
+    await loadCountList(services);
+    server.on('GET', PATH, (request) =>
+      request.headers.has('if-none-match')
+        ? { status: 304, contentType: null }
+        : tagged('W/"42-1"', [1, 2]),
+    );
+    for (const damaged of ['1000 12 W/"42-0"\n[]', '1000 12 W/"42-1"\n[', null]) {
+      if (damaged === null) store.remove('countList.7');
+      else store.write('countList.7', damaged);
+      store.write('countListTag.7', '12 W/"42-1"');
+      const list = await loadCountList(services);
+      expect(list.lines.map((line) => line.invStockDocDetailItemID)).toEqual([1n, 2n]);
+      expect(server.requests.at(-1)?.headers.get('if-none-match')).toBeNull();
+    }
+  });
+
+  it('shows the kept lines offline whatever their tag', async () => {
+    const { services } = await keptThenUnreachable();
+    expect((await loadCountList(services)).keptAt).toBe(1_000);
+  });
+});
+
 describe('loadCountList without an answer', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -1,17 +1,18 @@
+import { RequestFailedError } from '../../api/ServerClient';
 import { isUnreachable } from '../../api/unreachable';
 import type { TextStore } from '../../platform/protectedStorage';
 import type { CycleCountingDataViewModel } from '../CycleCountingDataViewModel';
 import { requestContext } from '../requestContext';
 import type { Requester } from '../requestContext';
 import { requireSignInRecord } from '../signInRecord';
-import { keepCountList, readKeptCountList } from './keptCopy';
-import { CountLinesReader } from './reader';
+import { forgetCountList, keepCountList, readKeptCountList, readKeptTag } from './keptCopy';
+import { CountLinesReader, UNCHANGED } from './reader';
 import type { CountLinesRead } from './reader';
 import { LineSearches } from './search';
 import { readLinesOf } from './transfer';
 import type { ReadLines } from './transfer';
 
-export { findKeptLine } from './keptCopy';
+export { findKeptLine, forgetCountList } from './keptCopy';
 
 /** What a load of the count list needs beyond the requests' context. */
 export interface CountListServices extends Requester {
@@ -64,12 +65,14 @@ export class CountList {
 }
 
 /**
- * Loads the count list. A fresh answer is kept for the signed-in user; when the server cannot
- * be reached (no network, no answer in time, a gateway failure), the user's kept copy stands in,
- * and without one the load fails as the request did. A fresh answer is read off the page's
- * thread; `onFirstLines` gets its first few lines before the whole of it has been read. With
- * `isKeptCopyWanted` false, a server out of reach fails the load (a retry of a list that shows
- * the kept copy already).
+ * Loads the count list. A fresh answer is kept for the signed-in user with its ETag, which the
+ * next request sends as If-None-Match: while the list stands (304) the kept lines are shown as
+ * fresh ones. When the server cannot be reached (no network, no answer in time, a gateway
+ * failure), the user's kept copy stands in, and without one the load fails as the request did.
+ * A fresh answer is read off the page's thread; `onFirstLines` gets its first few lines before
+ * the whole of it has been read.
+ * With `isKeptCopyWanted` false, a server out of reach fails the load (a retry of a list that
+ * shows the kept copy already).
  */
 export async function loadCountList(
   services: CountListServices,
@@ -78,19 +81,33 @@ export async function loadCountList(
 ): Promise<CountList> {
   const { client, store } = services[requestContext];
   const record = await requireSignInRecord(store);
-  let read: CountLinesRead;
-  try {
-    read = await new CountLinesReader().request(
+  const request = (etag: string | null) =>
+    new CountLinesReader().request(
       client,
       [['centerId', record.centerId]],
+      etag,
       onFirstLines && ((lines) => onFirstLines(CountList.of(lines))),
     );
+  const sentTag = await readKeptTag(services.keptStore, record);
+  let read: CountLinesRead | typeof UNCHANGED;
+  try {
+    read = await request(sentTag);
+    if (read === UNCHANGED) {
+      const kept = await readKeptCountList(services.keptStore, record);
+      if (kept !== null && sentTag !== null && kept.etag === sentTag) {
+        return CountList.of(kept.lines, null);
+      }
+      // The kept copy no longer reads as the list that tag named: it is asked for whole.
+      forgetCountList(services.keptStore, record.userId);
+      read = await request(null);
+      if (read === UNCHANGED) throw new RequestFailedError('failed', 304);
+    }
   } catch (error) {
     if (!isUnreachable(error) || !isKeptCopyWanted) throw error;
     const kept = await readKeptCountList(services.keptStore, record);
     if (kept === null) throw error;
     return CountList.of(kept.lines, kept.savedAt);
   }
-  keepCountList(services.keptStore, record, read.textBytes, services.now());
+  keepCountList(services.keptStore, record, read.textBytes, services.now(), read.etag);
   return new CountList(read, null);
 }

@@ -47,14 +47,14 @@ export type CountLinesMessage =
 
 /**
  * What the worker answers: "ready" once its code has loaded; then for a request "answered"
- * with the answer's status and, for a 200, in this order, the first lines (when the start of
+ * with the answer's status and ETag and, for a 200, in this order, the first lines (when the start of
  * the body reads as lines), then every line of the whole answer in parts and "done", or
  * "failed" with the error's name and text. "unreached" tells that the request or its body
  * failed as a lost connection does.
  */
 export type CountLinesAnswer =
   | { readonly kind: 'ready' }
-  | { readonly kind: 'answered'; readonly status: number }
+  | { readonly kind: 'answered'; readonly status: number; readonly etag: string | null }
   | { readonly kind: 'unreached' }
   | { readonly kind: 'first'; readonly lines: PackedLines }
   | ({ readonly kind: 'part' } & LinesPart)

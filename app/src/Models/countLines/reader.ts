@@ -1,6 +1,11 @@
 import { FormatException } from '../../api/json';
 import { RequestFailedError, RequestTimeoutError, requireOkStatus } from '../../api/ServerClient';
-import type { QueryValue, RequestElsewhere, ServerClient } from '../../api/ServerClient';
+import type {
+  QueryValue,
+  RequestElsewhere,
+  RequestOptions,
+  ServerClient,
+} from '../../api/ServerClient';
 import type { CycleCountingDataViewModel } from '../CycleCountingDataViewModel';
 import { serverRequests } from '../serverRequests';
 import type { CountLinesAnswer, CountLinesMessage } from './protocol';
@@ -16,10 +21,17 @@ const COUNT_LIST_DEADLINE_MS = 60_000;
 
 type Query = ReadonlyArray<readonly [string, QueryValue]>;
 
-/** An answer's lines, and the UTF-8 bytes of its text as decoded, for a copy to be kept. */
+/**
+ * An answer's lines, and the UTF-8 bytes of its text as decoded with its ETag, for a copy to be
+ * kept.
+ */
 export interface CountLinesRead extends ReadLines {
   readonly textBytes: Uint8Array<ArrayBuffer>;
+  readonly etag: string | null;
 }
+
+/** The server's 304: the list is still the one whose ETag was sent. */
+export const UNCHANGED = 'unchanged';
 
 /**
  * Requests the count list and reads its answer off the page's thread: a worker sends the
@@ -53,17 +65,22 @@ export class CountLinesReader {
   }
 
   /**
-   * The answer's lines, in the server's order; fails with "failed" for a status other than 200.
+   * The answer's lines, in the server's order; `UNCHANGED` when `etag` (the kept copy's, sent as
+   * If-None-Match) still stands (304); fails with "failed" for another status than 200.
    * `onFirstLines` gets the first few as soon as they are read, before the whole answer has
    * been; the returned lines are the outcome.
    */
   async request(
     client: ServerClient,
     query: Query,
+    etag: string | null,
     onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
-  ): Promise<CountLinesRead> {
+  ): Promise<CountLinesRead | typeof UNCHANGED> {
     const { path } = serverRequests.countList;
-    const options = { deadlineMs: COUNT_LIST_DEADLINE_MS };
+    const options = {
+      deadlineMs: COUNT_LIST_DEADLINE_MS,
+      ...(etag === null ? {} : { headers: { 'If-None-Match': etag } }),
+    };
     try {
       const { worker } = this;
       if (worker !== null) {
@@ -92,9 +109,10 @@ export class CountLinesReader {
     worker: Worker,
     elsewhere: RequestElsewhere,
     onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
-  ): Promise<CountLinesRead> {
+  ): Promise<CountLinesRead | typeof UNCHANGED> {
     return new Promise((resolve, reject) => {
       const received = new ReceivedLines();
+      let etag: string | null = null;
       // The parts are made into lines, and the read ends, in tasks that wait for the page's own
       // work: drawing the first lines goes before the rest of the list.
       let afterParts = Promise.resolve();
@@ -120,7 +138,9 @@ export class CountLinesReader {
         switch (message.kind) {
           case 'answered':
             elsewhere.answered(message.status);
-            if (message.status !== 200) fail(new RequestFailedError('failed', message.status));
+            etag = message.etag;
+            if (message.status === 304) end(() => resolve(UNCHANGED));
+            else if (message.status !== 200) fail(new RequestFailedError('failed', message.status));
             break;
           case 'unreached':
             // As fetch itself fails on a lost connection.
@@ -133,7 +153,7 @@ export class CountLinesReader {
             inTurn(() => received.add(message));
             break;
           case 'done':
-            inTurn(() => end(() => resolve(readOf(received, message.textBytes))));
+            inTurn(() => end(() => resolve(readOf(received, message.textBytes, etag))));
             break;
           case 'failed':
             fail(rebuiltError(message.name, message.message));
@@ -171,11 +191,12 @@ async function readOnPage(
   client: ServerClient,
   path: string,
   query: Query,
-  options: { readonly deadlineMs: number },
+  options: RequestOptions,
   onFirstLines?: (lines: CycleCountingDataViewModel[]) => void,
-): Promise<CountLinesRead> {
+): Promise<CountLinesRead | typeof UNCHANGED> {
   const answer = await client.getStreamed(path, query, options);
   if (answer.status !== 200) answer.cancel();
+  if (answer.status === 304) return UNCHANGED;
   requireOkStatus(answer, 'failed');
   const received = new ReceivedLines();
   const read: { outcome: CountLinesRead | Error } = {
@@ -186,7 +207,8 @@ async function readOnPage(
     (message) => {
       if (message.kind === 'first') onFirstLines?.(unpackCountLines(message.lines));
       else if (message.kind === 'part') received.add(message);
-      else if (message.kind === 'done') read.outcome = readOf(received, message.textBytes);
+      else if (message.kind === 'done')
+        read.outcome = readOf(received, message.textBytes, answer.etag);
       else if (message.kind === 'failed')
         read.outcome = rebuiltError(message.name, message.message);
     },
@@ -197,11 +219,16 @@ async function readOnPage(
   return read.outcome;
 }
 
-const readOf = (received: ReceivedLines, textBytes: Uint8Array<ArrayBuffer>): CountLinesRead => ({
+const readOf = (
+  received: ReceivedLines,
+  textBytes: Uint8Array<ArrayBuffer>,
+  etag: string | null,
+): CountLinesRead => ({
   lines: received.lines,
   searchKeys: received.searchKeys,
   suppliersFirstLines: received.suppliersFirstLines,
   textBytes,
+  etag,
 });
 
 /** The worker's error as the page's thread would have thrown it. */
