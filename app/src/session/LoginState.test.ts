@@ -93,7 +93,7 @@ describe('the end of a session', () => {
     const waiting = (key: string, lineId: string, count: string) => ({
       key,
       owner: '7',
-      createdAt: 0,
+      createdAt: Date.now(),
       payload: { lineId, count, userName: 'مریم' },
     });
     store.write(
