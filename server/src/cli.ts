@@ -9,15 +9,18 @@ import type { RunningServer } from './commands/serve.js';
 import { ConfigError, loadSettings, readDemoLines } from './config.js';
 import { toId } from './http/ids.js';
 import { openDatabase } from './store/db.js';
+import { userRoles } from './store/schema.js';
+import type { UserRole } from './store/schema.js';
 
 const usage = `Usage: cycle-counting-server <command>
   serve                                    serve the API and the client app
   demo [--lines <count>]                   load the demo data into an empty database, then serve;
                                            --lines (or DEMO_LINES) sizes the first center's count
   add-center <centerId> <title>            add a center
-  add-user <userName> <centerId> [displayName]
-                                           add a user; the password comes from NEW_USER_PASSWORD
-                                           or standard input
+  add-user <userName> <centerId> [displayName] [--role counter|supervisor|admin]
+                                           add a user (a counter unless --role says otherwise);
+                                           the password comes from NEW_USER_PASSWORD or standard
+                                           input
   backup <file>                            copy the SQLite database into a new file, also while
                                            it serves (PostgreSQL: use pg_dump)
 Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
@@ -50,12 +53,16 @@ async function main(args: string[]): Promise<void> {
       return print(`Added center ${centerId}`);
     }
     case 'add-user': {
-      const [userName, centerId, displayName] = rest;
-      if (userName === undefined || centerId === undefined) throw new CommandError(usage);
+      const { positional, role } = readRoleOption(rest);
+      const [userName, centerId, displayName, ...more] = positional;
+      if (userName === undefined || centerId === undefined || more.length > 0) {
+        throw new CommandError(usage);
+      }
       const input = {
         userName,
         centerId: readCenterId(centerId),
         displayName: displayName ?? userName,
+        role,
         password: await readPassword('NEW_USER_PASSWORD'),
       };
       const db = openDatabase(settings.database);
@@ -86,6 +93,17 @@ function readDemoOptions(args: string[]): number | undefined {
     throw new CommandError(usage);
   }
   return readDemoLines(count, '--lines');
+}
+
+/** `--role <role>` anywhere among the arguments; a counter without it. */
+function readRoleOption(args: string[]): { positional: string[]; role: UserRole } {
+  const at = args.indexOf('--role');
+  if (at === -1) return { positional: args, role: 'counter' };
+  const role = userRoles.find((known) => known === args[at + 1]);
+  if (role === undefined) {
+    throw new CommandError(`--role must be one of ${userRoles.join(', ')}`);
+  }
+  return { positional: args.filter((_arg, index) => index !== at && index !== at + 1), role };
 }
 
 function readCenterId(text: string): bigint {

@@ -10,6 +10,7 @@ import { signInFailuresMigration } from './migrations/0006_sign_in_failures.js';
 import { idempotencyKeysMigration } from './migrations/0006_idempotency_keys.js';
 import { searchFoldMigration } from './migrations/0007_search_fold.js';
 import { keptAnswerLinesMigration } from './migrations/0008_kept_answer_lines.js';
+import { countOfficeMigration } from './migrations/0009_count_office.js';
 
 // Each migration is named by its order. A released one never changes what it makes of a SQLite
 // database (migrations.test.ts holds it to that) and is only followed by new ones; what it makes
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '0006_idempotency_keys': idempotencyKeysMigration,
   '0007_search_fold': searchFoldMigration,
   '0008_kept_answer_lines': keptAnswerLinesMigration,
+  '0009_count_office': countOfficeMigration,
 };
 
 const provider: MigrationProvider = {
