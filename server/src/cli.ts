@@ -6,9 +6,16 @@ import { runDemo } from './commands/demo.js';
 import { readPassword } from './commands/readPassword.js';
 import { startServer } from './commands/serve.js';
 import type { RunningServer } from './commands/serve.js';
+import {
+  closeCountCommand,
+  exportCountCommand,
+  importCountCommand,
+} from './commands/countDocuments.js';
 import { ConfigError, loadSettings, readDemoLines } from './config.js';
+import type { Settings } from './config.js';
 import { toId } from './http/ids.js';
 import { openDatabase } from './store/db.js';
+import type { Db } from './store/db.js';
 import { userRoles } from './store/schema.js';
 import type { UserRole } from './store/schema.js';
 
@@ -21,10 +28,17 @@ const usage = `Usage: cycle-counting-server <command>
                                            add a user (a counter unless --role says otherwise);
                                            the password comes from NEW_USER_PASSWORD or standard
                                            input
+  import-count <centerId> <file> [--commit]
+                                           check a stock list (CSV or XLSX) against the catalogue
+                                           and print its problems; with --commit and no problem,
+                                           open the center's next count document with its lines
+  close-count <documentId>                 end counting on an open count document
+  export-count <documentId> <file.xlsx|file.csv>
+                                           write a count document's results into a new file
   backup <file>                            copy the SQLite database into a new file, also while
                                            it serves (PostgreSQL: use pg_dump)
 Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
-JWT_SECRET, TOKEN_LIFETIME, MAX_COUNT_QTY, TRUST_PROXY, DEMO_PASSWORD, DEMO_LINES, TLS_CERT,
+JWT_SECRET, TOKEN_LIFETIME, MAX_COUNT_QTY, MAX_IMPORT_BYTES, TRUST_PROXY, DEMO_PASSWORD, DEMO_LINES, TLS_CERT,
 TLS_KEY, APP_DIR.`;
 
 const print = (line: string) => {
@@ -73,6 +87,39 @@ async function main(args: string[]): Promise<void> {
         await db.destroy();
       }
     }
+    case 'import-count': {
+      const isCommit = rest.includes('--commit');
+      const [centerId, file, ...more] = rest.filter((arg) => arg !== '--commit');
+      if (centerId === undefined || file === undefined || more.length > 0) {
+        throw new CommandError(usage);
+      }
+      const input = {
+        centerId: readCenterId(centerId),
+        file: path.resolve(file),
+        commit: isCommit,
+        maxImportBytes: settings.maxImportBytes,
+        at: new Date().toISOString(),
+      };
+      return withDatabase(settings, (db) => importCountCommand(db, input, print));
+    }
+    case 'close-count': {
+      const [documentId, ...more] = rest;
+      if (documentId === undefined || more.length > 0) throw new CommandError(usage);
+      const id = readDocumentId(documentId);
+      const at = new Date().toISOString();
+      return withDatabase(settings, (db) => closeCountCommand(db, id, at, print));
+    }
+    case 'export-count': {
+      const [documentId, file, ...more] = rest;
+      if (documentId === undefined || file === undefined || more.length > 0) {
+        throw new CommandError(usage);
+      }
+      const id = readDocumentId(documentId);
+      const at = new Date().toISOString();
+      return withDatabase(settings, (db) =>
+        exportCountCommand(db, id, path.resolve(file), at, print),
+      );
+    }
     case 'backup': {
       const [file, ...more] = rest;
       if (file === undefined || more.length > 0) throw new CommandError(usage);
@@ -104,6 +151,23 @@ function readRoleOption(args: string[]): { positional: string[]; role: UserRole 
     throw new CommandError(`--role must be one of ${userRoles.join(', ')}`);
   }
   return { positional: args.filter((_arg, index) => index !== at && index !== at + 1), role };
+}
+
+async function withDatabase(settings: Settings, work: (db: Db) => Promise<void>): Promise<void> {
+  const db = openDatabase(settings.database);
+  try {
+    await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+function readDocumentId(text: string): bigint {
+  try {
+    return toId(text);
+  } catch {
+    throw new CommandError(`The document id must be a whole number, not "${text}"`);
+  }
 }
 
 function readCenterId(text: string): bigint {
