@@ -20,6 +20,41 @@ export interface StoredResultLine {
   lastCountedAt: string | null;
 }
 
+/**
+ * The lines of `l` with what their results show; the document's thresholds are at hand as `d`
+ * (see `isFlagged`).
+ */
+export function selectResultLines(db: Db) {
+  return db
+    .selectFrom('count_lines as l')
+    .innerJoin('count_documents as d', 'd.id', 'l.document_id')
+    .innerJoin('batches as b', 'b.id', 'l.batch_id')
+    .innerJoin('products as p', 'p.id', 'b.product_id')
+    .leftJoin('places as c', 'c.id', 'l.place_id')
+    .leftJoin('suppliers as s', 's.id', 'l.supplier_id')
+    .leftJoin('users as u', 'u.id', 'l.user_last_update')
+    .select((eb) => [
+      'l.id as lineId',
+      'p.code as productCode',
+      'p.name as productName',
+      'b.serial_no as batch',
+      'b.expire_date as expireDate',
+      'c.code as placeCode',
+      's.code as supplierCode',
+      's.name as supplierName',
+      'l.expected_qty as expectedQty',
+      'l.qty as countedQty',
+      'l.count_round as countRound',
+      'u.display_name as lastCountedBy',
+      eb
+        .selectFrom('count_logs as g')
+        .select((inner) => inner.fn.max('g.insert_date').as('at'))
+        .whereRef('g.line_id', '=', 'l.id')
+        .whereRef('g.count_round', '=', 'l.count_round')
+        .as('lastCountedAt'),
+    ]);
+}
+
 /** The document's lines in id order, a chunk per query. */
 export async function* documentResultLines(
   db: Db,
@@ -27,33 +62,7 @@ export async function* documentResultLines(
 ): AsyncGenerator<StoredResultLine> {
   let after = -1n;
   for (;;) {
-    const chunk = await db
-      .selectFrom('count_lines as l')
-      .innerJoin('batches as b', 'b.id', 'l.batch_id')
-      .innerJoin('products as p', 'p.id', 'b.product_id')
-      .leftJoin('places as c', 'c.id', 'l.place_id')
-      .leftJoin('suppliers as s', 's.id', 'l.supplier_id')
-      .leftJoin('users as u', 'u.id', 'l.user_last_update')
-      .select((eb) => [
-        'l.id as lineId',
-        'p.code as productCode',
-        'p.name as productName',
-        'b.serial_no as batch',
-        'b.expire_date as expireDate',
-        'c.code as placeCode',
-        's.code as supplierCode',
-        's.name as supplierName',
-        'l.expected_qty as expectedQty',
-        'l.qty as countedQty',
-        'l.count_round as countRound',
-        'u.display_name as lastCountedBy',
-        eb
-          .selectFrom('count_logs as g')
-          .select((inner) => inner.fn.max('g.insert_date').as('at'))
-          .whereRef('g.line_id', '=', 'l.id')
-          .whereRef('g.count_round', '=', 'l.count_round')
-          .as('lastCountedAt'),
-      ])
+    const chunk = await selectResultLines(db)
       .where('l.document_id', '=', documentId)
       .where('l.id', '>', after)
       .orderBy('l.id')
