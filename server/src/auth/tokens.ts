@@ -20,7 +20,8 @@ export class TokenService {
 
   constructor(
     secret: string,
-    private readonly lifetimeSeconds: number,
+    /** How long a token is good for, in seconds. */
+    readonly lifetime: number,
     private readonly clock: Clock,
   ) {
     this.key = new TextEncoder().encode(secret);
@@ -32,7 +33,7 @@ export class TokenService {
       .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
       .setSubject(claims.userId.toString())
       .setIssuedAt(now)
-      .setExpirationTime(now + this.lifetimeSeconds)
+      .setExpirationTime(now + this.lifetime)
       .sign(this.key);
   }
 

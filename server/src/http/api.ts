@@ -6,6 +6,8 @@ import { registerCountList } from './countList.js';
 import { registerItemByBatch } from './itemByBatch.js';
 import { registerLogin } from './login.js';
 import { registerNewItemFlow } from './newItemFlow.js';
+import { registerOfficeDocuments } from './officeDocuments.js';
+import { officePrefix, registerOfficeSession } from './officeSession.js';
 import { registerTitle } from './title.js';
 
 export const apiPrefix = '/cycleCounting/api';
@@ -16,7 +18,9 @@ export const apiPrefix = '/cycleCounting/api';
  */
 export function noStoreApiAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith(`${apiPrefix}/`) && !reply.hasHeader('cache-control')) {
+    const isApi =
+      request.url.startsWith(`${apiPrefix}/`) || request.url.startsWith(`${officePrefix}/`);
+    if (isApi && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
   });
@@ -41,5 +45,13 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
       });
     },
     { prefix: apiPrefix },
+  );
+  await app.register(
+    async (office) => {
+      await registerOfficeSession(office, context, (signedIn) => {
+        registerOfficeDocuments(signedIn, context);
+      });
+    },
+    { prefix: officePrefix },
   );
 }

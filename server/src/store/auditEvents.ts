@@ -25,3 +25,30 @@ export async function recordAuditEvent(db: Db, entry: AuditEntry): Promise<void>
     })
     .execute();
 }
+
+export interface ListedAuditEvent {
+  id: bigint;
+  at: string;
+  userName: string | null;
+  documentId: bigint | null;
+  action: AuditAction;
+  detail: string;
+}
+
+/** The document's audit events in the order they were done. */
+export async function listAuditEvents(db: Db, documentId: bigint): Promise<ListedAuditEvent[]> {
+  return db
+    .selectFrom('audit_events as a')
+    .leftJoin('users as u', 'u.id', 'a.user_id')
+    .select([
+      'a.id',
+      'a.at',
+      'u.user_name as userName',
+      'a.document_id as documentId',
+      'a.action',
+      'a.detail',
+    ])
+    .where('a.document_id', '=', documentId)
+    .orderBy('a.id')
+    .execute();
+}

@@ -123,3 +123,13 @@ export async function findCountDocument(
     .where('id', '=', documentId)
     .executeTakeFirst();
 }
+
+/** The documents of one center, or of every center, newest first. */
+export async function listCountDocuments(
+  db: Db,
+  centerId: bigint | undefined,
+): Promise<CountDocument[]> {
+  let query = db.selectFrom('count_documents').selectAll();
+  if (centerId !== undefined) query = query.where('center_id', '=', centerId);
+  return query.orderBy('id', 'desc').execute();
+}

@@ -24,3 +24,7 @@ export async function insertUser(db: Db, user: NewUser): Promise<bigint> {
   if (hasOwnId(user)) await keepIdsAhead(db, 'users');
   return id;
 }
+
+export async function findUserById(db: Db, userId: bigint): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+}

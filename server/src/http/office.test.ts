@@ -1,0 +1,243 @@
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultImportLimits } from '../countFiles/readImportFile.js';
+import { readImportFile } from '../countFiles/readImportFile.js';
+import { seedUser, startTestServer, testPassword } from '../../test/harness.js';
+import type { TestServer } from '../../test/harness.js';
+import { commitImport } from '../services/countImport.js';
+import { addCountLog } from '../store/countLogs.js';
+
+let server: TestServer;
+let documentId: bigint;
+let lineIds: bigint[];
+const origin = 'http://localhost:80';
+
+const stockList = [
+  'product_code,product_name,batch,expected_qty,place',
+  'P1,قرص,B1,10,A1',
+  'P2,سرم,B2,5,A2',
+].join('\n');
+
+beforeEach(async () => {
+  server = await startTestServer();
+  const center1 = { id: 1n, title: 'انبار مرکزی' };
+  const center2 = { id: 2n, title: 'انبار تبریز' };
+  const counter = await seedUser(server.db, { user_name: 'counter', role: 'counter' }, center1);
+  await seedUser(server.db, { user_name: 'supervisor', role: 'supervisor' }, center1);
+  await seedUser(server.db, { user_name: 'other', role: 'supervisor' }, center2);
+  await seedUser(server.db, { user_name: 'admin', role: 'admin' }, center2);
+  await seedUser(server.db, { user_name: 'gone', role: 'admin', disabled_at: 'x' }, center2);
+  const imported = await commitImport(server.db, {
+    centerId: 1n,
+    bytes: new TextEncoder().encode(stockList),
+    limits: defaultImportLimits,
+    userId: null,
+    at: '2026-04-01T07:00:00.000Z',
+  });
+  if ('refusal' in imported) throw new Error('refused');
+  documentId = imported.documentId;
+  lineIds = (await server.db.selectFrom('count_lines').select('id').orderBy('id').execute()).map(
+    (line) => line.id,
+  );
+  await addCountLog(server.db, {
+    lineId: lineIds[0] ?? 0n,
+    userId: counter.userId,
+    qty: 12n,
+    insertDate: '2026-04-01T08:00:00.000Z',
+  });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function office(options: InjectOptions & { url: string }, cookie?: string) {
+  return server.app.inject({
+    ...options,
+    url: `/office/api${options.url}`,
+    headers: {
+      origin,
+      ...(cookie === undefined ? {} : { cookie }),
+      ...(options.payload === undefined ? {} : { 'content-type': 'application/json' }),
+      ...options.headers,
+    },
+  });
+}
+
+async function signIn(username: string): Promise<LightMyRequestResponse> {
+  return office({ method: 'POST', url: '/session', payload: { username, password: testPassword } });
+}
+
+async function sessionOf(username: string): Promise<string> {
+  const answer = await signIn(username);
+  expect(answer.statusCode).toBe(200);
+  const cookie = answer.cookies.find((item) => item.name === 'office_session');
+  return `office_session=${cookie?.value ?? ''}`;
+}
+
+const documentRequests = (): (InjectOptions & { url: string })[] => [
+  { method: 'GET', url: `/documents/${documentId}` },
+  { method: 'GET', url: `/documents/${documentId}/progress` },
+  { method: 'GET', url: `/documents/${documentId}/lines` },
+  { method: 'POST', url: `/documents/${documentId}/recount`, payload: { flagged: true } },
+  {
+    method: 'PUT',
+    url: `/documents/${documentId}/thresholds`,
+    payload: { qty: '1', percent: null },
+  },
+  { method: 'POST', url: `/documents/${documentId}/close` },
+  { method: 'GET', url: `/documents/${documentId}/export?format=csv` },
+  { method: 'GET', url: `/documents/${documentId}/audit` },
+];
+
+describe('the office requests', () => {
+  it('sign a supervisor in with a strict, HttpOnly session cookie, and out again', async () => {
+    const answer = await signIn('supervisor');
+    expect(JSON.parse(answer.body)).toMatchObject({ role: 'supervisor', centerId: '1' });
+    const cookie = answer.cookies.find((item) => item.name === 'office_session');
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/office/api' });
+    expect(cookie?.secure).toBeFalsy();
+    const out = await office({ method: 'DELETE', url: '/session' });
+    expect(out.statusCode).toBe(204);
+    expect(out.cookies.find((item) => item.name === 'office_session')?.maxAge).toBe(0);
+
+    expect((await signIn('counter')).statusCode).toBe(403);
+    expect((await signIn('gone')).statusCode).toBe(403);
+    const wrong = await office({
+      method: 'POST',
+      url: '/session',
+      payload: { username: 'supervisor', password: 'wrong' },
+    });
+    expect(wrong.statusCode).toBe(400);
+  });
+
+  it('answer no session 401, another center supervisor and a counter become 403, on every request', async () => {
+    const other = await sessionOf('other');
+    // A counter's session from before its role changed.
+    const demoted = await sessionOf('supervisor');
+    await server.db
+      .updateTable('users')
+      .set({ role: 'counter' })
+      .where('user_name', '=', 'supervisor')
+      .execute();
+    for (const request of documentRequests()) {
+      expect((await office(request)).statusCode, request.url).toBe(401);
+      expect((await office(request, other)).statusCode, request.url).toBe(403);
+      expect((await office(request, demoted)).statusCode, request.url).toBe(403);
+    }
+    const listed = JSON.parse((await office({ method: 'GET', url: '/documents' }, other)).body) as {
+      documents: unknown[];
+    };
+    expect(listed.documents).toEqual([]);
+    const audit = await server.db.selectFrom('audit_events').select('action').execute();
+    expect(audit.map((event) => event.action)).toEqual(['import']);
+  });
+
+  it('refuse a write from another origin, or with none', async () => {
+    const session = await sessionOf('supervisor');
+    const close = { method: 'POST' as const, url: `/documents/${documentId}/close` };
+    expect(
+      (await office({ ...close, headers: { origin: 'https://evil.example' } }, session)).statusCode,
+    ).toBe(403);
+    const withoutOrigin = await server.app.inject({
+      method: 'POST',
+      url: `/office/api/documents/${documentId}/close`,
+      headers: { cookie: session },
+    });
+    expect(withoutOrigin.statusCode).toBe(403);
+    expect(
+      (
+        await office({
+          method: 'POST',
+          url: '/session',
+          headers: { origin: 'https://evil.example' },
+          payload: { username: 'supervisor', password: testPassword },
+        })
+      ).statusCode,
+    ).toBe(403);
+    const document = await server.db
+      .selectFrom('count_documents')
+      .select('state')
+      .executeTakeFirstOrThrow();
+    expect(document.state).toBe('open');
+  });
+
+  it('give a supervisor the own center document: progress, variances, thresholds, recount, close, export and audit', async () => {
+    const session = await sessionOf('supervisor');
+    const admin = await sessionOf('admin');
+    const send = (request: InjectOptions & { url: string }, as = session) => office(request, as);
+    const listed = JSON.parse((await send({ method: 'GET', url: '/documents' })).body) as {
+      documents: { documentId: string; state: string }[];
+    };
+    expect(listed.documents).toMatchObject([{ documentId: String(documentId), state: 'open' }]);
+    expect(
+      JSON.parse((await send({ method: 'GET', url: `/documents/${documentId}/progress` })).body),
+    ).toMatchObject({
+      counted: 1,
+      left: 1,
+      byPlace: [
+        { code: 'A1', counted: 1, left: 0 },
+        { code: 'A2', counted: 0, left: 1 },
+      ],
+    });
+    const thresholds = await send({
+      method: 'PUT',
+      url: `/documents/${documentId}/thresholds`,
+      payload: { qty: null, percent: 10 },
+    });
+    expect(JSON.parse(thresholds.body)).toMatchObject({ thresholdPercent: 10, thresholdQty: null });
+    const lines = JSON.parse(
+      (await send({ method: 'GET', url: `/documents/${documentId}/lines?filter=flagged` })).body,
+    ) as { total: number; lines: unknown[] };
+    expect(lines).toEqual({
+      total: 1,
+      lines: [
+        expect.objectContaining({
+          lineId: String(lineIds[0]),
+          expectedQty: '10',
+          countedQty: '12',
+          variance: '2',
+          variancePercent: 20,
+          countRound: '1',
+          isFlagged: true,
+        }),
+      ],
+    });
+    expect(
+      (await send({ method: 'GET', url: `/documents/${documentId}/lines?limit=abc` })).statusCode,
+    ).toBe(400);
+    const recounted = await send({
+      method: 'POST',
+      url: `/documents/${documentId}/recount`,
+      payload: { flagged: true },
+    });
+    expect(JSON.parse(recounted.body)).toEqual({ lineIds: [String(lineIds[0])] });
+    // The admin sees every center.
+    const closed = await send({ method: 'POST', url: `/documents/${documentId}/close` }, admin);
+    expect(JSON.parse(closed.body)).toMatchObject({ state: 'closed' });
+    const again = await send({ method: 'POST', url: `/documents/${documentId}/close` });
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toBe('این شمارش بسته شده است.');
+
+    const exported = await send({
+      method: 'GET',
+      url: `/documents/${documentId}/export?format=xlsx`,
+    });
+    expect(exported.headers['content-disposition']).toBe('attachment; filename="count-1-1.xlsx"');
+    const back = await readImportFile(exported.rawPayload);
+    expect(back.lines.map((line) => line.productCode)).toEqual(['P1', 'P2']);
+
+    const audit = JSON.parse(
+      (await send({ method: 'GET', url: `/documents/${documentId}/audit` })).body,
+    ) as {
+      events: { action: string; userName: string | null }[];
+    };
+    expect(audit.events.map((event) => [event.action, event.userName])).toEqual([
+      ['import', null],
+      ['thresholds', 'supervisor'],
+      ['recount', 'supervisor'],
+      ['close', 'admin'],
+      ['export', 'supervisor'],
+    ]);
+  });
+});
