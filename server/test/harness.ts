@@ -78,6 +78,7 @@ export interface TestServerOptions {
   logger?: BuildServerOptions['logger'];
   timeouts?: BuildServerOptions['timeouts'];
   maxCountQty?: bigint;
+  maxImportBytes?: number;
   trustProxy?: string;
   /** A database that is migrated already and outlives the server (another instance's, say). */
   target?: DatabaseTarget;
@@ -101,6 +102,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: options.appDir ?? path.join(temp.dir, 'no-client-build'),
     tls: undefined,
     maxCountQty: options.maxCountQty,
+    maxImportBytes: options.maxImportBytes,
     trustProxy: options.trustProxy,
   };
   const app = await buildServer({

@@ -7,6 +7,7 @@ import { registerItemByBatch } from './itemByBatch.js';
 import { registerLogin } from './login.js';
 import { registerNewItemFlow } from './newItemFlow.js';
 import { registerOfficeDocuments } from './officeDocuments.js';
+import { registerOfficeImport } from './officeImport.js';
 import { officePrefix, registerOfficeSession } from './officeSession.js';
 import { registerTitle } from './title.js';
 
@@ -48,8 +49,9 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
   );
   await app.register(
     async (office) => {
-      await registerOfficeSession(office, context, (signedIn) => {
+      await registerOfficeSession(office, context, async (signedIn) => {
         registerOfficeDocuments(signedIn, context);
+        await registerOfficeImport(signedIn, context);
       });
     },
     { prefix: officePrefix },

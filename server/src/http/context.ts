@@ -13,6 +13,8 @@ export interface ApiContext {
   signInLimiter: SignInLimiter;
   /** The largest quantity one count may add. */
   maxCountQty: bigint;
+  /** The largest stock-list file an import takes, in bytes. */
+  maxImportBytes: number;
   /** Large answers sent to one client address at once (`AddressSlots`). */
   largeAnswersPerAddress: number;
 }

@@ -19,7 +19,7 @@ const stockList = [
 ].join('\n');
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ maxImportBytes: 2_000 });
   const center1 = { id: 1n, title: 'انبار مرکزی' };
   const center2 = { id: 2n, title: 'انبار تبریز' };
   const counter = await seedUser(server.db, { user_name: 'counter', role: 'counter' }, center1);
@@ -75,7 +75,20 @@ async function sessionOf(username: string): Promise<string> {
   return `office_session=${cookie?.value ?? ''}`;
 }
 
+const boundary = 'stock-list-boundary';
+/** A multipart form whose one part is the file. */
+function upload(text: string) {
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload:
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="stock.csv"\r\n` +
+      `Content-Type: text/csv\r\n\r\n${text}\r\n--${boundary}--\r\n`,
+  };
+}
+
 const documentRequests = (): (InjectOptions & { url: string })[] => [
+  { method: 'POST', url: '/centers/1/import/check', ...upload(stockList) },
+  { method: 'POST', url: '/centers/1/import/commit', ...upload(stockList) },
   { method: 'GET', url: `/documents/${documentId}` },
   { method: 'GET', url: `/documents/${documentId}/progress` },
   { method: 'GET', url: `/documents/${documentId}/lines` },
@@ -239,5 +252,41 @@ describe('the office requests', () => {
       ['close', 'admin'],
       ['export', 'supervisor'],
     ]);
+  });
+
+  it('check and commit an uploaded stock list: an open document refuses it, problems store nothing', async () => {
+    const session = await sessionOf('supervisor');
+    const send = (url: string, text: string) =>
+      office({ method: 'POST', url, ...upload(text) }, session);
+    const check = await send('/centers/1/import/check', `${stockList}\nP3,شربت,B3,4,A1`);
+    expect(JSON.parse(check.body)).toEqual({
+      format: 'csv',
+      lines: 3,
+      newProducts: 1,
+      newBatches: 1,
+      newSuppliers: 0,
+      newPlaces: 0,
+      problems: [],
+    });
+    const refused = await send('/centers/1/import/commit', stockList);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.body).toBe('این مرکز یک شمارش باز دارد؛ نخست آن را ببندید.');
+    await office({ method: 'POST', url: `/documents/${documentId}/close` }, session);
+
+    const bad = await send('/centers/1/import/commit', `${stockList}\nP3,شربت,B3,چهار,A1`);
+    expect(bad.statusCode).toBe(422);
+    expect(JSON.parse(bad.body)).toMatchObject({ problems: [{ row: 4, column: 'expected_qty' }] });
+    const tooLarge = await send('/centers/1/import/check', stockList.padEnd(3_000, ' '));
+    expect(tooLarge.statusCode).toBe(413);
+
+    const done = await send('/centers/1/import/commit', stockList);
+    expect(JSON.parse(done.body)).toMatchObject({ counter: '2', lines: 2 });
+    const audit = await server.db
+      .selectFrom('audit_events')
+      .select(['action', 'user_id'])
+      .orderBy('id')
+      .execute();
+    expect(audit.map((event) => event.action)).toEqual(['import', 'close', 'import']);
+    expect(audit.at(-1)?.user_id).not.toBeNull();
   });
 });
