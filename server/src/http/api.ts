@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isActiveUser } from '../store/users.js';
 import { requireSignIn } from './auth.js';
 import type { ApiContext } from './context.js';
 import { registerCountEntry } from './countEntry.js';
@@ -8,6 +9,7 @@ import { registerLogin } from './login.js';
 import { registerNewItemFlow } from './newItemFlow.js';
 import { registerOfficeDocuments } from './officeDocuments.js';
 import { registerOfficeImport } from './officeImport.js';
+import { registerOfficeUsers } from './officeUsers.js';
 import { officePrefix, registerOfficeSession } from './officeSession.js';
 import { registerTitle } from './title.js';
 
@@ -37,7 +39,7 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
     async (api) => {
       registerLogin(api, context);
       await api.register(async (signedIn) => {
-        requireSignIn(signedIn, context.tokens);
+        requireSignIn(signedIn, context.tokens, (userId) => isActiveUser(context.db, userId));
         registerTitle(signedIn, context);
         registerCountList(signedIn, context);
         await registerCountEntry(signedIn, context);
@@ -52,6 +54,7 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
       await registerOfficeSession(office, context, async (signedIn) => {
         registerOfficeDocuments(signedIn, context);
         await registerOfficeImport(signedIn, context);
+        registerOfficeUsers(signedIn, context);
       });
     },
     { prefix: officePrefix },

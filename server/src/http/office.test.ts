@@ -101,7 +101,18 @@ const documentRequests = (): (InjectOptions & { url: string })[] => [
   { method: 'POST', url: `/documents/${documentId}/close` },
   { method: 'GET', url: `/documents/${documentId}/export?format=csv` },
   { method: 'GET', url: `/documents/${documentId}/audit` },
+  { method: 'GET', url: '/users' },
+  { method: 'POST', url: '/users', payload: newUser },
+  { method: 'PATCH', url: '/users/1', payload: { role: 'admin' } },
 ];
+
+const newUser = {
+  userName: 'neda',
+  displayName: 'ندا',
+  centerId: '1',
+  role: 'counter',
+  password: 'first password',
+};
 
 describe('the office requests', () => {
   it('sign a supervisor in with a strict, HttpOnly session cookie, and out again', async () => {
@@ -288,5 +299,53 @@ describe('the office requests', () => {
       .execute();
     expect(audit.map((event) => event.action)).toEqual(['import', 'close', 'import']);
     expect(audit.at(-1)?.user_id).not.toBeNull();
+  });
+
+  it('let an admin alone list, add and change users; a disabled user is refused at once on the handheld too', async () => {
+    const admin = await sessionOf('admin');
+    const supervisor = await sessionOf('supervisor');
+    expect((await office({ method: 'GET', url: '/users' }, supervisor)).statusCode).toBe(403);
+    const added = await office({ method: 'POST', url: '/users', payload: newUser }, admin);
+    expect(added.statusCode).toBe(201);
+    const { userId } = JSON.parse(added.body) as { userId: string };
+    const taken = await office({ method: 'POST', url: '/users', payload: newUser }, admin);
+    expect([taken.statusCode, taken.body]).toEqual([409, 'این نام کاربری پیش‌تر ثبت شده است.']);
+    const noCenter = await office(
+      { method: 'POST', url: '/users', payload: { ...newUser, userName: 'x', centerId: '9' } },
+      admin,
+    );
+    expect(noCenter.statusCode).toBe(404);
+
+    const handheldSignIn = (password: string) =>
+      server.login({ username: 'neda', password, message: '' });
+    const signedIn = await handheldSignIn('first password');
+    expect(signedIn.statusCode).toBe(200);
+    const token = (JSON.parse(signedIn.body) as { jwtToken: string }).jwtToken;
+    expect((await server.get('/CycleCounting/GetTitle?centerId=1', token)).statusCode).toBe(200);
+
+    const change = (payload: object) =>
+      office({ method: 'PATCH', url: `/users/${userId}`, payload }, admin);
+    expect((await change({ password: 'second password' })).statusCode).toBe(200);
+    expect((await handheldSignIn('first password')).statusCode).toBe(400);
+    expect((await handheldSignIn('second password')).statusCode).toBe(200);
+    expect((await change({ role: 'supervisor' })).statusCode).toBe(200);
+    expect((await signIn('neda')).statusCode).toBe(400);
+    expect((await change({ role: 'owner' })).statusCode).toBe(400);
+    expect((await change({ role: 'counter', disabled: true })).statusCode).toBe(400);
+    expect(
+      (await office({ method: 'PATCH', url: '/users/999', payload: { disabled: true } }, admin))
+        .statusCode,
+    ).toBe(404);
+
+    expect((await change({ disabled: true })).statusCode).toBe(200);
+    expect((await server.get('/CycleCounting/GetTitle?centerId=1', token)).statusCode).toBe(401);
+    expect((await handheldSignIn('second password')).statusCode).toBe(400);
+    const listed = JSON.parse((await office({ method: 'GET', url: '/users' }, admin)).body) as {
+      users: { userName: string; role: string; disabled: boolean }[];
+    };
+    expect(listed.users.find((user) => user.userName === 'neda')).toMatchObject({
+      role: 'supervisor',
+      disabled: true,
+    });
   });
 });
