@@ -263,6 +263,15 @@ describe('the office requests', () => {
       ['close', 'admin'],
       ['export', 'supervisor'],
     ]);
+    const auditFile = await send({
+      method: 'GET',
+      url: `/documents/${documentId}/audit?format=csv`,
+    });
+    const records = auditFile.body.split('\r\n');
+    expect(records[0]).toBe('\uFEFFزمان,کاربر,شمارش,کار,جزئیات');
+    expect(records[2]).toMatch(
+      /^[^,]+,supervisor,\d+,thresholds,"\{""qty"":null,""percent"":10\}"$/,
+    );
   });
 
   it('check and commit an uploaded stock list: an open document refuses it, problems store nothing', async () => {

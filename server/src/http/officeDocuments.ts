@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { auditCsv } from '../countFiles/auditCsv.js';
 import { varianceOf } from '../countFiles/resultRows.js';
 import { mayReadCenter } from '../rules/officeAccess.js';
 import type { OfficeUser } from '../rules/officeAccess.js';
@@ -277,12 +278,27 @@ export function registerOfficeDocuments(office: FastifyInstance, context: ApiCon
     },
   );
 
-  office.get<DocumentParams>(
+  office.get<DocumentParams & { Querystring: { format?: 'json' | 'csv' } }>(
     '/documents/:documentId/audit',
-    { schema: { params: documentParams } },
-    async (request) => {
+    {
+      schema: {
+        params: documentParams,
+        querystring: {
+          type: 'object',
+          properties: { format: { type: 'string', enum: ['json', 'csv'] } },
+        },
+      },
+    },
+    async (request, reply) => {
       const { document } = await readableDocument(request, context);
       const events = await listAuditEvents(db, document.id);
+      if (request.query.format === 'csv') {
+        const rows = events.map((event) => ({ ...event, documentId: whole(event.documentId) }));
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="audit-${document.id}.csv"`)
+          .send(auditCsv(rows));
+      }
       return {
         events: events.map((event) => ({
           at: event.at,
