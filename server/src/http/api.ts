@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isActiveUser } from '../store/users.js';
+import { isDisabledUser } from '../store/users.js';
 import { requireSignIn } from './auth.js';
 import type { ApiContext } from './context.js';
 import { registerCountEntry } from './countEntry.js';
@@ -39,7 +39,7 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
     async (api) => {
       registerLogin(api, context);
       await api.register(async (signedIn) => {
-        requireSignIn(signedIn, context.tokens, (userId) => isActiveUser(context.db, userId));
+        requireSignIn(signedIn, context.tokens, (userId) => isDisabledUser(context.db, userId));
         registerTitle(signedIn, context);
         registerCountList(signedIn, context);
         await registerCountEntry(signedIn, context);

@@ -15,19 +15,19 @@ const bearer = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
 
 /**
  * Makes every route of `scope` (an encapsulated plugin) require `Authorization: Bearer <token>`
- * with a genuine, unexpired token of a user who is not disabled (`isActive`): 401 otherwise.
+ * with a genuine, unexpired token of a user who is not disabled (`isDisabled`): 401 otherwise.
  * Runs before the body is read.
  */
 export function requireSignIn(
   scope: FastifyInstance,
   tokens: TokenService,
-  isActive: (userId: bigint) => Promise<boolean>,
+  isDisabled: (userId: bigint) => Promise<boolean>,
 ): void {
   scope.decorateRequest('signedInUser', null);
   scope.addHook('onRequest', async (request) => {
     const token = bearer.exec(request.headers.authorization ?? '')?.[1];
     const user = token === undefined ? undefined : await tokens.verify(token);
-    if (user === undefined || !(await isActive(user.userId))) throw unauthorized();
+    if (user === undefined || (await isDisabled(user.userId))) throw unauthorized();
     request.signedInUser = user;
   });
 }

@@ -29,13 +29,13 @@ export async function findUserById(db: Db, userId: bigint): Promise<User | undef
   return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
 }
 
-/** Whether the user exists and is not disabled. */
-export async function isActiveUser(db: Db, userId: bigint): Promise<boolean> {
+/** Whether the user is disabled (a user id no user has is not). */
+export async function isDisabledUser(db: Db, userId: bigint): Promise<boolean> {
   const row = await db
     .selectFrom('users')
     .select('id')
     .where('id', '=', userId)
-    .where('disabled_at', 'is', null)
+    .where('disabled_at', 'is not', null)
     .executeTakeFirst();
   return row !== undefined;
 }
