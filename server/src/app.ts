@@ -16,6 +16,7 @@ import type { Clock } from './clock.js';
 import {
   DEFAULT_LARGE_ANSWERS_PER_ADDRESS,
   DEFAULT_MAX_COUNT_QTY,
+  DEFAULT_MAX_IMPORT_BYTES,
   DEFAULT_SEND_TIMEOUT_SECONDS,
 } from './config.js';
 import type { Settings } from './config.js';
@@ -49,6 +50,8 @@ export type ServerSettings = Pick<Settings, 'tokenLifetimeSeconds' | 'appDir' | 
   trustProxy?: string;
   /** `DEFAULT_LARGE_ANSWERS_PER_ADDRESS` unless given. */
   largeAnswersPerAddress?: number;
+  /** `DEFAULT_MAX_IMPORT_BYTES` unless given. */
+  maxImportBytes?: number;
 };
 
 export interface BuildServerOptions {
@@ -157,6 +160,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     signInDevices: new SignInDevices(settings.jwtSecret),
     signInSessions: new SignInSessions(db, clock),
     maxCountQty: settings.maxCountQty ?? DEFAULT_MAX_COUNT_QTY,
+    maxImportBytes: settings.maxImportBytes ?? DEFAULT_MAX_IMPORT_BYTES,
     largeAnswersPerAddress: settings.largeAnswersPerAddress ?? DEFAULT_LARGE_ANSWERS_PER_ADDRESS,
     listAnswers,
   });

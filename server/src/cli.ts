@@ -7,27 +7,52 @@ import { runDemo } from './commands/demo.js';
 import { readPassword } from './commands/readPassword.js';
 import { startServer } from './commands/serve.js';
 import type { RunningServer } from './commands/serve.js';
+import {
+  closeCountCommand,
+  exportCountCommand,
+  importCountCommand,
+} from './commands/countDocuments.js';
 import { ConfigError, loadSettings, readDemoLines } from './config.js';
+import type { Settings } from './config.js';
 import { toId } from './http/ids.js';
 import { openDatabase } from './store/db.js';
+import type { Db } from './store/db.js';
+import { userRoles } from './store/schema.js';
+import type { UserRole } from './store/schema.js';
 
 const usage = `Usage: cycle-counting-server <command>
   serve                                    serve the API and the client app
   demo [--lines <count>]                   load the demo data into an empty database, then serve;
                                            --lines (or DEMO_LINES) sizes the first center's count
   add-center <centerId> <title>            add a center
-  add-user <userName> <centerId> [displayName]
-                                           add a user; the password (8 characters or more, not a
-                                           common one) comes from NEW_USER_PASSWORD or standard
-                                           input
+  add-user <userName> <centerId> [displayName] [--role counter|supervisor|admin]
+                                           add a user (a counter unless --role says otherwise);
+                                           the password (8 characters or more, not a common one)
+                                           comes from NEW_USER_PASSWORD or standard input
+  import-count <centerId> <file> [--commit]
+                                           check a stock list (CSV or XLSX) against the catalogue
+                                           and print its problems; with --commit and no problem,
+                                           open the center's next count document with its lines
+  close-count <documentId>                 end counting on an open count document
+  export-count <documentId> <file.xlsx|file.csv>
+                                           write a count document's results into a new file
   backup <file>                            copy the SQLite database into a new file, also while
                                            it serves (PostgreSQL: use pg_dump)
 Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
-JWT_SECRET, TOKEN_LIFETIME, MAX_COUNT_QTY, TRUST_PROXY, DEMO_PASSWORD, DEMO_LINES, TLS_CERT,
-TLS_KEY, APP_DIR, LOG_LEVEL, METRICS_PORT, METRICS_HOST, METRICS_TOKEN.
+JWT_SECRET, TOKEN_LIFETIME, MAX_COUNT_QTY, MAX_IMPORT_BYTES, TRUST_PROXY, DEMO_PASSWORD,
+DEMO_LINES, TLS_CERT, TLS_KEY, APP_DIR, LOG_LEVEL, METRICS_PORT, METRICS_HOST, METRICS_TOKEN.
 Unset, DATA_DIR is the server's own data folder, from whatever folder a command runs.`;
 
-const commands = new Set(['serve', 'demo', 'add-center', 'add-user', 'backup']);
+const commands = new Set([
+  'serve',
+  'demo',
+  'add-center',
+  'add-user',
+  'import-count',
+  'close-count',
+  'export-count',
+  'backup',
+]);
 
 const print = (line: string) => {
   process.stdout.write(`${line}\n`);
@@ -56,12 +81,16 @@ async function main(args: string[]): Promise<void> {
       return print(`Added center ${centerId}`);
     }
     case 'add-user': {
-      const [userName, centerId, displayName] = rest;
-      if (userName === undefined || centerId === undefined) throw new CommandError(usage);
+      const { positional, role } = readRoleOption(rest);
+      const [userName, centerId, displayName, ...more] = positional;
+      if (userName === undefined || centerId === undefined || more.length > 0) {
+        throw new CommandError(usage);
+      }
       const input = {
         userName,
         centerId: readCenterId(centerId),
         displayName: displayName ?? userName,
+        role,
         password: await readPassword('NEW_USER_PASSWORD'),
       };
       const db = openDatabase(settings.database);
@@ -71,6 +100,39 @@ async function main(args: string[]): Promise<void> {
       } finally {
         await db.destroy();
       }
+    }
+    case 'import-count': {
+      const isCommit = rest.includes('--commit');
+      const [centerId, file, ...more] = rest.filter((arg) => arg !== '--commit');
+      if (centerId === undefined || file === undefined || more.length > 0) {
+        throw new CommandError(usage);
+      }
+      const input = {
+        centerId: readCenterId(centerId),
+        file: path.resolve(file),
+        commit: isCommit,
+        maxImportBytes: settings.maxImportBytes,
+        at: new Date().toISOString(),
+      };
+      return withDatabase(settings, (db) => importCountCommand(db, input, print));
+    }
+    case 'close-count': {
+      const [documentId, ...more] = rest;
+      if (documentId === undefined || more.length > 0) throw new CommandError(usage);
+      const id = readDocumentId(documentId);
+      const at = new Date().toISOString();
+      return withDatabase(settings, (db) => closeCountCommand(db, id, at, print));
+    }
+    case 'export-count': {
+      const [documentId, file, ...more] = rest;
+      if (documentId === undefined || file === undefined || more.length > 0) {
+        throw new CommandError(usage);
+      }
+      const id = readDocumentId(documentId);
+      const at = new Date().toISOString();
+      return withDatabase(settings, (db) =>
+        exportCountCommand(db, id, path.resolve(file), at, print),
+      );
     }
     case 'backup': {
       const [file, ...more] = rest;
@@ -109,6 +171,34 @@ function readDemoOptions(args: string[]): number | undefined {
     throw new CommandError(usage);
   }
   return readDemoLines(count, '--lines');
+}
+
+/** `--role <role>` anywhere among the arguments; a counter without it. */
+function readRoleOption(args: string[]): { positional: string[]; role: UserRole } {
+  const at = args.indexOf('--role');
+  if (at === -1) return { positional: args, role: 'counter' };
+  const role = userRoles.find((known) => known === args[at + 1]);
+  if (role === undefined) {
+    throw new CommandError(`--role must be one of ${userRoles.join(', ')}`);
+  }
+  return { positional: args.filter((_arg, index) => index !== at && index !== at + 1), role };
+}
+
+async function withDatabase(settings: Settings, work: (db: Db) => Promise<void>): Promise<void> {
+  const db = openDatabase(settings.database);
+  try {
+    await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+function readDocumentId(text: string): bigint {
+  try {
+    return toId(text);
+  } catch {
+    throw new CommandError(`The document id must be a whole number, not "${text}"`);
+  }
 }
 
 function readCenterId(text: string): bigint {

@@ -14,6 +14,8 @@ export interface Settings {
   database: DatabaseTarget;
   /** The largest quantity one count may add. */
   maxCountQty: bigint;
+  /** The largest stock-list file an import takes, in bytes. */
+  maxImportBytes: number;
   /**
    * The proxies (load balancers) whose X-Forwarded-For names the client's address, as a list of
    * addresses and ranges; none when unset, so a client cannot pick its own address.
@@ -57,6 +59,8 @@ const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 60 * 60;
 export const DEFAULT_POOL_SIZE = 10;
 export const DEFAULT_MAX_COUNT_QTY = 1_000_000_000n;
 export const DEFAULT_SEND_TIMEOUT_SECONDS = 30;
+export const DEFAULT_MAX_IMPORT_BYTES = 20 * 2 ** 20;
+const MAX_MAX_IMPORT_BYTES = 512 * 2 ** 20;
 export const DEFAULT_LARGE_ANSWERS_PER_ADDRESS = 8;
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,6 +78,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     dataDir,
     database: readDatabase(env.DATABASE_URL, env.DATABASE_POOL_SIZE, dataDir, cwd),
     maxCountQty: readMaxCountQty(env.MAX_COUNT_QTY),
+    maxImportBytes: readWhole(
+      env.MAX_IMPORT_BYTES,
+      'MAX_IMPORT_BYTES',
+      DEFAULT_MAX_IMPORT_BYTES,
+      1,
+      MAX_MAX_IMPORT_BYTES,
+    ),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     jwtSecret: readJwtSecret(env.JWT_SECRET),
     tokenLifetimeSeconds: readTokenLifetime(env.TOKEN_LIFETIME),

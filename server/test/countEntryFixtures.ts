@@ -11,7 +11,7 @@ export const ids = {
   lines: {
     /** First round, counted by ali (5) then maryam (2). */
     firstRound: 9007199254740993n,
-    /** On a recount: ali's log of round 1 (4) and of round 2 (3). */
+    /** On a recount: ali's log of round 1 (4) and of round 2 (3); its total is round 2's. */
     recount: 2n,
     /** Not counted yet; its batch has no expiry date. */
     uncounted: 3n,
@@ -83,7 +83,7 @@ export async function seedCountEntry(db: Db): Promise<void> {
   });
   await insertCountLines(db, [
     line(lines.firstRound, [42n, 31n], [1n, 7n, users.maryam]),
-    line(lines.recount, [42n, 32n], [2n, 7n, users.ali]),
+    line(lines.recount, [42n, 32n], [2n, 3n, users.ali]),
     line(lines.uncounted, [42n, 33n], [1n, 0n, null]),
     line(lines.closed, [41n, 31n], [1n, 6n, users.ali]),
     line(lines.otherCenter, [43n, 31n], [1n, 1n, users.hossein]),

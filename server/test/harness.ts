@@ -79,6 +79,7 @@ export interface TestServerOptions {
   logger?: BuildServerOptions['logger'];
   timeouts?: BuildServerOptions['timeouts'];
   maxCountQty?: bigint;
+  maxImportBytes?: number;
   trustProxy?: string;
   metrics?: ServerSettings['metrics'];
   /** A database that is migrated already and outlives the server (another instance's, say). */
@@ -103,6 +104,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: options.appDir ?? path.join(temp.dir, 'no-client-build'),
     tls: undefined,
     maxCountQty: options.maxCountQty,
+    maxImportBytes: options.maxImportBytes,
     trustProxy: options.trustProxy,
     metrics: options.metrics,
   };

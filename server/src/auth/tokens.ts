@@ -27,7 +27,8 @@ export class TokenService {
 
   constructor(
     secret: string,
-    private readonly lifetimeSeconds: number,
+    /** How long a token is good for, in seconds. */
+    readonly lifetime: number,
     private readonly clock: Clock,
   ) {
     this.key = new TextEncoder().encode(secret);
@@ -42,7 +43,7 @@ export class TokenService {
         // Unique per sign-in, so a log-out ends this token and no other of the same second.
         .setJti(randomUUID())
         .setIssuedAt(now)
-        .setExpirationTime(now + this.lifetimeSeconds)
+        .setExpirationTime(now + this.lifetime)
         .sign(this.key)
     );
   }

@@ -22,7 +22,13 @@ afterEach(async () => {
   await remove();
 });
 
-const newUser = { userName: 'sara', centerId: 4n, displayName: 'سارا', password: 'p4ss word' };
+const newUser = {
+  userName: 'sara',
+  centerId: 4n,
+  displayName: 'سارا',
+  password: 'p4ss word',
+  role: 'counter' as const,
+};
 
 describe('addCenter and addUser', () => {
   it('add a center and a user of it who can sign in with the password', async () => {
@@ -31,7 +37,18 @@ describe('addCenter and addUser', () => {
 
     expect(await findCenterTitle(db, 4n)).toBe('انبار تبریز');
     const user = await findUserByName(db, 'sara');
-    expect(user).toMatchObject({ id: userId, display_name: 'سارا', center_id: 4n, telvo_id: 0n });
+    expect(user).toMatchObject({
+      id: userId,
+      display_name: 'سارا',
+      center_id: 4n,
+      telvo_id: 0n,
+      role: 'counter',
+    });
+    await addUser(db, { ...newUser, userName: 'reza', role: 'supervisor' });
+    expect(await findUserByName(db, 'reza')).toMatchObject({
+      role: 'supervisor',
+      disabled_at: null,
+    });
     expect(await verifyPassword(user?.password_hash ?? '', 'p4ss word')).toBe(true);
     await expect(addUser(db, newUser)).rejects.toThrow('The user name "sara" is taken');
     await expect(addCenter(db, 4n, 'again')).rejects.toThrow('Center 4 exists already');

@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { centerExists, insertCenter } from '../store/centers.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
+import type { UserRole } from '../store/schema.js';
 import { insertUser, userNameTaken } from '../store/users.js';
 import { CommandError } from './commandError.js';
 import { checkNewPassword } from './newPassword.js';
@@ -11,6 +12,7 @@ export interface NewUserInput {
   centerId: bigint;
   displayName: string;
   password: string;
+  role: UserRole;
 }
 
 /** Adds a user of an existing center; answers the new user's id. */
@@ -29,6 +31,7 @@ export async function addUser(db: Db, input: NewUserInput): Promise<bigint> {
     display_name: input.displayName,
     password_hash: await hashPassword(input.password),
     center_id: input.centerId,
+    role: input.role,
   });
 }
 

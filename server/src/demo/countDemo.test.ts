@@ -9,6 +9,7 @@ import { gtin14 } from './makeCatalogue.js';
 interface Line {
   invStockDocID: number;
   invStockDocDetailItemID: number;
+  invStockDocDetailCounter: number;
   productId: number;
   productName: string;
   productDetailID: number;
@@ -99,15 +100,25 @@ describe.each(demoCenters.map((center) => center.id))('the demo count of center 
     expect(new Set(earlierLogs.map((log) => log.line_id)).size).toBe(recounts.length);
   });
 
-  it("keeps each line's quantity at the sum of its logs, entered by the center's users", async () => {
+  it("keeps each line's quantity at the sum of its logs in its round, entered by the center's users", async () => {
     const logs = await server.db
       .selectFrom('count_logs')
       .innerJoin('users', 'users.id', 'count_logs.user_id')
-      .select(['count_logs.line_id', 'count_logs.qty', 'count_logs.user_id', 'users.center_id'])
+      .select([
+        'count_logs.line_id',
+        'count_logs.qty',
+        'count_logs.user_id',
+        'count_logs.count_round',
+        'users.center_id',
+      ])
       .orderBy('count_logs.id')
       .execute();
     for (const line of linesOf(centerId)) {
-      const own = logs.filter((log) => log.line_id === BigInt(line.invStockDocDetailItemID));
+      const own = logs.filter(
+        (log) =>
+          log.line_id === BigInt(line.invStockDocDetailItemID) &&
+          log.count_round === BigInt(line.invStockDocDetailCounter),
+      );
       expect(own.reduce((sum, log) => sum + Number(log.qty), 0)).toBe(line.qty);
       expect(own.at(-1)?.user_id ?? null).toBe(
         line.userLastUpdate === null ? null : BigInt(line.userLastUpdate),

@@ -86,6 +86,8 @@ class CountsBuilder {
         }
       }
     }
+    // A line's total and last counter are those of its current round.
+    const roundLogs = lineLogs.filter((log) => log.count_round === BigInt(counting.round));
     this.lines.push({
       id: lineId,
       document_id: documentId,
@@ -98,9 +100,9 @@ class CountsBuilder {
         [4n, 15],
         [null, 25],
       ]),
-      qty: lineLogs.reduce((sum, log) => sum + log.qty, 0n),
+      qty: roundLogs.reduce((sum, log) => sum + log.qty, 0n),
       count_round: BigInt(counting.round),
-      user_last_update: lineLogs.at(-1)?.user_id ?? null,
+      user_last_update: roundLogs.at(-1)?.user_id ?? null,
     });
     this.logs.push(...lineLogs);
   }

@@ -7,6 +7,10 @@ import { registerItemByBatch } from './itemByBatch.js';
 import { registerLogin } from './login.js';
 import { registerLogout } from './logout.js';
 import { registerNewItemFlow } from './newItemFlow.js';
+import { registerOfficeDocuments } from './officeDocuments.js';
+import { registerOfficeImport } from './officeImport.js';
+import { registerOfficeUsers } from './officeUsers.js';
+import { officePrefix, registerOfficeSession } from './officeSession.js';
 import { registerTitle } from './title.js';
 
 export const apiPrefix = '/cycleCounting/api';
@@ -17,7 +21,9 @@ export const apiPrefix = '/cycleCounting/api';
  */
 export function noStoreApiAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith(`${apiPrefix}/`) && !reply.hasHeader('cache-control')) {
+    const isApi =
+      request.url.startsWith(`${apiPrefix}/`) || request.url.startsWith(`${officePrefix}/`);
+    if (isApi && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
   });
@@ -43,5 +49,15 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
       });
     },
     { prefix: apiPrefix },
+  );
+  await app.register(
+    async (office) => {
+      await registerOfficeSession(office, context, async (signedIn) => {
+        registerOfficeDocuments(signedIn, context);
+        await registerOfficeImport(signedIn, context);
+        registerOfficeUsers(signedIn, context);
+      });
+    },
+    { prefix: officePrefix },
   );
 }

@@ -18,7 +18,7 @@ const bearer = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
 
 /**
  * Makes every route of `scope` (an encapsulated plugin) require `Authorization: Bearer <token>`
- * with a genuine, unexpired token of a user that exists, not ended by a log-out: 401 otherwise.
+ * with a genuine, unexpired token of a user that exists and is not disabled, not ended by a log-out: 401 otherwise.
  * Runs before the body is read.
  */
 export function requireSignIn(

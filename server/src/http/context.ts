@@ -18,6 +18,8 @@ export interface ApiContext {
   signInSessions: SignInSessions;
   /** The largest quantity one count may add. */
   maxCountQty: bigint;
+  /** The largest stock-list file an import takes, in bytes. */
+  maxImportBytes: number;
   /** Large answers sent to one client address at once (`AddressSlots`). */
   largeAnswersPerAddress: number;
   /** The kept count list answers; the count list makes its own unless given. */

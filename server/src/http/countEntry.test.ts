@@ -128,7 +128,7 @@ describe('GET /CycleCounting/GetInvStockDocDetailItem', () => {
     expect((await detail(lines.uncounted)).body).toMatch(/"invStockLogs":\[\]}$/);
 
     const [recount, ...recountLogs] = lexemes((await detail(lines.recount)).body);
-    expect(recount).toMatchObject({ count: '2', qty: '7.0' });
+    expect(recount).toMatchObject({ count: '2', qty: '3.0' });
     expect(recountLogs.map((log) => [log.invStockLogId, log.status])).toEqual([
       ['201', 'false'],
       ['202', 'true'],
@@ -190,7 +190,7 @@ describe('POST /CycleCounting/UpdateInvStockDocDetailItem', () => {
   it("adds the log to the line's current round on a recount", async () => {
     const answer = await addCount(insertQty(lines.recount, 1n));
     const [line, ...lineLogs] = lexemes(answer.body);
-    expect(line).toMatchObject({ count: '2', qty: '8.0' });
+    expect(line).toMatchObject({ count: '2', qty: '4.0' });
     expect(lineLogs.map((log) => log.status)).toEqual(['false', 'true', 'true']);
     const added = (await logRows()).at(-1);
     expect(added).toMatchObject({ line_id: lines.recount, count_round: 2n, qty: 1n });

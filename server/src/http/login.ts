@@ -61,7 +61,10 @@ export function registerLogin(api: FastifyInstance, context: ApiContext): void {
       const user = await findUserByName(db, username);
       // Always checks a hash, so an unknown user name is refused as slowly as a wrong password.
       const isMatch = await passwords.matches(user?.password_hash, password);
-      if (user === undefined || !isMatch) throw badRequest('Wrong user name or password');
+      // A disabled user is refused as a wrong password is.
+      if (user === undefined || !isMatch || user.disabled_at !== null) {
+        throw badRequest('Wrong user name or password');
+      }
       await attempt.succeeded();
       const jwtToken = await tokens.issue({
         userId: user.id,

@@ -23,6 +23,26 @@ class Refused<R> {
 }
 
 /**
+ * Runs `work` in one transaction of its own; when it answers a refusal, everything it wrote is
+ * rolled back and the refusal answered.
+ */
+export async function inRefusableTransaction<T extends object, R>(
+  db: Db,
+  work: (trx: Db) => Promise<T | { refusal: R }>,
+): Promise<T | { refusal: R }> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const done = await work(trx);
+      if ('refusal' in done) throw new Refused(done.refusal);
+      return done;
+    });
+  } catch (error) {
+    if (error instanceof Refused) return { refusal: error.refusal as R };
+    throw error;
+  }
+}
+
+/**
  * Runs a write in one transaction: the write reads its facts, judges them and writes there. With
  * a key, the user's key is claimed first in that transaction and the written line kept with it,
  * so a repeat (sequential or concurrent) is answered from the key and writes nothing. A refused

@@ -63,3 +63,20 @@ export async function findUidHolder(
 export function isUidConflict(error: unknown): boolean {
   return isUniqueViolation(error, 'batches_uid', 'batches.uid');
 }
+
+/** Sets what the batches lack (an expiry, a UID); a value a batch holds already is kept. */
+export async function fillBatches(
+  db: Db,
+  fills: readonly { batchId: bigint; expireDate: bigint | null; uid: string | null }[],
+): Promise<void> {
+  for (const fill of fills) {
+    await db
+      .updateTable('batches')
+      .set((eb) => ({
+        expire_date: eb.fn.coalesce('expire_date', eb.val(fill.expireDate)),
+        uid: eb.fn.coalesce('uid', eb.val(fill.uid)),
+      }))
+      .where('id', '=', fill.batchId)
+      .execute();
+  }
+}

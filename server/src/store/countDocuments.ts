@@ -37,15 +37,21 @@ export async function openCountDocument(db: Db, opening: DocumentOpening): Promi
   return id;
 }
 
-/** Closes an open document; false when it is not open. */
+/** Closes an open document (by `closedBy`, null for the command line); false when it is not open. */
 export async function closeCountDocument(
   db: Db,
   documentId: bigint,
   closedAt: string,
+  closedBy: bigint | null = null,
 ): Promise<boolean> {
   const { numUpdatedRows } = await db
     .updateTable('count_documents')
-    .set({ state: 'closed', closed_at: closedAt, list_version: sql<bigint>`list_version + 1` })
+    .set({
+      state: 'closed',
+      closed_at: closedAt,
+      closed_by: closedBy,
+      list_version: sql<bigint>`list_version + 1`,
+    })
     .where('id', '=', documentId)
     .where('state', '=', 'open')
     .executeTakeFirst();
@@ -62,4 +68,68 @@ export async function findOpenDocument(
     .where('center_id', '=', centerId)
     .where('state', '=', 'open')
     .executeTakeFirst();
+}
+
+export interface NextDocumentOpening {
+  centerId: bigint;
+  openedAt: string;
+  /** Null for the command line. */
+  openedBy: bigint | null;
+}
+
+/**
+ * Opens the center's next count (its `counter` one above the center's last, titled as the
+ * center), as the first write of a transaction, so the file is held from here (SQLite). Undefined
+ * when there is no such center or it has an open document: the one-open index decides, so of
+ * two concurrent openings one gets none.
+ */
+export async function openNextCountDocument(
+  db: Db,
+  opening: NextDocumentOpening,
+): Promise<{ id: bigint; counter: bigint } | undefined> {
+  return db
+    .insertInto('count_documents')
+    .columns(['center_id', 'inventory_name', 'counter', 'state', 'opened_at', 'opened_by'])
+    .expression((eb) =>
+      eb
+        .selectFrom('centers as c')
+        .select((inner) => [
+          'c.id',
+          'c.title',
+          sql<bigint>`${inner
+            .selectFrom('count_documents as d')
+            .select(sql<bigint>`coalesce(max(d.counter), 0) + 1`.as('next'))
+            .whereRef('d.center_id', '=', 'c.id')}`.as('counter'),
+          sql.lit('open').as('state'),
+          sql.val(opening.openedAt).as('opened_at'),
+          sql.val(opening.openedBy).as('opened_by'),
+        ])
+        .where('c.id', '=', opening.centerId),
+    )
+    .onConflict((conflict) =>
+      conflict.column('center_id').where('state', '=', sql.lit('open')).doNothing(),
+    )
+    .returning(['id', 'counter'])
+    .executeTakeFirst();
+}
+
+export async function findCountDocument(
+  db: Db,
+  documentId: bigint,
+): Promise<CountDocument | undefined> {
+  return db
+    .selectFrom('count_documents')
+    .selectAll()
+    .where('id', '=', documentId)
+    .executeTakeFirst();
+}
+
+/** The documents of one center, or of every center, newest first. */
+export async function listCountDocuments(
+  db: Db,
+  centerId: bigint | undefined,
+): Promise<CountDocument[]> {
+  let query = db.selectFrom('count_documents').selectAll();
+  if (centerId !== undefined) query = query.where('center_id', '=', centerId);
+  return query.orderBy('id', 'desc').execute();
 }

@@ -25,7 +25,7 @@ export interface CountEntry {
 
 /**
  * Adds one log to the line in the line's current round, and in the same transaction sets the
- * line's `qty` to the sum of its logs and its `user_last_update` to the user, and raises the
+ * line's `qty` to the sum of its logs in the round and its `user_last_update` to the user, and raises the
  * document's list version; inside the transaction `db` is, if it is one. Undefined when the line
  * does not exist.
  */
@@ -61,7 +61,11 @@ export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | u
   });
 }
 
-/** The sum of the line's logs; 0 without logs. */
+/**
+ * The sum of the line's logs in its current round; 0 without any. A recount starts the total
+ * again; the earlier rounds' logs stay.
+ */
 export function lineLogTotal(lineId: bigint) {
-  return sql<bigint>`(select coalesce(sum(qty), 0) from count_logs where line_id = ${lineId})`;
+  return sql<bigint>`(select coalesce(sum(g.qty), 0) from count_logs g where g.line_id = ${lineId}
+    and g.count_round = (select l.count_round from count_lines l where l.id = ${lineId}))`;
 }

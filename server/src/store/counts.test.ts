@@ -151,6 +151,8 @@ describe('count lines and logs', () => {
         qty: 0n,
         count_round: 1n,
         user_last_update: null,
+        // A line added on a handheld was not in the books.
+        expected_qty: 0n,
       },
     ]);
   });

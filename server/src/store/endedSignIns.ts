@@ -15,12 +15,13 @@ export async function endSignIn(
     .execute();
 }
 
-/** Whether the user exists and the token (by its digest) has not been ended. */
+/** Whether the user exists and is not disabled, and the token (by its digest) has not been ended. */
 export async function signInStands(db: Db, userId: bigint, tokenDigest: string): Promise<boolean> {
   const row = await db
     .selectFrom('users')
     .select('id')
     .where('id', '=', userId)
+    .where('disabled_at', 'is', null)
     .where((where) =>
       where.not(
         where.exists(

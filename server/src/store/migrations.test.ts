@@ -111,4 +111,36 @@ describe('migrations', () => {
       'user_id',
     ]);
   });
+
+  it('make earlier users counters and earlier lines expect nothing, and refuse a role or an expectation out of range', async () => {
+    await migrateToLatest(db, '0008_kept_answer_lines');
+    await sql`insert into centers (id, title) values (1, 'انبار')`.execute(db);
+    await sql`insert into users (id, user_name, display_name, password_hash, center_id)
+      values (1, 'ali', 'علی', '!', 1)`.execute(db);
+    await sql`insert into products (id, code, name, search_code, search_name)
+      values (1, 'P1', 'قرص', 'p1', 'قرص')`.execute(db);
+    await sql`insert into batches (id, product_id, serial_no) values (1, 1, 'A')`.execute(db);
+    await sql`insert into count_documents (id, center_id, inventory_name, counter, state, opened_at)
+      values (1, 1, 'انبار', 1, 'open', '2026-03-01T06:00:00.000Z')`.execute(db);
+    await sql`insert into count_lines (id, document_id, batch_id) values (1, 1, 1)`.execute(db);
+
+    await migrateToLatest(db);
+
+    expect(await db.selectFrom('users').select(['role', 'disabled_at']).execute()).toEqual([
+      { role: 'counter', disabled_at: null },
+    ]);
+    expect(await db.selectFrom('count_lines').select('expected_qty').execute()).toEqual([
+      { expected_qty: 0n },
+    ]);
+    await expect(sql`update users set role = 'owner' where id = 1`.execute(db)).rejects.toThrow(
+      /check/i,
+    );
+    await expect(
+      sql`update count_lines set expected_qty = -1 where id = 1`.execute(db),
+    ).rejects.toThrow(/check/i);
+    await sql`update count_lines set expected_qty = 9223372036854775807 where id = 1`.execute(db);
+    expect(await db.selectFrom('count_lines').select('expected_qty').execute()).toEqual([
+      { expected_qty: 9223372036854775807n },
+    ]);
+  });
 });

@@ -17,6 +17,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   sign_in_failures: SignInFailuresTable;
   ended_sign_ins: EndedSignInsTable;
+  audit_events: AuditEventsTable;
 }
 
 export interface CentersTable {
@@ -31,7 +32,17 @@ export interface UsersTable {
   password_hash: string;
   center_id: bigint;
   telvo_id: Generated<bigint>;
+  role: Generated<UserRole>;
+  /** When the user was disabled (ISO-8601); a disabled user's sign-in and token are refused. */
+  disabled_at: string | null;
 }
+
+/**
+ * `counter` counts on the handhelds; `supervisor` runs the counts of the user's own center from
+ * the office; `admin` those of every center, and the users.
+ */
+export type UserRole = 'counter' | 'supervisor' | 'admin';
+export const userRoles: readonly UserRole[] = ['counter', 'supervisor', 'admin'];
 
 export interface SuppliersTable {
   id: Generated<bigint>;
@@ -86,6 +97,12 @@ export interface CountDocumentsTable {
   closed_at: string | null;
   /** Raised by every write that changes what the document's list shows. */
   list_version: Generated<bigint>;
+  /** Who opened (imported) and closed the document; null for the command line. */
+  opened_by: bigint | null;
+  closed_by: bigint | null;
+  /** A line is flagged when the size of its variance reaches either; null sets none. */
+  threshold_qty: bigint | null;
+  threshold_percent: number | null;
 }
 
 /** One batch on a count document; unique per document and batch. */
@@ -101,6 +118,8 @@ export interface CountLinesTable {
   count_round: Generated<bigint>;
   /** The user who last counted the line; null while nobody has. */
   user_last_update: bigint | null;
+  /** What the books held when the document was made; never sent to the handhelds. */
+  expected_qty: Generated<bigint>;
 }
 
 /** One counted quantity entered by one user; a line's logs in id order are its history. */
@@ -145,6 +164,21 @@ export interface EndedSignInsTable {
   /** When the token would have expired: milliseconds since 1970 (UTC). */
   expires_at: bigint;
 }
+
+/** One office write (import, recount, threshold change, close, export), as it was done. */
+export interface AuditEventsTable {
+  id: Generated<bigint>;
+  /** ISO-8601 in UTC. */
+  at: string;
+  /** Null for the command line. */
+  user_id: bigint | null;
+  document_id: bigint | null;
+  action: AuditAction;
+  /** What the action did, as a JSON object. */
+  detail: string;
+}
+
+export type AuditAction = 'import' | 'recount' | 'thresholds' | 'close' | 'export';
 
 export type Center = Selectable<CentersTable>;
 export type NewCenter = Insertable<CentersTable>;

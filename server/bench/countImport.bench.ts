@@ -1,0 +1,217 @@
+/**
+ * A count document of 50,000 lines in and out through the store, on the database of
+ * DATABASE_URL (a fresh SQLite file when unset): the import's check and commit of an XLSX and a
+ * CSV, and the export of the document as XLSX and CSV, each with the longest event-loop stall,
+ * the peak memory and the time of handheld adds to another center's document sent every 25 ms
+ * while it runs (their p99 and longest). Run with `npm run bench`; BENCH_LINES changes the
+ * number of lines.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { buildServer } from '../src/app.js';
+import { defaultImportLimits } from '../src/countFiles/readImportFile.js';
+import { varianceOf } from '../src/countFiles/resultRows.js';
+import type { ResultLine } from '../src/countFiles/resultRows.js';
+import { writeResultsCsv } from '../src/countFiles/writeResultsCsv.js';
+import { writeResultsXlsx } from '../src/countFiles/writeResultsXlsx.js';
+import { closeCount } from '../src/services/countClose.js';
+import { exportCount } from '../src/services/countExport.js';
+import { checkImport, commitImport } from '../src/services/countImport.js';
+import { insertCenter } from '../src/store/centers.js';
+import { openDatabase } from '../src/store/db.js';
+import { migrateToLatest } from '../src/store/migrations.js';
+import { insertUser } from '../src/store/users.js';
+import { watchRun } from './eventLoop.js';
+import { fixed, goal, printTable } from './loadStats.js';
+
+const LINES = Number(process.env.BENCH_LINES ?? 50_000);
+const STALL_GOAL_MS = 50;
+const ADD_EVERY_MS = 25;
+
+const dir = await mkdtemp(path.join(tmpdir(), 'count-import-bench-'));
+const url = process.env.DATABASE_URL;
+const db = openDatabase(
+  url === undefined
+    ? { engine: 'sqlite', file: path.join(dir, 'bench.sqlite') }
+    : { engine: 'postgres', url, poolSize: 10 },
+);
+const engine = url === undefined ? 'SQLite' : 'PostgreSQL';
+
+function* stockLines(): Generator<ResultLine> {
+  for (let index = 0; index < LINES; index += 1) {
+    const expectedQty = BigInt(index % 700);
+    yield {
+      lineId: BigInt(index + 1),
+      productCode: `P${100000 + (index % 12000)}`,
+      productName: `آموکسی‌سیلین ${index % 12000} میلی‌گرم`,
+      batch: `B${index}`,
+      expireDate: BigInt(20270101 + (index % 28)),
+      placeCode: `A-${index % 300}`,
+      supplierCode: `S${index % 1200}`,
+      supplierName: `پخش دارویی ${index % 1200}`,
+      expectedQty,
+      countedQty: 0n,
+      ...varianceOf(expectedQty, 0n),
+      countRound: 1n,
+      lastCountedBy: null,
+      lastCountedAt: null,
+    };
+  }
+}
+
+async function written(write: (output: PassThrough) => Promise<void>): Promise<Buffer> {
+  const output = new PassThrough();
+  const chunks: Buffer[] = [];
+  output.on('data', (chunk: Buffer) => chunks.push(chunk));
+  await write(output);
+  return Buffer.concat(chunks);
+}
+
+try {
+  await migrateToLatest(db);
+  await insertCenter(db, { id: 1n, title: 'انبار مرکزی' });
+  await insertCenter(db, { id: 2n, title: 'انبار تبریز' });
+  const userId = await insertUser(db, {
+    user_name: 'bench',
+    display_name: 'bench',
+    password_hash: '!',
+    center_id: 2n,
+  });
+  // The handhelds' center: one small document they count on while center 1's imports run.
+  const small = new TextEncoder().encode(
+    'product_code,product_name,batch,expected_qty\nH1,قرص,L1,5',
+  );
+  const handheldDocument = await commitImport(db, {
+    centerId: 2n,
+    bytes: small,
+    limits: defaultImportLimits,
+    userId: null,
+    at: new Date().toISOString(),
+  });
+  if ('refusal' in handheldDocument) throw new Error('the handhelds document was refused');
+  const { id: handheldLine } = await db
+    .selectFrom('count_lines')
+    .select('id')
+    .where('document_id', '=', handheldDocument.documentId)
+    .executeTakeFirstOrThrow();
+  const app = await buildServer({
+    db,
+    settings: {
+      jwtSecret: 'bench-secret-of-at-least-thirty-two-characters',
+      tokenLifetimeSeconds: 3600,
+      appDir: path.join(dir, 'no-app'),
+      tls: undefined,
+    },
+  });
+  const { TokenService } = await import('../src/auth/tokens.js');
+  const token = await new TokenService(
+    'bench-secret-of-at-least-thirty-two-characters',
+    3600,
+    Date.now,
+  ).issue({ userId, centerId: 2n, name: 'bench' });
+
+  /** Runs `work` while a handheld adds a count every 25 ms; the adds' times in ms. */
+  async function withHandheldAdds(work: () => Promise<unknown>): Promise<number[]> {
+    const times: number[] = [];
+    const pending: Promise<void>[] = [];
+    const timer = setInterval(() => {
+      const start = performance.now();
+      pending.push(
+        app
+          .inject({
+            method: 'POST',
+            url: '/cycleCounting/api/CycleCounting/UpdateInvStockDocDetailItem',
+            headers: {
+              authorization: `Bearer ${token}`,
+              'content-type': 'application/json; charset=UTF-8',
+            },
+            payload: `{"InvStockDocDetailItemID":${handheldLine},"Count":1,"UserId":${userId}}`,
+          })
+          .then((answer) => {
+            if (answer.statusCode !== 200) throw new Error(`add answered ${answer.statusCode}`);
+            times.push(performance.now() - start);
+          }),
+      );
+    }, ADD_EVERY_MS);
+    try {
+      await work();
+    } finally {
+      clearInterval(timer);
+    }
+    await Promise.all(pending);
+    return times.sort((a, b) => a - b);
+  }
+
+  const rows: string[][] = [
+    [
+      '',
+      'time ms',
+      'longest stall ms',
+      'peak RSS MiB',
+      'adds',
+      'add p99 ms',
+      'add max ms',
+      'time goal',
+      'stall goal',
+    ],
+  ];
+  async function measure(name: string, goalMs: number, run: () => Promise<unknown>) {
+    let adds: number[] = [];
+    const watch = await watchRun(async () => {
+      adds = await withHandheldAdds(run);
+    });
+    const p99 = adds[Math.min(adds.length - 1, Math.floor(adds.length * 0.99))] ?? 0;
+    rows.push([
+      name,
+      fixed(watch.ms),
+      fixed(watch.longestStallMs),
+      fixed(watch.peakRssMb),
+      String(adds.length),
+      fixed(p99),
+      fixed(adds.at(-1) ?? 0),
+      goalMs === 0 ? '' : `${goal(watch.ms <= goalMs)} (<= ${goalMs})`,
+      `${goal(watch.longestStallMs < STALL_GOAL_MS)} (< ${STALL_GOAL_MS})`,
+    ]);
+  }
+
+  const xlsx = await written((output) => writeResultsXlsx(output, stockLines(), []));
+  const csv = await written((output) => writeResultsCsv(output, stockLines()));
+  let documentId = 0n;
+  for (const [format, file, goalMs] of [
+    ['CSV', csv, 5000],
+    ['XLSX', xlsx, 10_000],
+  ] as const) {
+    const size = `${fixed(file.length / 2 ** 20, 1)} MB`;
+    await measure(`check ${LINES} lines of ${format} (${size})`, 0, async () => {
+      const check = await checkImport(db, file, defaultImportLimits);
+      if (check.problems.length > 0) throw new Error(`the ${format} has problems`);
+    });
+    await measure(`commit ${LINES} lines of ${format}`, goalMs, async () => {
+      const done = await commitImport(db, {
+        centerId: 1n,
+        bytes: file,
+        limits: defaultImportLimits,
+        userId: null,
+        at: new Date().toISOString(),
+      });
+      if ('refusal' in done) throw new Error(`the ${format} was refused`);
+      documentId = done.documentId;
+    });
+    await closeCount(db, { documentId, userId: null, at: new Date().toISOString() });
+  }
+  for (const format of ['xlsx', 'csv'] as const) {
+    await measure(`export ${LINES} lines as ${format.toUpperCase()}`, 5000, async () => {
+      await written((output) =>
+        exportCount(db, { documentId, format, userId: null, at: new Date().toISOString() }, output),
+      );
+    });
+  }
+  await app.close();
+  process.stdout.write(`Count documents in and out on ${engine}, ${LINES} lines:\n`);
+  printTable(rows);
+} finally {
+  await db.destroy();
+  await rm(dir, { recursive: true, force: true });
+}

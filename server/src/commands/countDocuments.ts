@@ -1,0 +1,130 @@
+import { open, rm } from 'node:fs/promises';
+import { defaultImportLimits } from '../countFiles/readImportFile.js';
+import type { ImportProblem } from '../countFiles/importProblems.js';
+import { closeCount } from '../services/countClose.js';
+import { exportCount, exportableDocument } from '../services/countExport.js';
+import { checkImport, commitImport } from '../services/countImport.js';
+import type { ImportCheck } from '../services/countImport.js';
+import type { Db } from '../store/db.js';
+import { migrateToLatest } from '../store/migrations.js';
+import { CommandError } from './commandError.js';
+import { readBoundedFile } from './countFileInput.js';
+
+function problemLine(problem: ImportProblem): string {
+  const where = [
+    problem.row === null ? 'file' : `row ${problem.row}`,
+    ...(problem.column === null ? [] : [`column ${problem.column}`]),
+  ].join(', ');
+  return `${where}: ${problem.reason}`;
+}
+
+function checkLines(check: ImportCheck): string[] {
+  return [
+    `${check.lines} lines; new: ${check.newProducts} products, ${check.newBatches} batches, ` +
+      `${check.newSuppliers} suppliers, ${check.newPlaces} places`,
+    ...check.problems.map(problemLine),
+  ];
+}
+
+export interface ImportCountInput {
+  centerId: bigint;
+  file: string;
+  /** Stores the document; otherwise the file is only checked. */
+  commit: boolean;
+  maxImportBytes: number;
+  /** ISO-8601 in UTC. */
+  at: string;
+}
+
+/**
+ * Checks a stock-list file against the catalogue and, asked to and when it has no problem,
+ * opens the center's next count document with its lines. Prints what it found; a file with
+ * problems fails the command.
+ */
+export async function importCountCommand(
+  db: Db,
+  input: ImportCountInput,
+  print: (line: string) => void,
+): Promise<void> {
+  await migrateToLatest(db);
+  const limits = { ...defaultImportLimits, maxBytes: input.maxImportBytes };
+  const bytes = await readBoundedFile(input.file, input.maxImportBytes);
+  if (!input.commit) {
+    const check = await checkImport(db, bytes, limits);
+    checkLines(check).forEach((line) => print(line));
+    if (check.problems.length > 0) throw new CommandError(`${input.file} has problems`);
+    return print('The file has no problem; --commit stores it');
+  }
+  const done = await commitImport(db, {
+    centerId: input.centerId,
+    bytes,
+    limits,
+    userId: null,
+    at: input.at,
+  });
+  if (!('refusal' in done)) {
+    checkLines(done.check).forEach((line) => print(line));
+    return print(
+      `Opened count document ${done.documentId} (count ${done.counter} of center ${input.centerId})`,
+    );
+  }
+  const { refusal } = done;
+  if (refusal.reason === 'problems') {
+    checkLines(refusal.check).forEach((line) => print(line));
+    throw new CommandError(`${input.file} has problems: nothing was stored`);
+  }
+  throw new CommandError(
+    refusal.reason === 'noSuchCenter'
+      ? `There is no center ${input.centerId}`
+      : `Center ${input.centerId} has an open count document: close it first`,
+  );
+}
+
+/** Ends counting on an open count document. */
+export async function closeCountCommand(
+  db: Db,
+  documentId: bigint,
+  at: string,
+  print: (line: string) => void,
+): Promise<void> {
+  await migrateToLatest(db);
+  const closed = await closeCount(db, { documentId, userId: null, at });
+  if ('refusal' in closed) {
+    throw new CommandError(
+      closed.refusal === 'noSuchDocument'
+        ? `There is no count document ${documentId}`
+        : `Count document ${documentId} is closed already`,
+    );
+  }
+  print(`Closed count document ${documentId}`);
+}
+
+/** Writes a count document's results into a new file, XLSX or CSV by its name. */
+export async function exportCountCommand(
+  db: Db,
+  documentId: bigint,
+  file: string,
+  at: string,
+  print: (line: string) => void,
+): Promise<void> {
+  await migrateToLatest(db);
+  const format = /\.xlsx$/i.test(file) ? 'xlsx' : /\.csv$/i.test(file) ? 'csv' : undefined;
+  if (format === undefined) throw new CommandError('The file name must end in .xlsx or .csv');
+  if (!(await exportableDocument(db, documentId))) {
+    throw new CommandError(`There is no count document ${documentId}`);
+  }
+  let handle;
+  try {
+    handle = await open(file, 'wx');
+  } catch (error) {
+    throw new CommandError(`Cannot write ${file}: ${(error as Error).message}`);
+  }
+  try {
+    await exportCount(db, { documentId, format, userId: null, at }, handle.createWriteStream());
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await rm(file, { force: true });
+    throw error;
+  }
+  print(`Wrote count document ${documentId} into ${file}`);
+}

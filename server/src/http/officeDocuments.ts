@@ -1,0 +1,313 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { auditCsv } from '../countFiles/auditCsv.js';
+import { varianceOf } from '../countFiles/resultRows.js';
+import { mayReadCenter } from '../rules/officeAccess.js';
+import type { OfficeUser } from '../rules/officeAccess.js';
+import { closeCount } from '../services/countClose.js';
+import { exportCount } from '../services/countExport.js';
+import type { ExportFormat } from '../services/countExport.js';
+import { changeThresholds, recount } from '../services/recount.js';
+import { listAuditEvents } from '../store/auditEvents.js';
+import { findCountDocument, listCountDocuments } from '../store/countDocuments.js';
+import {
+  documentLinesPage,
+  documentProgress,
+  lineFilters,
+  lineSorts,
+} from '../store/countProgress.js';
+import type { LineFilter, LineSort } from '../store/countProgress.js';
+import type { CountDocument } from '../store/schema.js';
+import type { ApiContext } from './context.js';
+import { HttpError, notFound } from './errors.js';
+import { toId } from './ids.js';
+import { officeMessages, officeUser } from './officeSession.js';
+
+const whole = (value: bigint | null) => (value === null ? null : value.toString());
+
+function documentJson(document: CountDocument) {
+  return {
+    documentId: document.id.toString(),
+    centerId: document.center_id.toString(),
+    inventoryName: document.inventory_name,
+    counter: document.counter.toString(),
+    state: document.state,
+    openedAt: document.opened_at,
+    closedAt: document.closed_at,
+    thresholdQty: whole(document.threshold_qty),
+    thresholdPercent: document.threshold_percent,
+  };
+}
+
+type DocumentParams = { Params: { documentId: string } };
+const documentParams = {
+  type: 'object',
+  required: ['documentId'],
+  properties: { documentId: { type: 'string', pattern: '^[0-9]{1,19}$' } },
+} as const;
+
+/** The document the request names, when the user may see its center: 404 or 403 otherwise. */
+async function readableDocument(
+  request: FastifyRequest<DocumentParams>,
+  context: ApiContext,
+): Promise<{ document: CountDocument; user: OfficeUser }> {
+  const user = officeUser(request);
+  const document = await findCountDocument(context.db, toId(request.params.documentId));
+  if (document === undefined) throw notFound('No such count document');
+  if (!mayReadCenter(user, document.center_id)) throw new HttpError(403);
+  return { document, user };
+}
+
+const conflict = (message: string) => new HttpError(409, message);
+
+const linesQuerySchema = {
+  type: 'object',
+  properties: {
+    filter: { type: 'string', enum: [...lineFilters] },
+    sort: { type: 'string', enum: [...lineSorts] },
+    descending: { type: 'string', enum: ['true', 'false'] },
+    place: { type: 'string', maxLength: 256 },
+    supplier: { type: 'string', maxLength: 256 },
+    offset: { type: 'string', pattern: '^[0-9]{1,9}$' },
+    limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
+  },
+} as const;
+
+interface LinesQuery {
+  filter?: LineFilter;
+  sort?: LineSort;
+  descending?: 'true' | 'false';
+  place?: string;
+  supplier?: string;
+  offset?: string;
+  limit?: string;
+}
+
+const MAX_PAGE = 500;
+
+const recountBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    lines: {
+      type: 'array',
+      maxItems: 200_000,
+      items: { type: 'string', pattern: '^[0-9]{1,19}$' },
+    },
+    flagged: { type: 'boolean', const: true },
+  },
+  oneOf: [{ required: ['lines'] }, { required: ['flagged'] }],
+} as const;
+
+const thresholdsBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['qty', 'percent'],
+  properties: {
+    qty: { type: ['string', 'null'], pattern: '^[0-9]{1,18}$' },
+    percent: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
+  },
+} as const;
+
+/**
+ * The office's requests on count documents: the documents of the user's centers, a document's
+ * progress, its lines with their variances, a recount, its thresholds, its close, its export and
+ * its audit. Every write goes through its service; ids and quantities travel as decimal texts.
+ */
+export function registerOfficeDocuments(office: FastifyInstance, context: ApiContext): void {
+  const { db, clock } = context;
+  const now = () => new Date(clock()).toISOString();
+
+  office.get('/documents', async (request) => {
+    const user = officeUser(request);
+    const documents = await listCountDocuments(
+      db,
+      user.role === 'admin' ? undefined : user.centerId,
+    );
+    return { documents: documents.map(documentJson) };
+  });
+
+  office.get<DocumentParams>(
+    '/documents/:documentId',
+    { schema: { params: documentParams } },
+    async (request) => documentJson((await readableDocument(request, context)).document),
+  );
+
+  office.get<DocumentParams>(
+    '/documents/:documentId/progress',
+    { schema: { params: documentParams } },
+    async (request) => {
+      const { document } = await readableDocument(request, context);
+      return documentProgress(db, document.id);
+    },
+  );
+
+  office.get<DocumentParams & { Querystring: LinesQuery }>(
+    '/documents/:documentId/lines',
+    { schema: { params: documentParams, querystring: linesQuerySchema } },
+    async (request) => {
+      const { document } = await readableDocument(request, context);
+      const query = request.query;
+      const { total, lines } = await documentLinesPage(db, {
+        documentId: document.id,
+        filter: query.filter ?? 'all',
+        sort: query.sort ?? 'line',
+        descending: query.descending === 'true',
+        placeCode: query.place,
+        supplierCode: query.supplier,
+        offset: Number(query.offset ?? 0),
+        limit: Math.min(MAX_PAGE, Math.max(1, Number(query.limit ?? 100))),
+      });
+      return {
+        total,
+        lines: lines.map((line) => {
+          const { variance, variancePercent } = varianceOf(line.expectedQty, line.countedQty);
+          return {
+            lineId: line.lineId.toString(),
+            productCode: line.productCode,
+            productName: line.productName,
+            batch: line.batch,
+            expireDate: whole(line.expireDate),
+            placeCode: line.placeCode,
+            supplierCode: line.supplierCode,
+            supplierName: line.supplierName,
+            expectedQty: line.expectedQty.toString(),
+            countedQty: line.countedQty.toString(),
+            variance: variance.toString(),
+            variancePercent,
+            countRound: line.countRound.toString(),
+            lastCountedBy: line.lastCountedBy,
+            lastCountedAt: line.lastCountedAt,
+            isFlagged: line.isFlagged,
+          };
+        }),
+      };
+    },
+  );
+
+  office.post<DocumentParams & { Body: { lines?: string[]; flagged?: true } }>(
+    '/documents/:documentId/recount',
+    { schema: { params: documentParams, body: recountBodySchema } },
+    async (request) => {
+      const { document, user } = await readableDocument(request, context);
+      const lines = request.body.lines?.map((id) => toId(id)) ?? 'flagged';
+      const done = await recount(db, {
+        documentId: document.id,
+        lines,
+        userId: user.userId,
+        at: now(),
+      });
+      if ('refusal' in done) {
+        if (done.refusal === 'noSuchDocument') throw notFound('No such count document');
+        throw conflict(officeMessages[done.refusal]);
+      }
+      return { lineIds: done.lineIds.map(String) };
+    },
+  );
+
+  office.put<DocumentParams & { Body: { qty: string | null; percent: number | null } }>(
+    '/documents/:documentId/thresholds',
+    { schema: { params: documentParams, body: thresholdsBodySchema } },
+    async (request) => {
+      const { document, user } = await readableDocument(request, context);
+      const { qty, percent } = request.body;
+      const done = await changeThresholds(db, {
+        documentId: document.id,
+        qty: qty === null ? null : BigInt(qty),
+        percent,
+        userId: user.userId,
+        at: now(),
+      });
+      if ('refusal' in done) throw notFound('No such count document');
+      const changed = await findCountDocument(db, document.id);
+      return documentJson(changed ?? document);
+    },
+  );
+
+  office.post<DocumentParams>(
+    '/documents/:documentId/close',
+    { schema: { params: documentParams } },
+    async (request) => {
+      const { document, user } = await readableDocument(request, context);
+      const done = await closeCount(db, {
+        documentId: document.id,
+        userId: user.userId,
+        at: now(),
+      });
+      if ('refusal' in done) {
+        if (done.refusal === 'noSuchDocument') throw notFound('No such count document');
+        throw conflict(officeMessages.closed);
+      }
+      const closed = await findCountDocument(db, document.id);
+      return documentJson(closed ?? document);
+    },
+  );
+
+  office.get<DocumentParams & { Querystring: { format?: ExportFormat } }>(
+    '/documents/:documentId/export',
+    {
+      schema: {
+        params: documentParams,
+        querystring: {
+          type: 'object',
+          properties: { format: { type: 'string', enum: ['xlsx', 'csv'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { document, user } = await readableDocument(request, context);
+      const format = request.query.format ?? 'xlsx';
+      const output = new PassThrough();
+      exportCount(
+        db,
+        { documentId: document.id, format, userId: user.userId, at: now() },
+        output,
+      ).catch((error: unknown) => {
+        request.log.error({ err: error }, 'export failed');
+        output.destroy(error instanceof Error ? error : new Error(String(error)));
+      });
+      const name = `count-${document.center_id}-${document.counter}.${format}`;
+      return reply
+        .type(
+          format === 'csv'
+            ? 'text/csv; charset=utf-8'
+            : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        )
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .send(output);
+    },
+  );
+
+  office.get<DocumentParams & { Querystring: { format?: 'json' | 'csv' } }>(
+    '/documents/:documentId/audit',
+    {
+      schema: {
+        params: documentParams,
+        querystring: {
+          type: 'object',
+          properties: { format: { type: 'string', enum: ['json', 'csv'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { document } = await readableDocument(request, context);
+      const events = await listAuditEvents(db, document.id);
+      if (request.query.format === 'csv') {
+        const rows = events.map((event) => ({ ...event, documentId: whole(event.documentId) }));
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="audit-${document.id}.csv"`)
+          .send(auditCsv(rows));
+      }
+      return {
+        events: events.map((event) => ({
+          at: event.at,
+          userName: event.userName,
+          documentId: whole(event.documentId),
+          action: event.action,
+          detail: JSON.parse(event.detail) as unknown,
+        })),
+      };
+    },
+  );
+}
