@@ -31,7 +31,7 @@ async function openLine(page: Parameters<typeof openFromList>[0], api: DemoApi, 
   const title = listTitle(await api.countLines());
   await signInAs(page, DEMO_USERS.demo);
   const detail = await openFromList(page, line, title);
-  await expect.poll(() => keptListCount(page)).toBe(1);
+  await expect.poll(() => keptListCount(page)).toBe(2);
   return detail;
 }
 
