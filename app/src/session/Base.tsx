@@ -62,6 +62,15 @@ export function Base() {
         </MenuItem>
       </Menu>
       {state.waitingText !== null && <WaitingNote text={state.waitingText} />}
+      {state.noOpenCountText !== null && (
+        <Typography
+          role="status"
+          dir="rtl"
+          sx={{ py: 1, textAlign: 'center', bgcolor: 'grey.200' }}
+        >
+          {state.noOpenCountText}
+        </Typography>
+      )}
       <LogOutQuestion state={state} />
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <ShakeWidget durationMs={500} distance={15} curve={linear}>

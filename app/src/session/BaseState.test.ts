@@ -53,6 +53,23 @@ describe('home page title', () => {
   });
 });
 
+describe('home page without an open count', () => {
+  it.each([
+    [
+      'says so when the server marks the title',
+      { 'x-no-open-count': '1' },
+      'این مرکز شمارش باز ندارد',
+    ],
+    ['says nothing for a center with an open count', {}, null],
+  ])('%s', async (_case, headers, expected) => {
+    const { state } = setUp({ ...textAnswer('انبار'), headers });
+    state.start();
+    await settle();
+    expect(state.title).toBe('انبار');
+    expect(state.noOpenCountText).toBe(expected);
+  });
+});
+
 describe('home page profile and log-out', () => {
   it('shows the stored name, or nothing without a record', async () => {
     const signedIn = setUp(textAnswer('t'));

@@ -1,13 +1,14 @@
 import { LoginModel } from '../Models/LoginModel';
 import type { Services } from '../Models/services';
 import { readSignInRecord } from '../Models/signInRecord';
-import { requestTitle } from '../Models/titleRequest';
+import { requestCenterTitle } from '../Models/titleRequest';
 import { WaitingCounts } from '../Models/waitingCounts';
 import { AsyncResult } from '../platform/AsyncResult';
 import { StateObject } from '../platform/StateObject';
 
 export const baseTexts = {
   noTitle: 'NoData',
+  noOpenCount: 'این مرکز شمارش باز ندارد',
   profileButton: 'حساب کاربری',
   logOutButton: 'خروج',
   scanButton: 'اسکن برچسب',
@@ -28,6 +29,8 @@ export interface BaseRoutes {
 export class BaseState extends StateObject {
   readonly titleF = new AsyncResult<string>(() => this.rebuild());
   profile = '';
+  /** True once the server has said the center has no open count. */
+  private isWithoutOpenCount = false;
   private isTagScanOpen = false;
   /** True while log-out asks first, because counts wait to be sent. */
   isLogOutAsked = false;
@@ -73,8 +76,15 @@ export class BaseState extends StateObject {
    * The center's title as the server writes it, untrimmed. A status other than 200 gives the
    * empty title; no stored sign-in or no connection fails.
    */
-  SetTitle(): Promise<string> {
-    return requestTitle(this.services);
+  async SetTitle(): Promise<string> {
+    const { title, hasOpenCount } = await requestCenterTitle(this.services);
+    this.isWithoutOpenCount = !hasOpenCount;
+    return title;
+  }
+
+  /** The word shown when the center has no open count to work through; null otherwise. */
+  get noOpenCountText(): string | null {
+    return this.isWithoutOpenCount ? baseTexts.noOpenCount : null;
   }
 
   /** The user's display name for the profile menu; empty when no readable record is stored. */

@@ -5,6 +5,7 @@ import { dropTable } from '../../test/storeFaults.js';
 import { startTestServer, testSecret, testTokenLifetimeSeconds } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
 import { insertCenter } from '../store/centers.js';
+import { openCountDocument } from '../store/countDocuments.js';
 
 const title = '  انبار "مرکزی" \'تهران\'  ';
 const user = { userId: 3n, centerId: 1n, name: 'علی' };
@@ -36,6 +37,19 @@ describe('GET /CycleCounting/GetTitle', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(answer.body).toBe(title);
+    expect(answer.headers['x-no-open-count']).toBe('1');
+  });
+
+  it('says no more once the center has an open count document', async () => {
+    await openCountDocument(server.db, {
+      centerId: 1n,
+      inventoryName: 'شمارش',
+      counter: 1n,
+      openedAt: '2026-12-20T08:00:00.000Z',
+    });
+    const answer = await server.get('/CycleCounting/GetTitle?centerId=1', token);
+    expect(answer.body).toBe(title);
+    expect(answer.headers['x-no-open-count']).toBeUndefined();
   });
 
   it('compresses the answer when the client accepts brotli', async () => {
