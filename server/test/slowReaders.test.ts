@@ -68,6 +68,10 @@ describe.runIf(testEngine === 'sqlite')('clients that never read a large answer'
     expect(mostHeld).toBeLessThanOrEqual(DEFAULT_LARGE_ANSWERS_PER_ADDRESS);
     // Five turns of eight, each dropped once it has stalled for the timeout.
     expect(elapsedMs).toBeGreaterThanOrEqual(4 * sendMs);
-    expect(served.every((socket) => socket.destroyed && socket.writableLength === 0)).toBe(true);
+    // A dropped socket lets go of what it buffered once its handle has closed, which on a busy
+    // machine may come a moment after the server counts the connection gone.
+    const isFreed = () => served.every((socket) => socket.destroyed && socket.writableLength === 0);
+    await until(isFreed, 5000).catch(() => undefined);
+    expect(isFreed()).toBe(true);
   }, 60_000);
 });
