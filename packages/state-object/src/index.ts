@@ -1,0 +1,2 @@
+export { StateObject } from './StateObject';
+export { useOwnedStateObject, useStateObject } from './useStateObject';
