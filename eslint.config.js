@@ -3,6 +3,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import clientLayers from './eslint/clientLayers.js';
+import officeLayers from './eslint/officeLayers.js';
 import { serverLayers } from './eslint/serverLayers.js';
 
 export default tseslint.config(
@@ -53,6 +54,7 @@ export default tseslint.config(
   },
   // The layer tables of ARCHITECTURE.md, one module a side.
   ...clientLayers,
+  ...officeLayers,
   ...serverLayers,
   {
     files: ['e2e/**/*.ts'],
