@@ -1,0 +1,142 @@
+import { sql } from 'kysely';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { Db } from './db.js';
+import { selectResultLines } from './countResults.js';
+import type { StoredResultLine } from './countResults.js';
+import { isFlagged } from './recounts.js';
+import { foldForSearch } from './searchFold.js';
+
+export const lineSorts = [
+  'line',
+  'productCode',
+  'productName',
+  'expireDate',
+  'placeCode',
+  'supplierCode',
+  'expectedQty',
+  'countedQty',
+  'lastCountedAt',
+  'variance',
+  'variancePercent',
+] as const;
+export type LineSort = (typeof lineSorts)[number];
+export const lineFilters = ['all', 'counted', 'uncounted', 'flagged'] as const;
+export type LineFilter = (typeof lineFilters)[number];
+
+export interface LinesQuery {
+  documentId: bigint;
+  filter: LineFilter;
+  /** Only the lines of this place or supplier code, when given. */
+  placeCode?: string | undefined;
+  supplierCode?: string | undefined;
+  /**
+   * Only the lines whose product code or name, batch, place code, supplier code or name holds
+   * this text, both sides folded by `foldForSearch`; every line when blank.
+   */
+  search?: string | undefined;
+  sort: LineSort;
+  descending: boolean;
+  offset: number;
+  limit: number;
+}
+
+const varianceSize = sql`abs(cast(l.qty as double precision) - cast(l.expected_qty as double precision))`;
+// A line that expected nothing and counted some sorts above every percent.
+const percentSize = sql`case when l.expected_qty = 0 then (case when l.qty = 0 then 0 else 1e308 end)
+  else ${varianceSize} / cast(l.expected_qty as double precision) end`;
+
+/** The time of the line's last log in its current round; null before its first. */
+const lastCountedAt = sql<string | null>`(select max(g.insert_date) from count_logs g
+  where g.line_id = l.id and g.count_round = l.count_round)`;
+
+/** What each sort orders by (before the line id, which breaks ties). */
+const sortKeys: Record<Exclude<LineSort, 'line'>, Expression<unknown>[]> = {
+  productCode: [sql.ref('p.code'), sql.ref('b.serial_no')],
+  productName: [sql.ref('p.name')],
+  expireDate: [sql.ref('b.expire_date')],
+  placeCode: [sql.ref('c.code')],
+  supplierCode: [sql.ref('s.code')],
+  expectedQty: [sql.ref('l.expected_qty')],
+  countedQty: [sql.ref('l.qty')],
+  lastCountedAt: [lastCountedAt],
+  variance: [sql`l.qty - l.expected_qty`],
+  variancePercent: [percentSize],
+};
+
+const searchedColumns = [
+  'p.search_code',
+  'p.search_name',
+  'b.search_serial',
+  'c.search_code',
+  's.search_code',
+  's.search_name',
+] as const;
+
+/** The folded text as a LIKE pattern that finds it anywhere, its own wildcards escaped. */
+function containsPattern(folded: string): string {
+  return `%${folded.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+type LinesPage = { total: number; lines: (StoredResultLine & { isFlagged: boolean })[] };
+
+/**
+ * One page of the document's lines, filtered, searched and sorted, with the number of lines
+ * that match. A sort puts the lines without its value (no place, no expiry, never counted)
+ * last in either direction.
+ */
+export async function documentLinesPage(db: Db, query: LinesQuery): Promise<LinesPage> {
+  const search = query.search === undefined ? '' : foldForSearch(query.search);
+  // A text of only marks and controls folds to nothing, and no line is written that way.
+  if (search === '' && query.search !== undefined && query.search.trim() !== '') {
+    return { total: 0, lines: [] };
+  }
+  let lines = selectResultLines(db)
+    .select((eb) => isFlagged(eb).as('isFlagged'))
+    .where('l.document_id', '=', query.documentId);
+  if (query.filter === 'counted') lines = lines.where('l.user_last_update', 'is not', null);
+  if (query.filter === 'uncounted') lines = lines.where('l.user_last_update', 'is', null);
+  if (query.filter === 'flagged') lines = lines.where((eb) => isFlagged(eb));
+  if (query.placeCode !== undefined) lines = lines.where('c.code', '=', query.placeCode);
+  if (query.supplierCode !== undefined) lines = lines.where('s.code', '=', query.supplierCode);
+  if (search !== '') {
+    const pattern = containsPattern(search);
+    lines = lines.where((eb: ExpressionBuilder<never, never>) =>
+      eb.or(
+        searchedColumns.map(
+          (column) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`,
+        ),
+      ),
+    );
+  }
+  const { total } = await db
+    .selectFrom(
+      lines
+        .clearSelect()
+        .select(sql<number>`1`.as('one'))
+        .as('matching'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const direction = query.descending ? 'desc' : 'asc';
+  let sorted = lines;
+  if (query.sort !== 'line') {
+    for (const key of sortKeys[query.sort]) {
+      sorted = sorted.orderBy(key, (order) =>
+        (direction === 'desc' ? order.desc() : order.asc()).nullsLast(),
+      );
+    }
+  }
+  const page = await sorted
+    .orderBy('l.id', direction)
+    .offset(query.offset)
+    .limit(query.limit)
+    .execute();
+  return {
+    total: Number(total),
+    lines: page.map((line) => ({
+      ...line,
+      lastCountedAt: line.lastCountedAt ?? null,
+      isFlagged: Boolean(Number(line.isFlagged)),
+    })),
+  };
+}
