@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { Expression, SqlBool } from 'kysely';
 import type { Db } from './db.js';
 import { selectResultLines } from './countResults.js';
 import type { StoredResultLine } from './countResults.js';
@@ -79,19 +79,14 @@ function containsPattern(folded: string): string {
 
 type LinesPage = { total: number; lines: (StoredResultLine & { isFlagged: boolean })[] };
 
-/**
- * One page of the document's lines, filtered, searched and sorted, with the number of lines
- * that match. A sort puts the lines without its value (no place, no expiry, never counted)
- * last in either direction.
- */
-export async function documentLinesPage(db: Db, query: LinesQuery): Promise<LinesPage> {
-  const search = query.search === undefined ? '' : foldForSearch(query.search);
-  // A text of only marks and controls folds to nothing, and no line is written that way.
-  if (search === '' && query.search !== undefined && query.search.trim() !== '') {
-    return { total: 0, lines: [] };
-  }
-  let lines = selectResultLines(db)
-    .select((eb) => isFlagged(eb).as('isFlagged'))
+function matchingLines(db: Db, query: LinesQuery, search: string) {
+  let lines = db
+    .selectFrom('count_lines as l')
+    .innerJoin('count_documents as d', 'd.id', 'l.document_id')
+    .innerJoin('batches as b', 'b.id', 'l.batch_id')
+    .innerJoin('products as p', 'p.id', 'b.product_id')
+    .leftJoin('places as c', 'c.id', 'l.place_id')
+    .leftJoin('suppliers as s', 's.id', 'l.supplier_id')
     .where('l.document_id', '=', query.documentId);
   if (query.filter === 'counted') lines = lines.where('l.user_last_update', 'is not', null);
   if (query.filter === 'uncounted') lines = lines.where('l.user_last_update', 'is', null);
@@ -100,7 +95,7 @@ export async function documentLinesPage(db: Db, query: LinesQuery): Promise<Line
   if (query.supplierCode !== undefined) lines = lines.where('s.code', '=', query.supplierCode);
   if (search !== '') {
     const pattern = containsPattern(search);
-    lines = lines.where((eb: ExpressionBuilder<never, never>) =>
+    lines = lines.where((eb) =>
       eb.or(
         searchedColumns.map(
           (column) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`,
@@ -108,17 +103,24 @@ export async function documentLinesPage(db: Db, query: LinesQuery): Promise<Line
       ),
     );
   }
-  const { total } = await db
-    .selectFrom(
-      lines
-        .clearSelect()
-        .select(sql<number>`1`.as('one'))
-        .as('matching'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
+  return lines;
+}
+
+/**
+ * One page of the document's lines, filtered, searched and sorted, with the number of lines
+ * that match. A sort puts the lines without its value (no place, no expiry, never counted)
+ * last in either direction. The page's ids are found first, sorting only their keys, and only
+ * those lines are read whole: a page deep in a large document costs no more than the sort.
+ */
+export async function documentLinesPage(db: Db, query: LinesQuery): Promise<LinesPage> {
+  const search = query.search === undefined ? '' : foldForSearch(query.search);
+  // A text of only marks and controls folds to nothing, and no line is written that way.
+  if (search === '' && query.search !== undefined && query.search.trim() !== '') {
+    return { total: 0, lines: [] };
+  }
+  const matching = matchingLines(db, query, search);
   const direction = query.descending ? 'desc' : 'asc';
-  let sorted = lines;
+  let sorted = matching.select(['l.id as lineId', sql<number>`count(*) over ()`.as('total')]);
   if (query.sort !== 'line') {
     for (const key of sortKeys[query.sort]) {
       sorted = sorted.orderBy(key, (order) =>
@@ -126,17 +128,42 @@ export async function documentLinesPage(db: Db, query: LinesQuery): Promise<Line
       );
     }
   }
-  const page = await sorted
+  const ids = await sorted
     .orderBy('l.id', direction)
     .offset(query.offset)
     .limit(query.limit)
     .execute();
+  const first = ids[0];
+  if (first === undefined) {
+    // A page past the end: the number of lines is counted alone.
+    const { total } = await db
+      .selectFrom(matching.select('l.id').as('m'))
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    return { total: Number(total), lines: [] };
+  }
+  const rows = await selectResultLines(db)
+    .select((eb) => isFlagged(eb).as('isFlagged'))
+    .where(
+      'l.id',
+      'in',
+      ids.map((row) => row.lineId),
+    )
+    .execute();
+  const byId = new Map(rows.map((row) => [row.lineId, row]));
   return {
-    total: Number(total),
-    lines: page.map((line) => ({
-      ...line,
-      lastCountedAt: line.lastCountedAt ?? null,
-      isFlagged: Boolean(Number(line.isFlagged)),
-    })),
+    total: Number(first.total),
+    lines: ids.flatMap(({ lineId }) => {
+      const line = byId.get(lineId);
+      return line === undefined
+        ? []
+        : [
+            {
+              ...line,
+              lastCountedAt: line.lastCountedAt ?? null,
+              isFlagged: Boolean(Number(line.isFlagged)),
+            },
+          ];
+    }),
   };
 }
