@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSignIn } from './auth.js';
 import type { ApiContext } from './context.js';
+import { notFound } from './errors.js';
 import { registerCountEntry } from './countEntry.js';
 import { registerCountList } from './countList.js';
 import { registerItemByBatch } from './itemByBatch.js';
 import { registerLogin } from './login.js';
 import { registerLogout } from './logout.js';
 import { registerNewItemFlow } from './newItemFlow.js';
+import { registerOfficeCenters } from './officeCenters.js';
 import { registerOfficeDocuments } from './officeDocuments.js';
 import { registerOfficeImport } from './officeImport.js';
+import { registerOfficeLines } from './officeLines.js';
 import { registerOfficeUsers } from './officeUsers.js';
 import { officePrefix, registerOfficeSession } from './officeSession.js';
 import { registerTitle } from './title.js';
@@ -52,8 +55,14 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
   );
   await app.register(
     async (office) => {
+      // Not the client app's page for an address here that names no request.
+      office.setNotFoundHandler(() => {
+        throw notFound();
+      });
       await registerOfficeSession(office, context, async (signedIn) => {
+        registerOfficeCenters(signedIn, context);
         registerOfficeDocuments(signedIn, context);
+        registerOfficeLines(signedIn, context);
         await registerOfficeImport(signedIn, context);
         registerOfficeUsers(signedIn, context);
       });
