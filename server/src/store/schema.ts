@@ -103,6 +103,11 @@ export interface CountDocumentsTable {
   /** A line is flagged when the size of its variance reaches either; null sets none. */
   threshold_qty: bigint | null;
   threshold_percent: number | null;
+  /**
+   * While an import writes the document's lines: when it began (ISO-8601). Such a document is
+   * held closed and no request sees it; its import opens it and clears this in one step.
+   */
+  importing_since: string | null;
 }
 
 /** One batch on a count document; unique per document and batch. */
