@@ -170,7 +170,10 @@ export interface EndedSignInsTable {
   expires_at: bigint;
 }
 
-/** One office write (import, recount, threshold change, close, export), as it was done. */
+/**
+ * One office write, as it was done: of a document (import, recount, threshold change, close,
+ * export) or of a user (added, role set, password reset, disabled, enabled; no document).
+ */
 export interface AuditEventsTable {
   id: Generated<bigint>;
   /** ISO-8601 in UTC. */
@@ -183,7 +186,17 @@ export interface AuditEventsTable {
   detail: string;
 }
 
-export type AuditAction = 'import' | 'recount' | 'thresholds' | 'close' | 'export';
+export type AuditAction = DocumentAuditAction | UserAuditAction;
+export type DocumentAuditAction = 'import' | 'recount' | 'thresholds' | 'close' | 'export';
+export type UserAuditAction =
+  'addUser' | 'setRole' | 'resetPassword' | 'disableUser' | 'enableUser';
+export const userAuditActions: readonly UserAuditAction[] = [
+  'addUser',
+  'setRole',
+  'resetPassword',
+  'disableUser',
+  'enableUser',
+];
 
 export type Center = Selectable<CentersTable>;
 export type NewCenter = Insertable<CentersTable>;
