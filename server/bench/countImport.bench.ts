@@ -3,7 +3,7 @@
  * DATABASE_URL (a fresh SQLite file when unset): the import's check and commit of an XLSX and a
  * CSV, and the export of the document as XLSX and CSV, each with the longest event-loop stall,
  * the peak memory and the time of handheld adds to another center's document sent every 25 ms
- * while it runs (their p99 and longest). Run with `npm run bench`; BENCH_LINES changes the
+ * while it runs (their p99 and longest, each timed from when it was due). Run with `npm run bench`; BENCH_LINES changes the
  * number of lines.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -112,28 +112,31 @@ try {
     Date.now,
   ).issue({ userId, centerId: 2n, name: 'bench' });
 
-  /** Runs `work` while a handheld adds a count every 25 ms; the adds' times in ms. */
+  /**
+   * Runs `work` while a handheld adds a count every 25 ms; the adds' times in ms, each from when
+   * it was due: an add the stalled event loop could not even send counts its wait too.
+   */
   async function withHandheldAdds(work: () => Promise<unknown>): Promise<number[]> {
     const times: number[] = [];
     const pending: Promise<void>[] = [];
+    let due = performance.now() + ADD_EVERY_MS;
+    const send = (start: number) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/cycleCounting/api/CycleCounting/UpdateInvStockDocDetailItem',
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json; charset=UTF-8',
+          },
+          payload: `{"InvStockDocDetailItemID":${handheldLine},"Count":1,"UserId":${userId}}`,
+        })
+        .then((answer) => {
+          if (answer.statusCode !== 200) throw new Error(`add answered ${answer.statusCode}`);
+          times.push(performance.now() - start);
+        });
     const timer = setInterval(() => {
-      const start = performance.now();
-      pending.push(
-        app
-          .inject({
-            method: 'POST',
-            url: '/cycleCounting/api/CycleCounting/UpdateInvStockDocDetailItem',
-            headers: {
-              authorization: `Bearer ${token}`,
-              'content-type': 'application/json; charset=UTF-8',
-            },
-            payload: `{"InvStockDocDetailItemID":${handheldLine},"Count":1,"UserId":${userId}}`,
-          })
-          .then((answer) => {
-            if (answer.statusCode !== 200) throw new Error(`add answered ${answer.statusCode}`);
-            times.push(performance.now() - start);
-          }),
-      );
+      for (; due <= performance.now(); due += ADD_EVERY_MS) pending.push(send(due));
     }, ADD_EVERY_MS);
     try {
       await work();

@@ -11,6 +11,8 @@ import {
   closeCountCommand,
   exportCountCommand,
   importCountCommand,
+  recountCommand,
+  recountOptionsOf,
 } from './commands/countDocuments.js';
 import { ConfigError, loadSettings, readDemoLines } from './config.js';
 import type { Settings } from './config.js';
@@ -34,6 +36,9 @@ const usage = `Usage: cycle-counting-server <command>
                                            and print its problems; with --commit and no problem,
                                            open the center's next count document with its lines
   close-count <documentId>                 end counting on an open count document
+  recount-count --document <documentId> --lines <lineId,lineId,…> | --flagged
+                                           count the lines (or every flagged line) of an open
+                                           count document again, in a new round
   export-count <documentId> <file.xlsx|file.csv>
                                            write a count document's results into a new file
   backup <file>                            copy the SQLite database into a new file, also while
@@ -50,6 +55,7 @@ const commands = new Set([
   'add-user',
   'import-count',
   'close-count',
+  'recount-count',
   'export-count',
   'backup',
 ]);
@@ -122,6 +128,10 @@ async function main(args: string[]): Promise<void> {
       const id = readDocumentId(documentId);
       const at = new Date().toISOString();
       return withDatabase(settings, (db) => closeCountCommand(db, id, at, print));
+    }
+    case 'recount-count': {
+      const input = { ...recountOptionsOf(rest), at: new Date().toISOString() };
+      return withDatabase(settings, (db) => recountCommand(db, input, print));
     }
     case 'export-count': {
       const [documentId, file, ...more] = rest;

@@ -2,17 +2,22 @@ import { sql } from 'kysely';
 import type { Db } from '../src/store/db.js';
 import { testEngine } from './testDatabase.js';
 
-/** From now on, every `when` (insert or update) of a row of `table` fails with "disk gone". */
+/**
+ * From now on, every `when` (insert or update) of a row of `table` fails with "disk gone"; with
+ * `fromRows`, only once the table holds that many rows (a failure midway through a long write).
+ */
 export async function makeWritesFail(
   db: Db,
   when: 'insert' | 'update',
   table: 'count_logs' | 'count_lines',
+  fromRows = 0,
 ): Promise<void> {
   const name = `fail_${when}_${table}`;
+  const full = `(select count(*) from ${table}) >= ${fromRows}`;
   if (testEngine === 'sqlite') {
     await sql
       .raw(
-        `create temp trigger ${name} before ${when} on ${table} ` +
+        `create temp trigger ${name} before ${when} on ${table} when ${full} ` +
           `begin select raise(abort, 'disk gone'); end`,
       )
       .execute(db);
@@ -21,7 +26,7 @@ export async function makeWritesFail(
   await sql
     .raw(
       `create function ${name}() returns trigger language plpgsql as ` +
-        `$$ begin raise exception 'disk gone'; end $$`,
+        `$$ begin if ${full} then raise exception 'disk gone'; end if; return new; end $$`,
     )
     .execute(db);
   await sql
@@ -29,6 +34,16 @@ export async function makeWritesFail(
       `create trigger ${name} before ${when} on ${table} for each row execute function ${name}()`,
     )
     .execute(db);
+}
+
+/** Ends what `makeWritesFail` began. */
+export async function stopWritesFailing(
+  db: Db,
+  when: 'insert' | 'update',
+  table: 'count_logs' | 'count_lines',
+): Promise<void> {
+  const name = `fail_${when}_${table}`;
+  await sql.raw(`drop trigger ${name}${testEngine === 'sqlite' ? '' : ` on ${table}`}`).execute(db);
 }
 
 /** Drops a table, with what depends on it where the engine insists (a store that broke). */

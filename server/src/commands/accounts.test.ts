@@ -51,6 +51,12 @@ describe('addCenter and addUser', () => {
     });
     expect(await verifyPassword(user?.password_hash ?? '', 'p4ss word')).toBe(true);
     await expect(addUser(db, newUser)).rejects.toThrow('The user name "sara" is taken');
+    // Each added user is recorded, by the command line (no user).
+    const audit = await db.selectFrom('audit_events').select(['action', 'user_id']).execute();
+    expect(audit).toEqual([
+      { action: 'addUser', user_id: null },
+      { action: 'addUser', user_id: null },
+    ]);
     await expect(addCenter(db, 4n, 'again')).rejects.toThrow('Center 4 exists already');
   });
 

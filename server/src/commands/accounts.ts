@@ -3,7 +3,8 @@ import { centerExists, insertCenter } from '../store/centers.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
 import type { UserRole } from '../store/schema.js';
-import { insertUser, userNameTaken } from '../store/users.js';
+import { addAccount } from '../services/userAccounts.js';
+import { userNameTaken } from '../store/users.js';
 import { CommandError } from './commandError.js';
 import { checkNewPassword } from './newPassword.js';
 
@@ -26,13 +27,26 @@ export async function addUser(db: Db, input: NewUserInput): Promise<bigint> {
   if (await userNameTaken(db, input.userName)) {
     throw new CommandError(`The user name "${input.userName}" is taken`);
   }
-  return insertUser(db, {
-    user_name: input.userName,
-    display_name: input.displayName,
-    password_hash: await hashPassword(input.password),
-    center_id: input.centerId,
-    role: input.role,
-  });
+  const done = await addAccount(
+    db,
+    {
+      userName: input.userName,
+      displayName: input.displayName,
+      centerId: input.centerId,
+      role: input.role,
+      passwordHash: await hashPassword(input.password),
+    },
+    { userId: null, at: new Date().toISOString() },
+  );
+  // Checked above; a user or center of another command in between answers the same.
+  if ('refusal' in done) {
+    throw new CommandError(
+      done.refusal === 'nameTaken'
+        ? `The user name "${input.userName}" is taken`
+        : `There is no center ${input.centerId}`,
+    );
+  }
+  return done.userId;
 }
 
 /** Adds a center with the given id and title. */

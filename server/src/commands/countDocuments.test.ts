@@ -9,7 +9,13 @@ import { openTestDatabase } from '../../test/testDatabase.js';
 import { addCountLog } from '../store/countLogs.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
-import { closeCountCommand, exportCountCommand, importCountCommand } from './countDocuments.js';
+import {
+  closeCountCommand,
+  exportCountCommand,
+  importCountCommand,
+  recountCommand,
+  recountOptionsOf,
+} from './countDocuments.js';
 
 let db: Db;
 let dir: string;
@@ -130,5 +136,58 @@ describe('the count document commands', () => {
       .execute();
     expect(audit.map(({ action }) => action)).toEqual(['import', 'close', 'export', 'export']);
     expect(audit.at(-1)?.detail).toBe('{"format":"csv"}');
+  });
+
+  it.each([
+    [['--document', '4', '--lines', '7,8, 9'], { documentId: 4n, lines: [7n, 8n, 9n] }],
+    [['--flagged', '--document', '4'], { documentId: 4n, lines: 'flagged' }],
+    [['--document', '4'], 'takes --document'],
+    [['--lines', '7'], 'takes --document'],
+    [['--document', '4', '--lines', '7', '--flagged'], 'takes --document'],
+    [['--document', '4', '--lines', '7,x'], '--lines takes whole numbers, not "x"'],
+    [['--document', 'four', '--flagged'], '--document takes whole numbers'],
+    [['--document', '4', '--flagged', 'more'], 'takes --document'],
+  ])('read recount-count %j', (args, expected) => {
+    if (typeof expected === 'string') expect(() => recountOptionsOf(args)).toThrow(expected);
+    else expect(recountOptionsOf(args)).toEqual(expected);
+  });
+
+  it('recount named lines or the flagged ones of an open document, and nothing of a closed one', async () => {
+    await importCountCommand(db, importInput(await fileOf('stock.csv', stockList), true), print);
+    const document = await db.selectFrom('count_documents').selectAll().executeTakeFirstOrThrow();
+    const [first, second] = await db.selectFrom('count_lines').select('id').orderBy('id').execute();
+    const lineIds = [first?.id ?? 0n, second?.id ?? 0n];
+    const recountOf = (lines: bigint[] | 'flagged', documentId = document.id) =>
+      recountCommand(db, { documentId, lines, at }, print);
+
+    await recountOf([lineIds[1] ?? 0n]);
+    expect(printed.at(-1)).toBe(
+      `Started a new round on 1 lines of count document ${document.id}: ${lineIds[1]}`,
+    );
+    const rounds = await db.selectFrom('count_lines').select('count_round').orderBy('id').execute();
+    expect(rounds.map((line) => line.count_round)).toEqual([1n, 2n]);
+    await expect(recountOf('flagged')).rejects.toThrow(
+      `No line of count document ${document.id} is flagged`,
+    );
+    // 7 counted of 10 expected reaches a threshold of 3; the uncounted line is not flagged.
+    const userId = await seedCountingUser(db, 1n, 'sara');
+    await addCountLog(db, { lineId: lineIds[0] ?? 0n, userId, qty: 7n, insertDate: at });
+    await db.updateTable('count_documents').set({ threshold_qty: 3n }).execute();
+    await recountOf('flagged');
+    expect(printed.at(-1)).toBe(
+      `Started a new round on 1 lines of count document ${document.id}: ${lineIds[0]}`,
+    );
+    await expect(recountOf([lineIds[0] ?? 0n, 999n])).rejects.toThrow(
+      'Not every line named is a line of count document',
+    );
+    await expect(recountOf([lineIds[0] ?? 0n], 999n)).rejects.toThrow(
+      'There is no count document 999',
+    );
+    await closeCountCommand(db, document.id, at, print);
+    await expect(recountOf([lineIds[0] ?? 0n])).rejects.toThrow(
+      `Count document ${document.id} is closed`,
+    );
+    const audit = await db.selectFrom('audit_events').select('action').orderBy('id').execute();
+    expect(audit.map(({ action }) => action)).toEqual(['import', 'recount', 'recount', 'close']);
   });
 });

@@ -4,11 +4,13 @@ import type { ImportProblem } from '../countFiles/importProblems.js';
 import { closeCount } from '../services/countClose.js';
 import { exportCount, exportableDocument } from '../services/countExport.js';
 import { checkImport, commitImport } from '../services/countImport.js';
+import { recount } from '../services/recount.js';
 import type { ImportCheck } from '../services/countImport.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
 import { CommandError } from './commandError.js';
 import { readBoundedFile } from './countFileInput.js';
+import { toId } from '../http/ids.js';
 
 function problemLine(problem: ImportProblem): string {
   const where = [
@@ -97,6 +99,74 @@ export async function closeCountCommand(
     );
   }
   print(`Closed count document ${documentId}`);
+}
+
+export interface RecountInput {
+  documentId: bigint;
+  /** The lines to count again, or every line the document's thresholds flag. */
+  lines: readonly bigint[] | 'flagged';
+  /** ISO-8601 in UTC. */
+  at: string;
+}
+
+const recountUsage =
+  'recount-count takes --document <documentId> and --lines <lineId,lineId,…> or --flagged';
+
+function wholeOption(name: string, text: string): bigint {
+  try {
+    return toId(text.trim());
+  } catch {
+    throw new CommandError(`${name} takes whole numbers, not "${text}"`);
+  }
+}
+
+/** `--document <id>` with `--lines <ids by commas>` or `--flagged`, in any order. */
+export function recountOptionsOf(args: readonly string[]): Omit<RecountInput, 'at'> {
+  let documentId: bigint | undefined;
+  let lines: bigint[] | 'flagged' | undefined;
+  for (let at = 0; at < args.length; at += 1) {
+    const option = args[at];
+    const value = args[at + 1];
+    if (option === '--document' && value !== undefined && documentId === undefined) {
+      documentId = wholeOption(option, value);
+      at += 1;
+    } else if (option === '--lines' && value !== undefined && lines === undefined) {
+      lines = value.split(',').map((id) => wholeOption(option, id));
+      at += 1;
+    } else if (option === '--flagged' && lines === undefined) {
+      lines = 'flagged';
+    } else {
+      throw new CommandError(recountUsage);
+    }
+  }
+  if (documentId === undefined || lines === undefined) throw new CommandError(recountUsage);
+  return { documentId, lines };
+}
+
+const recountRefusals = {
+  noSuchDocument: (input: RecountInput) => `There is no count document ${input.documentId}`,
+  closed: (input: RecountInput) => `Count document ${input.documentId} is closed`,
+  noSuchLine: (input: RecountInput) =>
+    `Not every line named is a line of count document ${input.documentId}: nothing was started`,
+  noLines: (input: RecountInput) =>
+    input.lines === 'flagged'
+      ? `No line of count document ${input.documentId} is flagged`
+      : 'Name at least one line',
+} as const;
+
+/** Starts a new round of counting on lines of an open count document. */
+export async function recountCommand(
+  db: Db,
+  input: RecountInput,
+  print: (line: string) => void,
+): Promise<void> {
+  await migrateToLatest(db);
+  const started = await recount(db, { ...input, userId: null });
+  if ('refusal' in started) throw new CommandError(recountRefusals[started.refusal](input));
+  print(
+    `Started a new round on ${started.lineIds.length} lines of count document ${input.documentId}: ` +
+      started.lineIds.join(', '),
+  );
 }
 
 /** Writes a count document's results into a new file, XLSX or CSV by its name. */

@@ -1,15 +1,15 @@
+import { MIN_PASSWORD_LENGTH, newPasswordFault } from '../auth/newPassword.js';
+import type { PasswordFault } from '../auth/newPassword.js';
 import { CommandError } from './commandError.js';
-import { commonPasswords } from './commonPasswords.js';
 
-export const MIN_PASSWORD_LENGTH = 8;
+const faultTexts: Record<PasswordFault, string> = {
+  empty: 'The password must not be empty',
+  tooShort: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
+  common: 'The password is one of the most common passwords: choose another',
+};
 
 /** Refuses a new user's password that is short or among the most common ones. */
 export function checkNewPassword(password: string): void {
-  if (password === '') throw new CommandError('The password must not be empty');
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw new CommandError(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
-  }
-  if (commonPasswords.has(password.toLowerCase())) {
-    throw new CommandError('The password is one of the most common passwords: choose another');
-  }
+  const fault = newPasswordFault(password);
+  if (fault !== undefined) throw new CommandError(faultTexts[fault]);
 }

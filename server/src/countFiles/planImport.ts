@@ -4,6 +4,7 @@ import { importReasons } from './importProblems.js';
 import { nameKey } from './nameKey.js';
 import type { ImportProblem } from './importProblems.js';
 import type { ImportLine } from './readImportFile.js';
+import { EventLoopTurns } from './turns.js';
 
 export interface KnownProduct {
   readonly id: bigint;
@@ -145,7 +146,9 @@ export async function planImport(
   const newSuppliers = new Map<string, { code: string; name: string }>();
   const newPlaces = new Map<string, { code: string }>();
   const batchFills: BatchFill[] = [];
+  const turns = new EventLoopTurns();
   for (const line of lines) {
+    await turns.now();
     const problemsBefore = problems.length;
     const product = products.get(line.productCode);
     if (product !== undefined && nameKey(product.name) !== nameKey(line.productName)) {

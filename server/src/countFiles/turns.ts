@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 /** The longest a file's reading or writing keeps the event loop before it gives it back. */
-const TURN_MS = 8;
+const TURN_MS = 1;
 
 /**
  * Gives the event loop back whenever the work since the last turn took `TURN_MS`, so requests

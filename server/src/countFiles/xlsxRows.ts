@@ -20,7 +20,7 @@ interface BookReader extends AsyncIterable<SheetReader> {
  * value and is never evaluated.
  */
 export async function* xlsxRows(bytes: Buffer): AsyncGenerator<FileRow> {
-  const book = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([bytes]), {
+  const book = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from(piecesOf(bytes)), {
     worksheets: 'emit',
     sharedStrings: 'cache',
     styles: 'cache',
@@ -48,6 +48,15 @@ export async function* xlsxRows(bytes: Buffer): AsyncGenerator<FileRow> {
       yield { number: row.number, cells };
     }
     return;
+  }
+}
+
+/** Bytes handed to the reader at a time: its unzipping and parsing of one piece keep the event loop. */
+const PIECE_BYTES = 1 << 14;
+
+function* piecesOf(bytes: Buffer): Generator<Buffer> {
+  for (let start = 0; start < bytes.length; start += PIECE_BYTES) {
+    yield bytes.subarray(start, start + PIECE_BYTES);
   }
 }
 

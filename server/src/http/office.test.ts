@@ -80,6 +80,7 @@ const documentRequests = (): (InjectOptions & { url: string })[] => [
   { method: 'GET', url: `/documents/${documentId}/export?format=csv` },
   { method: 'GET', url: `/documents/${documentId}/audit` },
   { method: 'GET', url: '/users' },
+  { method: 'GET', url: '/users/audit' },
   { method: 'POST', url: '/users', payload: newUser },
   { method: 'PATCH', url: '/users/1', payload: { role: 'admin' } },
 ];
@@ -338,5 +339,56 @@ describe('the office requests', () => {
       role: 'supervisor',
       disabled: true,
     });
+    expect((await change({ disabled: false })).statusCode).toBe(200);
+
+    const audit = await office({ method: 'GET', url: '/users/audit' }, admin);
+    expect(JSON.parse(audit.body)).toEqual({
+      events: [
+        ['addUser', { userId, userName: 'neda', centerId: '1', role: 'counter' }],
+        ['resetPassword', { userId }],
+        ['setRole', { userId, role: 'supervisor' }],
+        ['disableUser', { userId }],
+        ['enableUser', { userId }],
+      ].map(([action, detail]) => ({
+        at: expect.any(String) as unknown,
+        userName: 'admin',
+        documentId: null,
+        action,
+        detail,
+      })),
+    });
+    // User changes name no document, so no document's audit lists them.
+    const stored = await server.db
+      .selectFrom('audit_events')
+      .select('document_id')
+      .where('action', '!=', 'import')
+      .execute();
+    expect(stored).toEqual(Array.from({ length: 5 }, () => ({ document_id: null })));
   });
+
+  it.each([
+    ['short', 'kotah7!', 'گذرواژه باید دست‌کم ۸ نویسه باشد.'],
+    ['common', 'Password1', 'این گذرواژه از رایج‌ترین گذرواژه‌هاست؛ گذرواژهٔ دیگری برگزینید.'],
+  ])(
+    'refuse a %s password when a user is added or a password reset',
+    async (_case, password, text) => {
+      const admin = await sessionOf('admin');
+      const added = await office(
+        { method: 'POST', url: '/users', payload: { ...newUser, password } },
+        admin,
+      );
+      expect([added.statusCode, added.body]).toEqual([400, text]);
+      const reset = await office(
+        { method: 'PATCH', url: '/users/1', payload: { password } },
+        admin,
+      );
+      expect([reset.statusCode, reset.body]).toEqual([400, text]);
+      const audit = await server.db.selectFrom('audit_events').select('action').execute();
+      expect(audit).toEqual([{ action: 'import' }]);
+      expect(
+        (await server.login({ username: 'counter', password: testPassword, message: '' }))
+          .statusCode,
+      ).toBe(200);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { recordAuditEvent } from '../store/auditEvents.js';
 import { findCountDocument } from '../store/countDocuments.js';
 import { documentResultLines, documentResultLogs } from '../store/countResults.js';
 import type { Db } from '../store/db.js';
+import { inReadSnapshot } from '../store/readSnapshot.js';
 
 export type ExportFormat = 'xlsx' | 'csv';
 
@@ -32,13 +33,16 @@ export async function exportableDocument(db: Db, documentId: bigint): Promise<bo
 
 /**
  * Writes every line of the document, open or closed, to `output` (XLSX also every log of every
- * round), rows read from the store a chunk at a time, and records the export once written.
- * Ends `output`.
+ * round), rows read from the store a chunk at a time from one snapshot, so the file is the
+ * document as it stood at one moment even while the handhelds count on; records the export
+ * once written. Ends `output`.
  */
 export async function exportCount(db: Db, job: CountExport, output: Writable): Promise<void> {
-  const lines = resultLinesOf(db, job.documentId);
-  if (job.format === 'csv') await writeResultsCsv(output, lines);
-  else await writeResultsXlsx(output, lines, documentResultLogs(db, job.documentId));
+  await inReadSnapshot(db, async (reader) => {
+    const lines = resultLinesOf(reader, job.documentId);
+    if (job.format === 'csv') await writeResultsCsv(output, lines);
+    else await writeResultsXlsx(output, lines, documentResultLogs(reader, job.documentId));
+  });
   await recordAuditEvent(db, {
     at: job.at,
     userId: job.userId,

@@ -5,7 +5,17 @@ import { makeTempDir } from '../../test/harness.js';
 import { countDocument, seedBatch, seedCenter, seedProduct } from '../../test/countFixtures.js';
 import { xlsxOf } from '../../test/countFileFixtures.js';
 import { openTestDatabase } from '../../test/testDatabase.js';
-import { closeCountDocument, insertCountDocuments } from '../store/countDocuments.js';
+import {
+  closeCountDocument,
+  findCountDocument,
+  findOpenDocument,
+  insertCountDocuments,
+  listCountDocuments,
+  openCountDocument,
+} from '../store/countDocuments.js';
+import { insertCountLines } from '../store/countLines.js';
+import { openStagedDocument, stageCountDocument } from '../store/importStaging.js';
+import { makeWritesFail, stopWritesFailing } from '../../test/storeFaults.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
 import { checkImport, commitImport } from './countImport.js';
@@ -214,5 +224,95 @@ describe('the import of a stock list', () => {
         }),
       },
     });
+  });
+});
+
+describe('an import written in pieces', () => {
+  // More lines than one piece takes, so the lines go in over several transactions.
+  const manyLines = csv(
+    header,
+    ...Array.from(
+      { length: 2_600 },
+      (_, index) => `P${index % 40},قرص ${index % 40},B${index},5,,,,`,
+    ),
+  );
+
+  async function linesOf(documentId: bigint | undefined) {
+    if (documentId === undefined) return 0;
+    const { n } = await db
+      .selectFrom('count_lines')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('document_id', '=', documentId)
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+  const openLines = async (centerId: bigint) => linesOf((await findOpenDocument(db, centerId))?.id);
+
+  it('shows the requests no line of the document until it shows them all', async () => {
+    const seen: number[] = [];
+    let done = false;
+    const importing = commit(manyLines).finally(() => (done = true));
+    while (!done) {
+      seen.push(await openLines(1n));
+      // Once the office sees the document, it has every line.
+      seen.push(await linesOf((await listCountDocuments(db, 1n))[0]?.id));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await importing).toMatchObject({ counter: 1n, check: { lines: 2_600 } });
+    // The requests ran while the pieces were written, and saw none or all.
+    expect(seen.length).toBeGreaterThan(6);
+    expect(new Set([...seen, await openLines(1n)])).toEqual(new Set([0, 2_600]));
+  });
+
+  it('leaves no document and no line after a failure midway, and a retry stores them all', async () => {
+    await makeWritesFail(db, 'insert', 'count_lines', 1_500);
+    await expect(commit(manyLines)).rejects.toThrow(/disk gone/);
+    const sizes = await tableSizes();
+    expect(sizes).toMatchObject({ count_documents: 0, count_lines: 0, audit_events: 0 });
+    // What the catalogue gained stays, and the retry finds it.
+    expect(sizes).toMatchObject({ products: 40, batches: 2_600 });
+
+    await stopWritesFailing(db, 'insert', 'count_lines');
+    expect(await commit(manyLines)).toMatchObject({
+      counter: 1n,
+      check: { lines: 2_600, newProducts: 0, newBatches: 0 },
+    });
+    expect(await openLines(1n)).toBe(2_600);
+  });
+
+  it('opens nothing when the center opened a document meanwhile, and removes a leftover of an hour ago', async () => {
+    const staged = await stageCountDocument(db, { centerId: 1n, openedAt: at, openedBy: null });
+    expect(staged).toBeDefined();
+    if (staged === undefined) return;
+    const batchId = await seedBatch(db, {
+      product_id: await seedProduct(db, { code: 'P1', name: 'قرص' }),
+      serial_no: 'B1',
+    });
+    await insertCountLines(db, [{ document_id: staged, batch_id: batchId }]);
+    expect(await findCountDocument(db, staged)).toBeUndefined();
+    expect(await listCountDocuments(db, undefined)).toEqual([]);
+
+    const other = await openCountDocument(db, {
+      centerId: 1n,
+      inventoryName: 'انبار',
+      counter: 1n,
+      openedAt: at,
+    });
+    expect(await openStagedDocument(db, staged)).toBeUndefined();
+    await closeCountDocument(db, other, at);
+
+    // A later import of the center takes the leftover away and opens the next count.
+    const later = '2026-04-01T08:00:00.001Z';
+    const done = await commitImport(db, {
+      centerId: 1n,
+      bytes: csv(header, 'P1,قرص,B1,5,,,,'),
+      limits: defaultImportLimits,
+      userId: null,
+      at: later,
+    });
+    expect(done).toMatchObject({ counter: 2n });
+    const documents = await db.selectFrom('count_documents').select('id').execute();
+    expect(documents.map((document) => document.id)).not.toContain(staged);
+    expect((await tableSizes()).count_lines).toBe(1);
   });
 });

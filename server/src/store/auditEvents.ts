@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import type { AuditAction } from './schema.js';
+import { userAuditActions } from './schema.js';
 
 export interface AuditEntry {
   /** ISO-8601 in UTC. */
@@ -35,8 +36,7 @@ export interface ListedAuditEvent {
   detail: string;
 }
 
-/** The document's audit events in the order they were done. */
-export async function listAuditEvents(db: Db, documentId: bigint): Promise<ListedAuditEvent[]> {
+function selectListedEvents(db: Db) {
   return db
     .selectFrom('audit_events as a')
     .leftJoin('users as u', 'u.id', 'a.user_id')
@@ -47,8 +47,15 @@ export async function listAuditEvents(db: Db, documentId: bigint): Promise<Liste
       'a.document_id as documentId',
       'a.action',
       'a.detail',
-    ])
-    .where('a.document_id', '=', documentId)
-    .orderBy('a.id')
-    .execute();
+    ]);
+}
+
+/** The document's audit events in the order they were done. */
+export async function listAuditEvents(db: Db, documentId: bigint): Promise<ListedAuditEvent[]> {
+  return selectListedEvents(db).where('a.document_id', '=', documentId).orderBy('a.id').execute();
+}
+
+/** Every change of a user (of any user), in the order they were done. */
+export async function listUserAuditEvents(db: Db): Promise<ListedAuditEvent[]> {
+  return selectListedEvents(db).where('a.action', 'in', userAuditActions).orderBy('a.id').execute();
 }

@@ -1,15 +1,21 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from './db.js';
 
-/** Values bound per query, well below what either engine takes. */
-const CHUNK = 5_000;
+/**
+ * Values bound per query: small enough that one query's rows (every batch of 500 products, say)
+ * keep the event loop only briefly, since SQLite answers while the loop waits.
+ */
+const CHUNK = 250;
 
+/** The rows of `query` for each chunk of `values`, with a turn of the event loop between. */
 async function inChunks<T, R>(
   values: readonly T[],
   query: (chunk: T[]) => Promise<R[]>,
 ): Promise<R[]> {
   const found: R[] = [];
   for (let start = 0; start < values.length; start += CHUNK) {
-    found.push(...(await query(values.slice(start, start + CHUNK))));
+    if (start > 0) await nextTurn();
+    for (const row of await query(values.slice(start, start + CHUNK))) found.push(row);
   }
   return found;
 }

@@ -70,49 +70,7 @@ export async function findOpenDocument(
     .executeTakeFirst();
 }
 
-export interface NextDocumentOpening {
-  centerId: bigint;
-  openedAt: string;
-  /** Null for the command line. */
-  openedBy: bigint | null;
-}
-
-/**
- * Opens the center's next count (its `counter` one above the center's last, titled as the
- * center), as the first write of a transaction, so the file is held from here (SQLite). Undefined
- * when there is no such center or it has an open document: the one-open index decides, so of
- * two concurrent openings one gets none.
- */
-export async function openNextCountDocument(
-  db: Db,
-  opening: NextDocumentOpening,
-): Promise<{ id: bigint; counter: bigint } | undefined> {
-  return db
-    .insertInto('count_documents')
-    .columns(['center_id', 'inventory_name', 'counter', 'state', 'opened_at', 'opened_by'])
-    .expression((eb) =>
-      eb
-        .selectFrom('centers as c')
-        .select((inner) => [
-          'c.id',
-          'c.title',
-          sql<bigint>`${inner
-            .selectFrom('count_documents as d')
-            .select(sql<bigint>`coalesce(max(d.counter), 0) + 1`.as('next'))
-            .whereRef('d.center_id', '=', 'c.id')}`.as('counter'),
-          sql.lit('open').as('state'),
-          sql.val(opening.openedAt).as('opened_at'),
-          sql.val(opening.openedBy).as('opened_by'),
-        ])
-        .where('c.id', '=', opening.centerId),
-    )
-    .onConflict((conflict) =>
-      conflict.column('center_id').where('state', '=', sql.lit('open')).doNothing(),
-    )
-    .returning(['id', 'counter'])
-    .executeTakeFirst();
-}
-
+/** The document; undefined when there is none or an import is still writing it. */
 export async function findCountDocument(
   db: Db,
   documentId: bigint,
@@ -121,15 +79,16 @@ export async function findCountDocument(
     .selectFrom('count_documents')
     .selectAll()
     .where('id', '=', documentId)
+    .where('importing_since', 'is', null)
     .executeTakeFirst();
 }
 
-/** The documents of one center, or of every center, newest first. */
+/** The documents of one center, or of every center, newest first; an import's unfinished ones are left out. */
 export async function listCountDocuments(
   db: Db,
   centerId: bigint | undefined,
 ): Promise<CountDocument[]> {
-  let query = db.selectFrom('count_documents').selectAll();
+  let query = db.selectFrom('count_documents').selectAll().where('importing_since', 'is', null);
   if (centerId !== undefined) query = query.where('center_id', '=', centerId);
   return query.orderBy('id', 'desc').execute();
 }

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, sql, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { rememberPool } from './poolUse.js';
+import { rememberSqliteFile } from './readSnapshot.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -31,7 +32,10 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.defaultSafeIntegers(true);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return rememberSqliteFile(
+    new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    file,
+  );
 }
 
 /**

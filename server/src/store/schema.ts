@@ -110,6 +110,11 @@ export interface CountDocumentsTable {
   /** A line is flagged when the size of its variance reaches either; null sets none. */
   threshold_qty: bigint | null;
   threshold_percent: number | null;
+  /**
+   * While an import writes the document's lines: when it began (ISO-8601). Such a document is
+   * held closed and no request sees it; its import opens it and clears this in one step.
+   */
+  importing_since: string | null;
 }
 
 /** One batch on a count document; unique per document and batch. */
@@ -172,7 +177,10 @@ export interface EndedSignInsTable {
   expires_at: bigint;
 }
 
-/** One office write (import, recount, threshold change, close, export), as it was done. */
+/**
+ * One office write, as it was done: of a document (import, recount, threshold change, close,
+ * export) or of a user (added, role set, password reset, disabled, enabled; no document).
+ */
 export interface AuditEventsTable {
   id: Generated<bigint>;
   /** ISO-8601 in UTC. */
@@ -185,7 +193,17 @@ export interface AuditEventsTable {
   detail: string;
 }
 
-export type AuditAction = 'import' | 'recount' | 'thresholds' | 'close' | 'export';
+export type AuditAction = DocumentAuditAction | UserAuditAction;
+export type DocumentAuditAction = 'import' | 'recount' | 'thresholds' | 'close' | 'export';
+export type UserAuditAction =
+  'addUser' | 'setRole' | 'resetPassword' | 'disableUser' | 'enableUser';
+export const userAuditActions: readonly UserAuditAction[] = [
+  'addUser',
+  'setRole',
+  'resetPassword',
+  'disableUser',
+  'enableUser',
+];
 
 export type Center = Selectable<CentersTable>;
 export type NewCenter = Insertable<CentersTable>;
