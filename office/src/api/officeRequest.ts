@@ -157,3 +157,8 @@ export async function officeConditionalRequest<T>(
     throw new OfficeRefusal(response.status, refusalText(500, ''));
   }
 }
+
+/** What the user reads for a failed request: the refusal's text, or a plain general one. */
+export function failureText(error: unknown): string {
+  return error instanceof OfficeRefusal ? error.text : 'خطایی پیش آمد. دوباره امتحان کنید.';
+}

@@ -31,7 +31,8 @@ export interface OfficeDocument {
 }
 
 export interface ImportProblem {
-  row: number;
+  /** The file's row (the header is 1); null for the file as a whole. */
+  row: number | null;
   column: string | null;
   reason: string;
 }
