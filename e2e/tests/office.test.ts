@@ -276,6 +276,7 @@ test('an admin adds a counter who then signs in on the handheld', async ({
   const table = page.getByRole('table', { name: 'فهرست کاربران' });
   await expect(table.getByRole('row').filter({ hasText: 'reza' })).toHaveCount(1);
   expect(await office.seriousViolations()).toEqual([]);
+  await page.evaluate(() => window.getSelection()?.removeAllRanges());
   await saveScreen(page, 'office-users');
 
   const handheld = await handheldOf(browser, server);

@@ -86,9 +86,13 @@ function DocumentHeader({ document, state }: { document: OfficeDocument; state: 
             {`${document.inventoryName} — سند ${groupedNumber(document.counter)}`}
           </Typography>
           <Typography color="text.secondary" sx={{ mt: 0.5 }}>
-            {`باز شده ${solarMoment(document.openedAt)} (${gregorianDay(document.openedAt)})`}
-            {document.closedAt !== null &&
-              ` · بسته شده ${solarMoment(document.closedAt)} (${gregorianDay(document.closedAt)})`}
+            <DayOf label="باز شده" iso={document.openedAt} />
+            {document.closedAt !== null && (
+              <>
+                {' · '}
+                <DayOf label="بسته شده" iso={document.closedAt} />
+              </>
+            )}
           </Typography>
         </Box>
         <Chip
@@ -131,5 +135,16 @@ function DocumentHeader({ document, state }: { document: OfficeDocument; state: 
         </Alert>
       )}
     </Paper>
+  );
+}
+
+/** A moment in the solar calendar with the Gregorian day beside it, kept left to right. */
+function DayOf({ label, iso }: { label: string; iso: string }) {
+  return (
+    <>
+      {`${label} ${solarMoment(iso)} (`}
+      <bdi dir="ltr">{gregorianDay(iso)}</bdi>
+      {')'}
+    </>
   );
 }

@@ -97,7 +97,11 @@ function CenterCard({ group, state }: { group: CenterDocuments; state: Documents
         <Typography color="text.secondary">{documentsTexts.noDocuments}</Typography>
       ) : (
         <TableContainer>
-          <Table size="small" aria-labelledby={headingId}>
+          <Table
+            size="small"
+            aria-labelledby={headingId}
+            sx={{ '& th, & td:not(.inventory-name)': { whiteSpace: 'nowrap' } }}
+          >
             <TableHead>
               <TableRow>
                 <TableCell>شماره</TableCell>
@@ -134,7 +138,7 @@ function DocumentRow({ document, counts }: { document: OfficeDocument; counts: L
           {`سند ${groupedNumber(document.counter)}`}
         </Link>
       </TableCell>
-      <TableCell>{document.inventoryName}</TableCell>
+      <TableCell className="inventory-name">{document.inventoryName}</TableCell>
       <TableCell>
         <Chip
           size="small"

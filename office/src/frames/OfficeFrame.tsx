@@ -38,8 +38,7 @@ export function OfficeFrame({
             variant="h6"
             component={Link}
             href={paths.documents}
-            color="inherit"
-            sx={{ textDecoration: 'none' }}
+            sx={{ color: 'inherit', textDecoration: 'none' }}
           >
             دفتر انبارگردانی
           </Typography>
