@@ -52,17 +52,19 @@ try {
   const lines = (query: string, headers: Record<string, string> = {}) =>
     office({ method: 'GET', url: `/documents/${document.id}/lines?${query}`, headers }, session);
   /** The median time of `ROUNDS` answers after one warm-up, and the status they had. */
-  async function time(query: string, headers?: Record<string, string>) {
-    const first = await lines(query, headers);
+  async function timeOf(send: () => Promise<{ statusCode: number }>) {
+    const first = await send();
     const times: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const start = performance.now();
-      await lines(query, headers);
+      await send();
       times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);
     return `${(times[Math.floor(ROUNDS / 2)] ?? NaN).toFixed(1)} ms (${first.statusCode})`;
   }
+  const time = (query: string, headers?: Record<string, string>) =>
+    timeOf(() => lines(query, headers));
 
   const figures: Record<string, string> = {};
   for (const sort of lineSorts) {
@@ -84,9 +86,7 @@ try {
   });
   const progress = () =>
     office({ method: 'GET', url: `/documents/${document.id}/progress` }, session);
-  const start = performance.now();
-  await progress();
-  figures['progress'] = `${(performance.now() - start).toFixed(1)} ms`;
+  figures['progress'] = await timeOf(progress);
 
   const engine = target === undefined ? 'SQLite' : 'PostgreSQL';
   console.log(

@@ -92,8 +92,10 @@ export function registerOfficeLines(office: FastifyInstance, context: ApiContext
         documentTagParts(document, 'progress', String(Math.floor(now / COUNTERS_TAG_MS))),
       );
       if (tag.isUnchanged) return reply.headers(tag.headers).code(304).send();
-      const since = new Date(now - HOUR_MS).toISOString();
-      const progress = await documentProgress(db, document.id, since);
+      const progress = await documentProgress(db, document.id, {
+        since: new Date(now - HOUR_MS).toISOString(),
+        until: new Date(now).toISOString(),
+      });
       return reply.headers(tag.headers).send({
         ...progress,
         byCounter: progress.byCounter.map((counter) => ({

@@ -74,7 +74,12 @@ const page = async (change: Partial<LinesQuery>) =>
 describe('progress and variances of a document', () => {
   it('count the lines counted and left, in all, by place and by supplier, and the flagged ones', async () => {
     await setThresholds(db, documentId, { qty: 2n, percent: null });
-    expect(await documentProgress(db, documentId, at)).toEqual({
+    expect(
+      await documentProgress(db, documentId, {
+        since: at,
+        until: '2026-04-01T08:00:00.000Z',
+      }),
+    ).toEqual({
       total: 4,
       counted: 3,
       left: 1,
@@ -96,20 +101,20 @@ describe('progress and variances of a document', () => {
     const omid = await seedCountingUser(db, 1n, 'omid');
     const log = (line: number, userId: bigint, insertDate: string) =>
       addCountLog(db, { lineId: lineIds[line] ?? 0n, userId, qty: 1n, insertDate });
-    // Twice on one line, once on another before the time.
+    // Twice on one line in the span, once on a line before it and once on a line after it.
+    await log(3, omid, '2026-04-01T07:29:00.000Z');
     await log(3, omid, '2026-04-01T07:30:00.000Z');
-    await log(3, omid, '2026-04-01T07:31:00.000Z');
     await log(0, omid, '2026-04-01T07:04:00.000Z');
-    const since = '2026-04-01T07:05:00.000Z';
-    const { byCounter } = await documentProgress(db, documentId, since);
+    await log(1, omid, '2026-04-01T07:31:00.000Z');
+    const span = { since: '2026-04-01T07:05:00.000Z', until: '2026-04-01T07:30:00.000Z' };
+    const { byCounter } = await documentProgress(db, documentId, span);
     expect(byCounter.map(({ userName, lines }) => [userName, lines])).toEqual([
-      // sara's P2 and P3 fall in the hour, her P1 does not.
+      // sara's P2 and P3 fall in the span, her P1 does not.
       ['sara', 2],
       ['omid', 1],
     ]);
-    expect((await documentProgress(db, documentId, '2026-04-01T08:00:00.000Z')).byCounter).toEqual(
-      [],
-    );
+    const later = { since: '2026-04-01T08:00:00.000Z', until: '2026-04-01T09:00:00.000Z' };
+    expect((await documentProgress(db, documentId, later)).byCounter).toEqual([]);
   });
 
   it.each([

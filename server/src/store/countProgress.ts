@@ -30,33 +30,71 @@ export interface DocumentProgress {
 
 const countedSum = sql<number>`sum(case when l.user_last_update is null then 0 else 1 end)`;
 
-async function groups(db: Db, documentId: bigint, by: 'c.code' | 's.code') {
+/** The lines of one place and one supplier: how many, counted and flagged. */
+interface PlaceSupplierGroup {
+  placeCode: string | null;
+  supplierCode: string | null;
+  lines: number;
+  counted: number;
+  flagged: number;
+}
+
+/** The document's lines grouped by place and supplier at once, in one pass over them. */
+async function placeSupplierGroups(db: Db, documentId: bigint): Promise<PlaceSupplierGroup[]> {
   const rows = await db
     .selectFrom('count_lines as l')
+    .innerJoin('count_documents as d', 'd.id', 'l.document_id')
     .leftJoin('places as c', 'c.id', 'l.place_id')
     .leftJoin('suppliers as s', 's.id', 'l.supplier_id')
     .select((eb) => [
-      `${by} as code`,
+      'c.code as placeCode',
+      's.code as supplierCode',
       eb.fn.countAll<number>().as('lines'),
       countedSum.as('counted'),
+      sql<number>`sum(case when ${isFlagged(eb)} then 1 else 0 end)`.as('flagged'),
     ])
     .where('l.document_id', '=', documentId)
-    .groupBy(by)
-    .orderBy(by)
+    .groupBy(['l.place_id', 'l.supplier_id', 'c.code', 's.code'])
     .execute();
   return rows.map((row) => ({
-    code: row.code,
+    placeCode: row.placeCode,
+    supplierCode: row.supplierCode,
+    lines: Number(row.lines),
     counted: Number(row.counted),
-    left: Number(row.lines) - Number(row.counted),
+    flagged: Number(row.flagged),
   }));
 }
 
-/** Each user who logged lines of the document since `since` (ISO-8601), most lines first. */
-async function counters(db: Db, documentId: bigint, since: string): Promise<CounterLines[]> {
+/** The groups summed by one code, in code order, the lines without one last. */
+function groupsBy(groups: readonly PlaceSupplierGroup[], key: 'placeCode' | 'supplierCode') {
+  const byCode = new Map<string | null, ProgressGroup>();
+  for (const group of groups) {
+    const code = group[key];
+    const sum = byCode.get(code) ?? { code, counted: 0, left: 0 };
+    sum.counted += group.counted;
+    sum.left += group.lines - group.counted;
+    byCode.set(code, sum);
+  }
+  return [...byCode.values()].sort((a, b) =>
+    a.code === b.code ? 0 : a.code === null ? 1 : b.code === null ? -1 : a.code < b.code ? -1 : 1,
+  );
+}
+
+/** A span of time: ISO-8601 texts, both ends included. */
+export interface TimeSpan {
+  since: string;
+  until: string;
+}
+
+/** Each user who logged lines of the document in the span, most lines first. */
+async function counters(db: Db, documentId: bigint, span: TimeSpan): Promise<CounterLines[]> {
   const rows = await db
     .selectFrom('count_logs as g')
-    .innerJoin('count_lines as l', 'l.id', 'g.line_id')
+    // The span's logs first, by their time's index, then their lines (SQLite keeps the order
+    // of a cross join): a large document's lines are never all read.
+    .crossJoin('count_lines as l')
     .innerJoin('users as u', 'u.id', 'g.user_id')
+    .whereRef('l.id', '=', 'g.line_id')
     .select((eb) => [
       'u.id as userId',
       'u.user_name as userName',
@@ -64,7 +102,8 @@ async function counters(db: Db, documentId: bigint, since: string): Promise<Coun
       eb.fn.count<number>('g.line_id').distinct().as('lines'),
     ])
     .where('l.document_id', '=', documentId)
-    .where('g.insert_date', '>=', since)
+    .where('g.insert_date', '>=', span.since)
+    .where('g.insert_date', '<=', span.until)
     .groupBy(['u.id', 'u.user_name', 'u.display_name'])
     .execute();
   return rows
@@ -74,31 +113,24 @@ async function counters(db: Db, documentId: bigint, since: string): Promise<Coun
 
 /**
  * How far the document's count has come: in all, by place and by supplier, and by each user who
- * logged lines of it since `countersSince` (ISO-8601).
+ * logged lines of it in `countersSpan`.
  */
 export async function documentProgress(
   db: Db,
   documentId: bigint,
-  countersSince: string,
+  countersSpan: TimeSpan,
 ): Promise<DocumentProgress> {
-  const byPlace = await groups(db, documentId, 'c.code');
-  const bySupplier = await groups(db, documentId, 's.code');
-  const flagged = await db
-    .selectFrom('count_lines as l')
-    .innerJoin('count_documents as d', 'd.id', 'l.document_id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('l.document_id', '=', documentId)
-    .where((eb) => isFlagged(eb))
-    .executeTakeFirstOrThrow();
-  const sum = (key: 'counted' | 'left') => byPlace.reduce((total, group) => total + group[key], 0);
-  const byCounter = await counters(db, documentId, countersSince);
+  const groups = await placeSupplierGroups(db, documentId);
+  const byCounter = await counters(db, documentId, countersSpan);
+  const sum = (key: 'lines' | 'counted' | 'flagged') =>
+    groups.reduce((total, group) => total + group[key], 0);
   return {
-    total: sum('counted') + sum('left'),
+    total: sum('lines'),
     counted: sum('counted'),
-    left: sum('left'),
-    flagged: Number(flagged.n),
-    byPlace,
-    bySupplier,
+    left: sum('lines') - sum('counted'),
+    flagged: sum('flagged'),
+    byPlace: groupsBy(groups, 'placeCode'),
+    bySupplier: groupsBy(groups, 'supplierCode'),
     byCounter,
   };
 }
