@@ -1,4 +1,4 @@
-import { findOrAddBatch } from '../src/store/batches.js';
+import { findOrAddBatch, insertBatches } from '../src/store/batches.js';
 import { centerExists, insertCenter } from '../src/store/centers.js';
 import type { Db } from '../src/store/db.js';
 import { insertProduct } from '../src/store/products.js';
@@ -44,7 +44,7 @@ export async function seedBatch(
   batch: Partial<NewBatch> & { product_id: bigint; serial_no: string },
 ): Promise<bigint> {
   if (batch.id === undefined) return findOrAddBatch(db, batch);
-  await db.insertInto('batches').values(batch).execute();
+  await insertBatches(db, [{ ...batch, id: batch.id }]);
   return batch.id;
 }
 

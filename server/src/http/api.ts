@@ -7,8 +7,10 @@ import { registerItemByBatch } from './itemByBatch.js';
 import { registerLogin } from './login.js';
 import { registerLogout } from './logout.js';
 import { registerNewItemFlow } from './newItemFlow.js';
+import { registerOfficeCenters } from './officeCenters.js';
 import { registerOfficeDocuments } from './officeDocuments.js';
 import { registerOfficeImport } from './officeImport.js';
+import { registerOfficeLines } from './officeLines.js';
 import { registerOfficeUsers } from './officeUsers.js';
 import { officePrefix, registerOfficeSession } from './officeSession.js';
 import { registerTitle } from './title.js';
@@ -53,7 +55,9 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
   await app.register(
     async (office) => {
       await registerOfficeSession(office, context, async (signedIn) => {
+        registerOfficeCenters(signedIn, context);
         registerOfficeDocuments(signedIn, context);
+        registerOfficeLines(signedIn, context);
         await registerOfficeImport(signedIn, context);
         registerOfficeUsers(signedIn, context);
       });

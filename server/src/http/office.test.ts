@@ -1,16 +1,16 @@
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultImportLimits } from '../countFiles/readImportFile.js';
 import { readImportFile } from '../countFiles/readImportFile.js';
 import { seedUser, startTestServer, testPassword } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
+import { officeRequests } from '../../test/officeRequests.js';
 import { commitImport } from '../services/countImport.js';
 import { addCountLog } from '../store/countLogs.js';
 
 let server: TestServer;
 let documentId: bigint;
 let lineIds: bigint[];
-const origin = 'http://localhost:80';
 
 const stockList = [
   'product_code,product_name,batch,expected_qty,place',
@@ -51,29 +51,7 @@ afterEach(async () => {
   await server.close();
 });
 
-function office(options: InjectOptions & { url: string }, cookie?: string) {
-  return server.app.inject({
-    ...options,
-    url: `/office/api${options.url}`,
-    headers: {
-      origin,
-      ...(cookie === undefined ? {} : { cookie }),
-      ...(options.payload === undefined ? {} : { 'content-type': 'application/json' }),
-      ...options.headers,
-    },
-  });
-}
-
-async function signIn(username: string): Promise<LightMyRequestResponse> {
-  return office({ method: 'POST', url: '/session', payload: { username, password: testPassword } });
-}
-
-async function sessionOf(username: string): Promise<string> {
-  const answer = await signIn(username);
-  expect(answer.statusCode).toBe(200);
-  const cookie = answer.cookies.find((item) => item.name === 'office_session');
-  return `office_session=${cookie?.value ?? ''}`;
-}
+const { office, signIn, sessionOf } = officeRequests(() => server);
 
 const boundary = 'stock-list-boundary';
 /** A multipart form whose one part is the file. */

@@ -1,26 +1,18 @@
 import { PassThrough } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { auditCsv } from '../countFiles/auditCsv.js';
-import { varianceOf } from '../countFiles/resultRows.js';
-import { mayReadCenter } from '../rules/officeAccess.js';
-import type { OfficeUser } from '../rules/officeAccess.js';
 import { closeCount } from '../services/countClose.js';
 import { exportCount } from '../services/countExport.js';
 import type { ExportFormat } from '../services/countExport.js';
 import { changeThresholds, recount } from '../services/recount.js';
 import { listAuditEvents } from '../store/auditEvents.js';
 import { findCountDocument, listCountDocuments } from '../store/countDocuments.js';
-import {
-  documentLinesPage,
-  documentProgress,
-  lineFilters,
-  lineSorts,
-} from '../store/countProgress.js';
-import type { LineFilter, LineSort } from '../store/countProgress.js';
 import type { CountDocument } from '../store/schema.js';
 import type { ApiContext } from './context.js';
 import { HttpError, notFound } from './errors.js';
 import { toId } from './ids.js';
+import { documentParams, readableDocument } from './officeDocumentAccess.js';
+import type { DocumentParams } from './officeDocumentAccess.js';
 import { officeMessages, officeUser } from './officeSession.js';
 
 const whole = (value: bigint | null) => (value === null ? null : value.toString());
@@ -39,51 +31,7 @@ function documentJson(document: CountDocument) {
   };
 }
 
-type DocumentParams = { Params: { documentId: string } };
-const documentParams = {
-  type: 'object',
-  required: ['documentId'],
-  properties: { documentId: { type: 'string', pattern: '^[0-9]{1,19}$' } },
-} as const;
-
-/** The document the request names, when the user may see its center: 404 or 403 otherwise. */
-async function readableDocument(
-  request: FastifyRequest<DocumentParams>,
-  context: ApiContext,
-): Promise<{ document: CountDocument; user: OfficeUser }> {
-  const user = officeUser(request);
-  const document = await findCountDocument(context.db, toId(request.params.documentId));
-  if (document === undefined) throw notFound('No such count document');
-  if (!mayReadCenter(user, document.center_id)) throw new HttpError(403);
-  return { document, user };
-}
-
 const conflict = (message: string) => new HttpError(409, message);
-
-const linesQuerySchema = {
-  type: 'object',
-  properties: {
-    filter: { type: 'string', enum: [...lineFilters] },
-    sort: { type: 'string', enum: [...lineSorts] },
-    descending: { type: 'string', enum: ['true', 'false'] },
-    place: { type: 'string', maxLength: 256 },
-    supplier: { type: 'string', maxLength: 256 },
-    offset: { type: 'string', pattern: '^[0-9]{1,9}$' },
-    limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
-  },
-} as const;
-
-interface LinesQuery {
-  filter?: LineFilter;
-  sort?: LineSort;
-  descending?: 'true' | 'false';
-  place?: string;
-  supplier?: string;
-  offset?: string;
-  limit?: string;
-}
-
-const MAX_PAGE = 500;
 
 const recountBodySchema = {
   type: 'object',
@@ -110,9 +58,9 @@ const thresholdsBodySchema = {
 } as const;
 
 /**
- * The office's requests on count documents: the documents of the user's centers, a document's
- * progress, its lines with their variances, a recount, its thresholds, its close, its export and
- * its audit. Every write goes through its service; ids and quantities travel as decimal texts.
+ * The office's requests on count documents: the documents of the user's centers, a recount, a
+ * document's thresholds, its close, its export and its audit (its progress and lines are in
+ * `officeLines.ts`). Every write goes through its service; ids and quantities travel as decimal texts.
  */
 export function registerOfficeDocuments(office: FastifyInstance, context: ApiContext): void {
   const { db, clock } = context;
@@ -131,58 +79,6 @@ export function registerOfficeDocuments(office: FastifyInstance, context: ApiCon
     '/documents/:documentId',
     { schema: { params: documentParams } },
     async (request) => documentJson((await readableDocument(request, context)).document),
-  );
-
-  office.get<DocumentParams>(
-    '/documents/:documentId/progress',
-    { schema: { params: documentParams } },
-    async (request) => {
-      const { document } = await readableDocument(request, context);
-      return documentProgress(db, document.id);
-    },
-  );
-
-  office.get<DocumentParams & { Querystring: LinesQuery }>(
-    '/documents/:documentId/lines',
-    { schema: { params: documentParams, querystring: linesQuerySchema } },
-    async (request) => {
-      const { document } = await readableDocument(request, context);
-      const query = request.query;
-      const { total, lines } = await documentLinesPage(db, {
-        documentId: document.id,
-        filter: query.filter ?? 'all',
-        sort: query.sort ?? 'line',
-        descending: query.descending === 'true',
-        placeCode: query.place,
-        supplierCode: query.supplier,
-        offset: Number(query.offset ?? 0),
-        limit: Math.min(MAX_PAGE, Math.max(1, Number(query.limit ?? 100))),
-      });
-      return {
-        total,
-        lines: lines.map((line) => {
-          const { variance, variancePercent } = varianceOf(line.expectedQty, line.countedQty);
-          return {
-            lineId: line.lineId.toString(),
-            productCode: line.productCode,
-            productName: line.productName,
-            batch: line.batch,
-            expireDate: whole(line.expireDate),
-            placeCode: line.placeCode,
-            supplierCode: line.supplierCode,
-            supplierName: line.supplierName,
-            expectedQty: line.expectedQty.toString(),
-            countedQty: line.countedQty.toString(),
-            variance: variance.toString(),
-            variancePercent,
-            countRound: line.countRound.toString(),
-            lastCountedBy: line.lastCountedBy,
-            lastCountedAt: line.lastCountedAt,
-            isFlagged: line.isFlagged,
-          };
-        }),
-      };
-    },
   );
 
   office.post<DocumentParams & { Body: { lines?: string[]; flagged?: true } }>(

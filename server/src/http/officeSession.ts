@@ -72,15 +72,26 @@ export const officeMessages = {
 
 function officeUserOf(user: {
   id: bigint;
+  display_name: string;
   center_id: bigint;
   role: OfficeUser['role'];
   disabled_at: string | null;
 }): OfficeUser {
   return {
     userId: user.id,
+    name: user.display_name,
     centerId: user.center_id,
     role: user.role,
     isDisabled: user.disabled_at !== null,
+  };
+}
+
+function sessionJson(user: OfficeUser) {
+  return {
+    userId: user.userId.toString(),
+    name: user.name,
+    role: user.role,
+    centerId: user.centerId.toString(),
   };
 }
 
@@ -89,7 +100,7 @@ function officeUserOf(user: {
  * (HttpOnly, SameSite=Strict, Secure under TLS) and DELETE /session ends it; every other route
  * of `register`'s scope needs the cookie (401 without it), a user who is still a supervisor or
  * an admin and not disabled (403 otherwise, read from the store on each request), and, for a
- * write, the server's own Origin (403 otherwise).
+ * write, the server's own Origin (403 otherwise). GET /session answers who that user is.
  */
 export async function registerOfficeSession(
   office: FastifyInstance,
@@ -122,12 +133,7 @@ export async function registerOfficeSession(
         name: user.display_name,
       });
       reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(request, tokens.lifetime));
-      return {
-        userId: user.id.toString(),
-        name: user.display_name,
-        role: user.role,
-        centerId: user.center_id.toString(),
-      };
+      return sessionJson(signedIn);
     },
   );
 
@@ -155,6 +161,7 @@ export async function registerOfficeSession(
       if (!mayUseOffice(current)) throw forbidden();
       request.officeUser = current;
     });
+    signedIn.get('/session', async (request) => sessionJson(officeUser(request)));
     await register(signedIn);
   });
 }

@@ -3,6 +3,8 @@ import type { UserRole } from '../store/schema.js';
 /** A user of the office requests, as stored now. */
 export interface OfficeUser {
   userId: bigint;
+  /** The display name. */
+  name: string;
   centerId: bigint;
   role: UserRole;
   isDisabled: boolean;

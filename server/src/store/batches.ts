@@ -1,11 +1,19 @@
 import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import { isUniqueViolation } from './dbErrors.js';
+import { raiseListVersionsOfBatches } from './listVersions.js';
 import type { Batch, NewBatch } from './schema.js';
+import { foldForSearch } from './searchFold.js';
+
+function withSearchSerial<T extends { serial_no: string }>(
+  batch: T,
+): T & { search_serial: string } {
+  return { ...batch, search_serial: foldForSearch(batch.serial_no) };
+}
 
 /** Inserts many batches with a few statements; every row has the same keys. */
 export async function insertBatches(db: Db, batches: readonly NewBatch[]): Promise<void> {
-  for (const chunk of chunksForInsert(batches)) {
+  for (const chunk of chunksForInsert(batches.map(withSearchSerial))) {
     await db.insertInto('batches').values(chunk).execute();
   }
   await keepIdsAhead(db, 'batches');
@@ -33,7 +41,7 @@ export async function batchesOfProduct(db: Db, productId: bigint): Promise<Batch
 export async function findOrAddBatch(db: Db, batch: Omit<NewBatch, 'id'>): Promise<bigint> {
   const inserted = await db
     .insertInto('batches')
-    .values(batch)
+    .values(withSearchSerial(batch))
     .onConflict((conflict) => conflict.columns(['product_id', 'serial_no']).doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -64,19 +72,28 @@ export function isUidConflict(error: unknown): boolean {
   return isUniqueViolation(error, 'batches_uid', 'batches.uid');
 }
 
-/** Sets what the batches lack (an expiry, a UID); a value a batch holds already is kept. */
+/**
+ * Sets what the batches lack (an expiry, a UID); a value a batch holds already is kept. The
+ * documents whose lines show a batch's new expiry have their list versions raised.
+ */
 export async function fillBatches(
   db: Db,
   fills: readonly { batchId: bigint; expireDate: bigint | null; uid: string | null }[],
 ): Promise<void> {
+  const newExpiries: bigint[] = [];
   for (const fill of fills) {
-    await db
+    const before = await db
       .updateTable('batches')
       .set((eb) => ({
         expire_date: eb.fn.coalesce('expire_date', eb.val(fill.expireDate)),
         uid: eb.fn.coalesce('uid', eb.val(fill.uid)),
       }))
       .where('id', '=', fill.batchId)
-      .execute();
+      .returning('expire_date')
+      .executeTakeFirst();
+    if (fill.expireDate !== null && before?.expire_date === fill.expireDate) {
+      newExpiries.push(fill.batchId);
+    }
   }
+  await raiseListVersionsOfBatches(db, newExpiries);
 }

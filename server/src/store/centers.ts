@@ -29,3 +29,24 @@ export async function insertCenter(db: Db, center: NewCenter): Promise<bigint> {
   if (hasOwnId(center)) await keepIdsAhead(db, 'centers');
   return id;
 }
+
+export interface CenterWithOpenDocument {
+  centerId: bigint;
+  title: string;
+  openDocumentId: bigint | null;
+}
+
+/** The center (or every center, when undefined) with its open document, in id order. */
+export async function listCenters(
+  db: Db,
+  centerId: bigint | undefined,
+): Promise<CenterWithOpenDocument[]> {
+  let query = db
+    .selectFrom('centers as c')
+    .leftJoin('count_documents as d', (join) =>
+      join.onRef('d.center_id', '=', 'c.id').on('d.state', '=', 'open'),
+    )
+    .select(['c.id as centerId', 'c.title as title', 'd.id as openDocumentId']);
+  if (centerId !== undefined) query = query.where('c.id', '=', centerId);
+  return query.orderBy('c.id').execute();
+}

@@ -5,8 +5,9 @@ import { seedCenter, seedCountingUser } from '../../test/countFixtures.js';
 import { openTestDatabase } from '../../test/testDatabase.js';
 import { commitImport } from '../services/countImport.js';
 import { addCountLog } from './countLogs.js';
-import { documentLinesPage, documentProgress } from './countProgress.js';
-import type { LinesQuery } from './countProgress.js';
+import { documentLinesPage } from './countLinesPage.js';
+import type { LinesQuery } from './countLinesPage.js';
+import { documentProgress } from './countProgress.js';
 import type { Db } from './db.js';
 import { migrateToLatest } from './migrations.js';
 import { setThresholds } from './recounts.js';
@@ -14,6 +15,7 @@ import { setThresholds } from './recounts.js';
 let db: Db;
 let remove: () => Promise<void>;
 let documentId: bigint;
+let lineIds: bigint[];
 const at = '2026-04-01T07:00:00.000Z';
 
 beforeEach(async () => {
@@ -24,11 +26,11 @@ beforeEach(async () => {
   await seedCenter(db, 1n);
   const userId = await seedCountingUser(db, 1n, 'sara');
   const file = [
-    'product_code,product_name,batch,expected_qty,place,supplier_code,supplier_name',
-    'P1,قرص,B1,10,A1,S1,پخش',
-    'P2,سرم,B2,5,A1,,',
-    'P3,شربت,B3,0,A2,S1,پخش',
-    'P4,پماد,B4,100,,,',
+    'product_code,product_name,batch,expected_qty,place,supplier_code,supplier_name,expire_date',
+    'P1,قرص,B1,10,A1,S1,پخش کیمیا,2027/01/01',
+    'P2,سرم,B2,5,A1,,,',
+    'P3,شربت,B3,0,A2,S1,پخش کیمیا,2026/06/01',
+    'P4,پماد,B4,100,,,,2028/01/01',
   ].join('\n');
   const imported = await commitImport(db, {
     centerId: 1n,
@@ -40,10 +42,15 @@ beforeEach(async () => {
   if ('refusal' in imported) throw new Error('refused');
   documentId = imported.documentId;
   const lines = await db.selectFrom('count_lines').select('id').orderBy('id').execute();
-  const counts = [12n, 5n, 2n];
-  for (const [index, qty] of counts.entries()) {
-    await addCountLog(db, { lineId: lines[index]?.id ?? 0n, userId, qty, insertDate: at });
+  const counts: [bigint, string][] = [
+    [12n, at],
+    [5n, '2026-04-01T07:20:00.000Z'],
+    [2n, '2026-04-01T07:10:00.000Z'],
+  ];
+  for (const [index, [qty, insertDate]] of counts.entries()) {
+    await addCountLog(db, { lineId: lines[index]?.id ?? 0n, userId, qty, insertDate });
   }
+  lineIds = lines.map((line) => line.id);
 });
 
 afterEach(async () => {
@@ -67,7 +74,8 @@ const page = async (change: Partial<LinesQuery>) =>
 describe('progress and variances of a document', () => {
   it('count the lines counted and left, in all, by place and by supplier, and the flagged ones', async () => {
     await setThresholds(db, documentId, { qty: 2n, percent: null });
-    expect(await documentProgress(db, documentId)).toEqual({
+    expect(await documentProgress(db, documentId, at)).toEqual({
+      total: 4,
       counted: 3,
       left: 1,
       flagged: 2,
@@ -80,7 +88,28 @@ describe('progress and variances of a document', () => {
         { code: 'S1', counted: 2, left: 0 },
         { code: null, counted: 1, left: 1 },
       ]),
+      byCounter: [{ userId: expect.any(BigInt), userName: 'sara', displayName: 'sara', lines: 3 }],
     });
+  });
+
+  it('count the distinct lines each user logged since a time, most first', async () => {
+    const omid = await seedCountingUser(db, 1n, 'omid');
+    const log = (line: number, userId: bigint, insertDate: string) =>
+      addCountLog(db, { lineId: lineIds[line] ?? 0n, userId, qty: 1n, insertDate });
+    // Twice on one line, once on another before the time.
+    await log(3, omid, '2026-04-01T07:30:00.000Z');
+    await log(3, omid, '2026-04-01T07:31:00.000Z');
+    await log(0, omid, '2026-04-01T07:04:00.000Z');
+    const since = '2026-04-01T07:05:00.000Z';
+    const { byCounter } = await documentProgress(db, documentId, since);
+    expect(byCounter.map(({ userName, lines }) => [userName, lines])).toEqual([
+      // sara's P2 and P3 fall in the hour, her P1 does not.
+      ['sara', 2],
+      ['omid', 1],
+    ]);
+    expect((await documentProgress(db, documentId, '2026-04-01T08:00:00.000Z')).byCounter).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -96,6 +125,27 @@ describe('progress and variances of a document', () => {
     [{ sort: 'variance' }, ['P4', 'P2', 'P1', 'P3']],
     [{ sort: 'variancePercent', descending: true }, ['P3', 'P4', 'P1', 'P2']],
     [{ offset: 1, limit: 2 }, ['P2', 'P3']],
+    // Names in code point order: seen, sheen, qaf, peh.
+    [{ sort: 'productName' }, ['P2', 'P3', 'P1', 'P4']],
+    [{ sort: 'expireDate' }, ['P3', 'P1', 'P4', 'P2']],
+    // Lines without the value come last in either direction.
+    [{ sort: 'placeCode', descending: true }, ['P3', 'P2', 'P1', 'P4']],
+    [{ sort: 'supplierCode' }, ['P1', 'P3', 'P2', 'P4']],
+    [{ sort: 'expectedQty' }, ['P3', 'P2', 'P1', 'P4']],
+    [{ sort: 'countedQty', descending: true }, ['P1', 'P2', 'P3', 'P4']],
+    [{ sort: 'lastCountedAt', descending: true }, ['P2', 'P3', 'P1', 'P4']],
+    [{ sort: 'lastCountedAt' }, ['P1', 'P3', 'P2', 'P4']],
+    // Searches fold both sides: case, Persian and Arabic letters and digits.
+    [{ search: 'b3' }, ['P3']],
+    [{ search: 'p۴' }, ['P4']],
+    [{ search: ' a2 ' }, ['P3']],
+    [{ search: 's1', sort: 'expectedQty' }, ['P3', 'P1']],
+    [{ search: 'پخش كيميا' }, ['P1', 'P3']],
+    [{ search: 'سرم', filter: 'counted' }, ['P2']],
+    [{ search: '%' }, []],
+    [{ search: 'p_' }, []],
+    [{ search: '\u200c' }, []],
+    [{ search: '  ' }, ['P1', 'P2', 'P3', 'P4']],
   ] as [Partial<LinesQuery>, string[]][])('page the lines %o', async (query, codes) => {
     await setThresholds(db, documentId, { qty: null, percent: 15 });
     expect(await page(query)).toEqual(codes);

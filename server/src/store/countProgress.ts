@@ -1,7 +1,5 @@
 import { sql } from 'kysely';
 import type { Db } from './db.js';
-import { selectResultLines } from './countResults.js';
-import type { StoredResultLine } from './countResults.js';
 import { isFlagged } from './recounts.js';
 
 /** Lines counted in their current round and lines left, of one group of a document. */
@@ -12,12 +10,22 @@ export interface ProgressGroup {
   left: number;
 }
 
+/** How many distinct lines of a document one user logged since a time. */
+export interface CounterLines {
+  userId: bigint;
+  userName: string;
+  displayName: string;
+  lines: number;
+}
+
 export interface DocumentProgress {
+  total: number;
   counted: number;
   left: number;
   flagged: number;
   byPlace: ProgressGroup[];
   bySupplier: ProgressGroup[];
+  byCounter: CounterLines[];
 }
 
 const countedSum = sql<number>`sum(case when l.user_last_update is null then 0 else 1 end)`;
@@ -43,8 +51,36 @@ async function groups(db: Db, documentId: bigint, by: 'c.code' | 's.code') {
   }));
 }
 
-/** How far the document's count has come: in all, by place and by supplier. */
-export async function documentProgress(db: Db, documentId: bigint): Promise<DocumentProgress> {
+/** Each user who logged lines of the document since `since` (ISO-8601), most lines first. */
+async function counters(db: Db, documentId: bigint, since: string): Promise<CounterLines[]> {
+  const rows = await db
+    .selectFrom('count_logs as g')
+    .innerJoin('count_lines as l', 'l.id', 'g.line_id')
+    .innerJoin('users as u', 'u.id', 'g.user_id')
+    .select((eb) => [
+      'u.id as userId',
+      'u.user_name as userName',
+      'u.display_name as displayName',
+      eb.fn.count<number>('g.line_id').distinct().as('lines'),
+    ])
+    .where('l.document_id', '=', documentId)
+    .where('g.insert_date', '>=', since)
+    .groupBy(['u.id', 'u.user_name', 'u.display_name'])
+    .execute();
+  return rows
+    .map((row) => ({ ...row, lines: Number(row.lines) }))
+    .sort((a, b) => b.lines - a.lines || (a.userId < b.userId ? -1 : 1));
+}
+
+/**
+ * How far the document's count has come: in all, by place and by supplier, and by each user who
+ * logged lines of it since `countersSince` (ISO-8601).
+ */
+export async function documentProgress(
+  db: Db,
+  documentId: bigint,
+  countersSince: string,
+): Promise<DocumentProgress> {
   const byPlace = await groups(db, documentId, 'c.code');
   const bySupplier = await groups(db, documentId, 's.code');
   const flagged = await db
@@ -55,74 +91,14 @@ export async function documentProgress(db: Db, documentId: bigint): Promise<Docu
     .where((eb) => isFlagged(eb))
     .executeTakeFirstOrThrow();
   const sum = (key: 'counted' | 'left') => byPlace.reduce((total, group) => total + group[key], 0);
+  const byCounter = await counters(db, documentId, countersSince);
   return {
+    total: sum('counted') + sum('left'),
     counted: sum('counted'),
     left: sum('left'),
     flagged: Number(flagged.n),
     byPlace,
     bySupplier,
-  };
-}
-
-export const lineSorts = ['line', 'productCode', 'variance', 'variancePercent'] as const;
-export type LineSort = (typeof lineSorts)[number];
-export const lineFilters = ['all', 'counted', 'uncounted', 'flagged'] as const;
-export type LineFilter = (typeof lineFilters)[number];
-
-export interface LinesQuery {
-  documentId: bigint;
-  filter: LineFilter;
-  /** Only the lines of this place or supplier code, when given. */
-  placeCode?: string | undefined;
-  supplierCode?: string | undefined;
-  sort: LineSort;
-  descending: boolean;
-  offset: number;
-  limit: number;
-}
-
-const varianceSize = sql`abs(cast(l.qty as double precision) - cast(l.expected_qty as double precision))`;
-// A line that expected nothing and counted some sorts above every percent.
-const percentSize = sql`case when l.expected_qty = 0 then (case when l.qty = 0 then 0 else 1e308 end)
-  else ${varianceSize} / cast(l.expected_qty as double precision) end`;
-
-/** One page of the document's lines, filtered and sorted, with the number of lines that match. */
-export async function documentLinesPage(
-  db: Db,
-  query: LinesQuery,
-): Promise<{ total: number; lines: (StoredResultLine & { isFlagged: boolean })[] }> {
-  let lines = selectResultLines(db)
-    .select((eb) => isFlagged(eb).as('isFlagged'))
-    .where('l.document_id', '=', query.documentId);
-  if (query.filter === 'counted') lines = lines.where('l.user_last_update', 'is not', null);
-  if (query.filter === 'uncounted') lines = lines.where('l.user_last_update', 'is', null);
-  if (query.filter === 'flagged') lines = lines.where((eb) => isFlagged(eb));
-  if (query.placeCode !== undefined) lines = lines.where('c.code', '=', query.placeCode);
-  if (query.supplierCode !== undefined) lines = lines.where('s.code', '=', query.supplierCode);
-  const { total } = await db
-    .selectFrom(lines.as('matching'))
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const direction = query.descending ? 'desc' : 'asc';
-  const sorted =
-    query.sort === 'productCode'
-      ? lines.orderBy('p.code', direction).orderBy('b.serial_no', direction)
-      : query.sort === 'variance'
-        ? lines.orderBy(sql`l.qty - l.expected_qty`, direction)
-        : query.sort === 'variancePercent'
-          ? lines.orderBy(percentSize, direction)
-          : lines;
-  const page = await sorted
-    .orderBy('l.id', direction)
-    .offset(query.offset)
-    .limit(query.limit)
-    .execute();
-  return {
-    total: Number(total),
-    lines: page.map((line) => ({
-      ...line,
-      lastCountedAt: line.lastCountedAt ?? null,
-      isFlagged: Boolean(Number(line.isFlagged)),
-    })),
+    byCounter,
   };
 }

@@ -23,6 +23,25 @@ export async function raiseListVersionOfLine(db: Db, lineId: bigint): Promise<vo
     .execute();
 }
 
+/** Raises the list version of every document with a line of one of the batches. */
+export async function raiseListVersionsOfBatches(
+  db: Db,
+  batchIds: readonly bigint[],
+): Promise<void> {
+  for (let start = 0; start < batchIds.length; start += 5_000) {
+    const batches = batchIds.slice(start, start + 5_000);
+    await db
+      .updateTable('count_documents')
+      .set({ list_version: sql<bigint>`list_version + 1` })
+      .where(
+        'id',
+        'in',
+        db.selectFrom('count_lines').select('document_id').where('batch_id', 'in', batches),
+      )
+      .execute();
+  }
+}
+
 /** The document's list version as stored now; undefined when there is no such document. */
 export async function findListVersion(db: Db, documentId: bigint): Promise<bigint | undefined> {
   const row = await db

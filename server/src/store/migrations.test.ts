@@ -66,7 +66,10 @@ describe('migrations', () => {
       { id: 2n, qty: 12n },
     ]);
     // A new line starts at 0.
-    await db.insertInto('batches').values({ id: 3n, product_id: 1n, serial_no: 'C' }).execute();
+    await db
+      .insertInto('batches')
+      .values({ id: 3n, product_id: 1n, serial_no: 'C', search_serial: 'c' })
+      .execute();
     const added = await db
       .insertInto('count_lines')
       .values({ id: 3n, document_id: 1n, batch_id: 3n })
@@ -142,5 +145,26 @@ describe('migrations', () => {
     expect(await db.selectFrom('count_lines').select('expected_qty').execute()).toEqual([
       { expected_qty: 9223372036854775807n },
     ]);
+  });
+
+  it('fold the batches, places and suppliers stored before for the lines search', async () => {
+    await migrateToLatest(db, '0012_count_office');
+    await sql`insert into products (id, code, name, search_code, search_name)
+      values (1, 'P1', 'قرص', 'p1', 'قرص')`.execute(db);
+    await sql`insert into batches (id, product_id, serial_no) values (1, 1, 'Lot-۱۲')`.execute(db);
+    await sql`insert into places (id, code) values (1, 'A-۷')`.execute(db);
+    await sql`insert into suppliers (id, code, name) values (1, 'S1', 'پخش کیمیا')`.execute(db);
+
+    await migrateToLatest(db);
+
+    expect(await db.selectFrom('batches').select('search_serial').execute()).toEqual([
+      { search_serial: 'lot-12' },
+    ]);
+    expect(await db.selectFrom('places').select('search_code').execute()).toEqual([
+      { search_code: 'a-7' },
+    ]);
+    expect(
+      await db.selectFrom('suppliers').select(['search_code', 'search_name']).execute(),
+    ).toEqual([{ search_code: 's1', search_name: 'پخشكيميا' }]);
   });
 });

@@ -14,6 +14,7 @@ import { wordSpaceFoldMigration } from './migrations/0009_word_space_fold.js';
 import { signInDevicesMigration } from './migrations/0010_sign_in_devices.js';
 import { endedSignInsMigration } from './migrations/0011_ended_sign_ins.js';
 import { countOfficeMigration } from './migrations/0012_count_office.js';
+import { officeLinesMigration } from './migrations/0013_office_lines.js';
 
 // Each migration is named by its order. A released one never changes what it makes of a SQLite
 // database (migrations.test.ts holds it to that) and is only followed by new ones; what it makes
@@ -51,6 +52,7 @@ const migrations: Record<string, Migration> = {
   '0010_sign_in_devices': signInDevicesMigration,
   '0011_ended_sign_ins': endedSignInsMigration,
   '0012_count_office': countOfficeMigration,
+  '0013_office_lines': officeLinesMigration,
 };
 
 const provider: MigrationProvider = {

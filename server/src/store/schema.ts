@@ -48,12 +48,17 @@ export interface SuppliersTable {
   id: Generated<bigint>;
   code: string;
   name: string;
+  /** `code` and `name` through `foldForSearch`; written by `insertSuppliers`. */
+  search_code: string;
+  search_name: string;
 }
 
 /** A shelf place of the warehouse; its code decides the colour of a line's card. */
 export interface PlacesTable {
   id: Generated<bigint>;
   code: string;
+  /** `code` through `foldForSearch`; written by `insertPlaces`. */
+  search_code: string;
 }
 
 export interface ProductsTable {
@@ -72,6 +77,8 @@ export interface BatchesTable {
   product_id: bigint;
   /** The batch (lot) text; unique within its product. */
   serial_no: string;
+  /** `serial_no` through `foldForSearch`; written by the store's inserts of batches. */
+  search_serial: string;
   /** yyyymmdd as one whole number, or null when unknown. */
   expire_date: bigint | null;
   /** The expiry as typed by hand when the batch was registered from a handheld. */
@@ -184,11 +191,12 @@ export type Center = Selectable<CentersTable>;
 export type NewCenter = Insertable<CentersTable>;
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export type NewSupplier = Insertable<SuppliersTable>;
-export type NewPlace = Insertable<PlacesTable>;
+/** The search columns are derived from the texts by the store's inserts. */
+export type NewSupplier = Omit<Insertable<SuppliersTable>, 'search_code' | 'search_name'>;
+export type NewPlace = Omit<Insertable<PlacesTable>, 'search_code'>;
 export type Product = Selectable<ProductsTable>;
 export type Batch = Selectable<BatchesTable>;
-export type NewBatch = Insertable<BatchesTable>;
+export type NewBatch = Omit<Insertable<BatchesTable>, 'search_serial'>;
 export type CountDocument = Selectable<CountDocumentsTable>;
 export type NewCountDocument = Insertable<CountDocumentsTable>;
 export type CountLine = Selectable<CountLinesTable>;
