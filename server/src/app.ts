@@ -23,6 +23,7 @@ import type { Settings } from './config.js';
 import { noStoreApiAnswers, registerApi } from './http/api.js';
 import { hasClientBuild, serveClientApp } from './http/clientApp.js';
 import { registerDemoPages } from './demo/demoPages.js';
+import { serveOfficePage } from './http/officePage.js';
 import { installErrorHandler, notFound } from './http/errors.js';
 import { schedulePurgeOfOldKeys } from './http/idempotencyPurge.js';
 import { registerHealthCheck } from './http/health.js';
@@ -41,6 +42,8 @@ import type { Db } from './store/db.js';
 
 /** The settings the server itself needs; the signing secret is resolved by then. */
 export type ServerSettings = Pick<Settings, 'tokenLifetimeSeconds' | 'appDir' | 'tls'> & {
+  /** No office page (/office/ answers 404) unless given. */
+  officeDir?: string;
   /** No metrics unless given. */
   metrics?: Settings['metrics'];
   jwtSecret: string;
@@ -168,6 +171,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerHealthCheck(app, db, storage);
   if (options.demoPages === true) registerDemoPages(app, { db });
 
+  await serveOfficePage(app, settings.officeDir);
   if (hasClientBuild(settings.appDir)) {
     await serveClientApp(app, settings.appDir);
   } else {

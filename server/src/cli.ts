@@ -40,7 +40,7 @@ const usage = `Usage: cycle-counting-server <command>
                                            it serves (PostgreSQL: use pg_dump)
 Settings are environment variables: HOST, PORT, DATA_DIR, DATABASE_URL, DATABASE_POOL_SIZE,
 JWT_SECRET, TOKEN_LIFETIME, MAX_COUNT_QTY, MAX_IMPORT_BYTES, TRUST_PROXY, DEMO_PASSWORD,
-DEMO_LINES, TLS_CERT, TLS_KEY, APP_DIR, LOG_LEVEL, METRICS_PORT, METRICS_HOST, METRICS_TOKEN.
+DEMO_LINES, TLS_CERT, TLS_KEY, APP_DIR, OFFICE_DIR, LOG_LEVEL, METRICS_PORT, METRICS_HOST, METRICS_TOKEN.
 Unset, DATA_DIR is the server's own data folder, from whatever folder a command runs.`;
 
 const commands = new Set([

@@ -28,6 +28,7 @@ describe('loadSettings', () => {
       metrics: undefined,
     });
     expect(settings.appDir).toBe(path.resolve(import.meta.dirname, '../../app/dist'));
+    expect(settings.officeDir).toBe(path.resolve(import.meta.dirname, '../../office/dist'));
   });
 
   it('reads each setting, relative paths from the working folder', () => {
@@ -49,6 +50,7 @@ describe('loadSettings', () => {
         TLS_CERT: 'tls/cert.pem',
         TLS_KEY: '/etc/key.pem',
         APP_DIR: 'web',
+        OFFICE_DIR: 'office',
         LOG_LEVEL: 'WARN',
         METRICS_HOST: '10.0.0.9',
         METRICS_PORT: '9464',
@@ -72,6 +74,7 @@ describe('loadSettings', () => {
       demoLines: 50000,
       tls: { certFile: '/srv/counting/tls/cert.pem', keyFile: '/etc/key.pem' },
       appDir: '/srv/counting/web',
+      officeDir: '/srv/counting/office',
       logLevel: 'warn',
       metrics: { host: '10.0.0.9', port: 9464, token: 't'.repeat(16) },
     });

@@ -35,6 +35,8 @@ export interface Settings {
   tls: TlsFiles | undefined;
   /** The built client, served at "/". */
   appDir: string;
+  /** The built office page, served at "/office/". */
+  officeDir: string;
   /** The request log's level when set; otherwise the command's own (serve: info, demo: warn). */
   logLevel: LogLevel | undefined;
   /** Off (undefined) unless METRICS_PORT or METRICS_TOKEN is set. */
@@ -101,6 +103,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoLines: readDemoLines(env.DEMO_LINES, 'DEMO_LINES'),
     tls: readTls(env.TLS_CERT, env.TLS_KEY, cwd),
     appDir: path.resolve(cwd, nonEmpty(env.APP_DIR) ?? path.join(serverDir, '../app/dist')),
+    officeDir: path.resolve(
+      cwd,
+      nonEmpty(env.OFFICE_DIR) ?? path.join(serverDir, '../office/dist'),
+    ),
     logLevel: readLogLevel(env.LOG_LEVEL),
     metrics: readMetrics(env.METRICS_HOST, env.METRICS_PORT, env.METRICS_TOKEN),
   };

@@ -75,6 +75,7 @@ export interface PostRequest {
 
 export interface TestServerOptions {
   appDir?: string;
+  officeDir?: string;
   signInLimits?: SignInLimits;
   logger?: BuildServerOptions['logger'];
   timeouts?: BuildServerOptions['timeouts'];
@@ -102,6 +103,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     jwtSecret: testSecret,
     tokenLifetimeSeconds: testTokenLifetimeSeconds,
     appDir: options.appDir ?? path.join(temp.dir, 'no-client-build'),
+    officeDir: options.officeDir,
     tls: undefined,
     maxCountQty: options.maxCountQty,
     maxImportBytes: options.maxImportBytes,

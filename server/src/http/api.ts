@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSignIn } from './auth.js';
 import type { ApiContext } from './context.js';
+import { notFound } from './errors.js';
 import { registerCountEntry } from './countEntry.js';
 import { registerCountList } from './countList.js';
 import { registerItemByBatch } from './itemByBatch.js';
@@ -54,6 +55,10 @@ export async function registerApi(app: FastifyInstance, context: ApiContext): Pr
   );
   await app.register(
     async (office) => {
+      // Not the client app's page for an address here that names no request.
+      office.setNotFoundHandler(() => {
+        throw notFound();
+      });
       await registerOfficeSession(office, context, async (signedIn) => {
         registerOfficeCenters(signedIn, context);
         registerOfficeDocuments(signedIn, context);

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiPrefix } from './api.js';
 import { notFound } from './errors.js';
 
@@ -25,10 +25,30 @@ export function hasClientBuild(appDir: string): boolean {
   return existsSync(appDir);
 }
 
-function setFileHeaders(reply: FastifyReply, filePath: string, appDir: string): void {
-  const isHashedAsset = path.relative(appDir, filePath).split(path.sep)[0] === 'assets';
-  reply.header('cache-control', isHashedAsset ? hashedAssetsCache : 'no-cache');
-  if (filePath.endsWith('.html')) reply.header('content-security-policy', contentSecurityPolicy);
+/**
+ * Sets the cache headers of a built file under `root` (hashed assets for good, anything else
+ * `no-cache`) and `policy` on its HTML pages.
+ */
+export function builtFileHeaders(root: string, policy: string) {
+  return (reply: FastifyReply, filePath: string): void => {
+    const isHashedAsset = path.relative(root, filePath).split(path.sep)[0] === 'assets';
+    reply.header('cache-control', isHashedAsset ? hashedAssetsCache : 'no-cache');
+    if (filePath.endsWith('.html')) reply.header('content-security-policy', policy);
+  };
+}
+
+/**
+ * Whether the request asks for a page of a built page app: a GET or HEAD of an address that is
+ * not under `apiPrefix` and whose last part names no file (no extension).
+ */
+export function isPageAddress(request: FastifyRequest, apiPrefix: string): boolean {
+  const pathName = request.url.split('?')[0] ?? '';
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    pathName !== apiPrefix &&
+    !pathName.startsWith(`${apiPrefix}/`) &&
+    !path.posix.basename(pathName).includes('.')
+  );
 }
 
 /**
@@ -43,17 +63,10 @@ export async function serveClientApp(app: FastifyInstance, appDir: string): Prom
     prefix: '/',
     cacheControl: false,
     preCompressed: true,
-    setHeaders: (reply, filePath) => {
-      setFileHeaders(reply, filePath, appDir);
-    },
+    setHeaders: builtFileHeaders(appDir, contentSecurityPolicy),
   });
   app.setNotFoundHandler((request, reply) => {
-    const pathName = request.url.split('?')[0] ?? '';
-    const isPageAddress =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathName.startsWith(`${apiPrefix}/`) &&
-      !path.posix.basename(pathName).includes('.');
-    if (!isPageAddress) throw notFound();
+    if (!isPageAddress(request, apiPrefix)) throw notFound();
     return reply.sendFile('index.html');
   });
 }
