@@ -21,26 +21,30 @@ function RoundLogs({ round, isCurrent }: { round: LogRound; isCurrent: boolean }
     <Box component="section" sx={{ mb: 2 }}>
       <Typography variant="subtitle1" component="h3">
         {`دور ${groupedNumber(round.round)}${isCurrent ? ' (دور کنونی)' : ''}`}
-        {round.total !== null && ` — جمع: ${groupedNumber(round.total)}`}
+        {round.logs.length > 0 && round.total !== null && ` — جمع: ${groupedNumber(round.total)}`}
       </Typography>
-      <Table size="small">
-        <TableHead>
-          <TableRow>
-            <TableCell>زمان</TableCell>
-            <TableCell>شمارشگر</TableCell>
-            <TableCell align="left">تعداد</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {round.logs.map((log) => (
-            <TableRow key={log.logId}>
-              <TableCell>{solarMoment(log.at)}</TableCell>
-              <TableCell>{log.displayName || log.userName}</TableCell>
-              <TableCell align="left">{groupedNumber(log.qty)}</TableCell>
+      {round.logs.length === 0 ? (
+        <Typography color="text.secondary">در این دور هنوز شمرده نشده است.</Typography>
+      ) : (
+        <Table size="small">
+          <TableHead>
+            <TableRow>
+              <TableCell>زمان</TableCell>
+              <TableCell>شمارشگر</TableCell>
+              <TableCell align="left">تعداد</TableCell>
             </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+          </TableHead>
+          <TableBody>
+            {round.logs.map((log) => (
+              <TableRow key={log.logId}>
+                <TableCell>{solarMoment(log.at)}</TableCell>
+                <TableCell>{log.displayName || log.userName}</TableCell>
+                <TableCell align="left">{groupedNumber(log.qty)}</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      )}
     </Box>
   );
 }
@@ -68,9 +72,6 @@ export function LineLogsDialog({ state }: { state: LinesState }) {
         )}
         {logs.kind === 'loading' && <CircularProgress aria-label="در حال بارگذاری" size={28} />}
         {logs.kind === 'failed' && <Alert severity="error">{logs.error}</Alert>}
-        {logs.kind === 'shown' && logs.rounds.length === 0 && (
-          <Typography>این ردیف هنوز شمرده نشده است.</Typography>
-        )}
         {logs.kind === 'shown' &&
           logs.rounds.map((round) => (
             <RoundLogs

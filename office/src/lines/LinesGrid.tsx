@@ -7,13 +7,15 @@ import type { LinesState } from './LinesState';
 
 export const ROW_HEIGHT = 40;
 const HEADER_HEIGHT = 44;
-const CHOOSE_WIDTH = 48;
-const MARK_WIDTH = 40;
-const LOGS_WIDTH = 56;
+const CHOOSE_WIDTH = 40;
+const MARK_WIDTH = 32;
+const LOGS_WIDTH = 44;
 const gridColumns = [
   `${CHOOSE_WIDTH}px`,
   `${MARK_WIDTH}px`,
-  ...lineColumns.map((column) => `${column.width}px`),
+  ...lineColumns.map((column) =>
+    column.grows === true ? `minmax(${column.width}px, 1fr)` : `${column.width}px`,
+  ),
   `${LOGS_WIDTH}px`,
 ].join(' ');
 const gridWidth =
@@ -158,7 +160,8 @@ export function LinesGrid({ state }: { state: LinesState }) {
         '& .line-header, & .line-row': {
           display: 'grid',
           gridTemplateColumns: gridColumns,
-          width: gridWidth,
+          width: '100%',
+          minWidth: gridWidth,
         },
         '& .line-header': {
           position: 'sticky',
@@ -188,6 +191,7 @@ export function LinesGrid({ state }: { state: LinesState }) {
           textOverflow: 'ellipsis',
           fontSize: 14,
         },
+        '& .line-head-cell': { whiteSpace: 'normal', lineHeight: 1.2, fontSize: 13 },
         '& .line-number': { justifyContent: 'flex-end', fontVariantNumeric: 'tabular-nums' },
         '& .line-mark': { color: '#b45309' },
         '& .line-waiting': { gridColumn: '1 / -1', color: 'text.secondary' },
@@ -233,7 +237,7 @@ export function LinesGrid({ state }: { state: LinesState }) {
               key={column.key}
               role="columnheader"
               aria-sort={ariaSort(state, column.sort)}
-              className="line-head-cell"
+              className={column.isNumber === true ? 'line-head-cell line-number' : 'line-head-cell'}
             >
               {column.sort === undefined ? (
                 column.title
@@ -258,7 +262,7 @@ export function LinesGrid({ state }: { state: LinesState }) {
       </div>
       <div
         role="rowgroup"
-        style={{ position: 'relative', height: virtualizer.getTotalSize(), width: gridWidth }}
+        style={{ position: 'relative', height: virtualizer.getTotalSize(), minWidth: gridWidth }}
       >
         {items.map((item) => {
           const line = state.window.lineAt(item.index);

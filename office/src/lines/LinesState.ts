@@ -271,7 +271,7 @@ export class LinesState extends StateObject {
       this.logs = {
         kind: 'shown',
         line,
-        rounds: logsByRound(answer.logs),
+        rounds: logsByRound(answer.logs, answer.countRound),
         currentRound: answer.countRound,
       };
     } catch (error) {

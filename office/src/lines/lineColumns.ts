@@ -6,6 +6,8 @@ export interface LineColumn {
   title: string;
   /** Width in pixels; the grid has fixed columns so rows draw without measuring. */
   width: number;
+  /** Takes the room the grid has beyond its columns' widths. */
+  grows?: boolean;
   sort?: LineSort;
   isNumber?: boolean;
   text: (line: OfficeLine) => string;
@@ -18,28 +20,35 @@ export function varianceText(variance: string): string {
 }
 
 export const lineColumns: readonly LineColumn[] = [
-  { key: 'code', title: 'کد کالا', width: 110, sort: 'productCode', text: (l) => l.productCode },
-  { key: 'name', title: 'نام کالا', width: 200, sort: 'productName', text: (l) => l.productName },
-  { key: 'batch', title: 'سری ساخت', width: 100, text: (l) => l.batch },
+  { key: 'code', title: 'کد کالا', width: 100, sort: 'productCode', text: (l) => l.productCode },
+  {
+    key: 'name',
+    title: 'نام کالا',
+    width: 150,
+    grows: true,
+    sort: 'productName',
+    text: (l) => l.productName,
+  },
+  { key: 'batch', title: 'سری ساخت', width: 90, text: (l) => l.batch },
   {
     key: 'expiry',
     title: 'تاریخ انقضا',
-    width: 110,
+    width: 100,
     sort: 'expireDate',
     text: (l) => expiryDay(l.expireDate),
   },
-  { key: 'place', title: 'محل', width: 80, sort: 'placeCode', text: (l) => l.placeCode ?? '' },
+  { key: 'place', title: 'محل', width: 70, sort: 'placeCode', text: (l) => l.placeCode ?? '' },
   {
     key: 'supplier',
     title: 'تامین کننده',
-    width: 130,
+    width: 120,
     sort: 'supplierCode',
     text: (l) => l.supplierName ?? l.supplierCode ?? '',
   },
   {
     key: 'expected',
     title: 'موجودی سیستم',
-    width: 100,
+    width: 90,
     sort: 'expectedQty',
     isNumber: true,
     text: (l) => groupedNumber(l.expectedQty),
@@ -47,7 +56,7 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'counted',
     title: 'شمارش شده',
-    width: 90,
+    width: 80,
     sort: 'countedQty',
     isNumber: true,
     text: (l) => groupedNumber(l.countedQty),
@@ -55,7 +64,7 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'variance',
     title: 'اختلاف',
-    width: 90,
+    width: 75,
     sort: 'variance',
     isNumber: true,
     text: (l) => varianceText(l.variance),
@@ -63,7 +72,7 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'percent',
     title: 'درصد اختلاف',
-    width: 90,
+    width: 85,
     sort: 'variancePercent',
     isNumber: true,
     text: (l) => percentText(l.variancePercent),
@@ -71,15 +80,15 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'round',
     title: 'دور شمارش',
-    width: 70,
+    width: 55,
     isNumber: true,
     text: (l) => groupedNumber(l.countRound),
   },
-  { key: 'counter', title: 'آخرین شمارشگر', width: 110, text: (l) => l.lastCountedBy ?? '' },
+  { key: 'counter', title: 'آخرین شمارشگر', width: 100, text: (l) => l.lastCountedBy ?? '' },
   {
     key: 'at',
     title: 'زمان',
-    width: 150,
+    width: 125,
     sort: 'lastCountedAt',
     text: (l) => solarMoment(l.lastCountedAt),
   },

@@ -7,9 +7,12 @@ export interface LogRound {
   total: string | null;
 }
 
-/** A line's logs grouped by round, the latest round first, each round's logs in time order. */
-export function logsByRound(logs: readonly LineLog[]): LogRound[] {
-  const rounds = new Map<string, LineLog[]>();
+/**
+ * A line's logs grouped by round, the latest round first, each round's logs in time order; the
+ * current round is there even before its first log.
+ */
+export function logsByRound(logs: readonly LineLog[], currentRound: string): LogRound[] {
+  const rounds = new Map<string, LineLog[]>([[currentRound, []]]);
   for (const log of logs) rounds.set(log.countRound, [...(rounds.get(log.countRound) ?? []), log]);
   return [...rounds.entries()]
     .sort(([a], [b]) => (BigInt(a) < BigInt(b) ? 1 : BigInt(a) > BigInt(b) ? -1 : 0))

@@ -37,7 +37,7 @@ describe('line texts', () => {
     expect(varianceText('-3')).toBe('‎−۳');
   });
 
-  it('groups logs by round, the latest round first, with exact totals', () => {
+  it('groups logs by round, the latest round first, with exact totals and the current round', () => {
     const log = (logId: string, countRound: string, qty: string, at: string) => ({
       logId,
       countRound,
@@ -46,13 +46,17 @@ describe('line texts', () => {
       userName: 'u',
       displayName: 'شمارشگر',
     });
-    const rounds = logsByRound([
-      log('1', '1', '4', '2026-01-01T10:00:00Z'),
-      log('3', '10', '9007199254740993', '2026-01-01T12:00:00Z'),
-      log('2', '1', '-1', '2026-01-01T09:00:00Z'),
-      log('4', '2', '5', '2026-01-01T11:00:00Z'),
-    ]);
+    const rounds = logsByRound(
+      [
+        log('1', '1', '4', '2026-01-01T10:00:00Z'),
+        log('3', '10', '9007199254740993', '2026-01-01T12:00:00Z'),
+        log('2', '1', '-1', '2026-01-01T09:00:00Z'),
+        log('4', '2', '5', '2026-01-01T11:00:00Z'),
+      ],
+      '11',
+    );
     expect(rounds.map((r) => [r.round, r.total, r.logs.map((l) => l.logId)])).toEqual([
+      ['11', '0', []],
       ['10', '9007199254740993', ['3']],
       ['2', '5', ['4']],
       ['1', '3', ['2', '1']],
