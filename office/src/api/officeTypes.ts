@@ -53,7 +53,8 @@ export interface ImportCommit extends ImportCheck {
 }
 
 export interface ProgressPart {
-  code: string;
+  /** Null for the lines without a place (or supplier). */
+  code: string | null;
   counted: number;
   left: number;
 }
