@@ -27,8 +27,6 @@ const STDERR_TAIL = 8_000;
 export interface DemoServer {
   /** The origin the app is served at, e.g. "http://127.0.0.1:41234". */
   readonly baseURL: string;
-  /** The server's data folder, for the command line (adding users) beside it. */
-  readonly dataDir: string;
   stop(): Promise<void>;
   /** Ends the server at once with SIGKILL, as a crash would, and removes its folder. */
   kill(): Promise<void>;
@@ -117,7 +115,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         fail(`exited before serving (code ${String(code)}, signal ${String(signal)})`);
       });
     });
-    return { baseURL, dataDir, stop, kill };
+    return { baseURL, stop, kill };
   } catch (error) {
     await stop();
     throw error;

@@ -11,8 +11,8 @@ import { readFile } from 'node:fs/promises';
 import { OFFICE_TEXTS, OfficePage, desktopContextOptions } from '../pages/OfficePage.js';
 import { listTitle } from '../support/countData.js';
 import { DemoApi } from '../support/demoApi.js';
-import { DEMO_USERS, type DemoServer, startDemoServer } from '../support/demoServer.js';
-import { addUserByCommand } from '../support/officeUsers.js';
+import { DEMO_USERS } from '../support/demoServer.js';
+import { type OfficeServer, startOfficeServer } from '../support/officeServer.js';
 import { openFromList } from '../support/openLine.js';
 import { phoneContextOptions } from '../support/phone.js';
 import { saveScreen } from '../support/screens.js';
@@ -22,31 +22,16 @@ import { signInAs } from '../support/signIn.js';
  * The office page against a server of its own: these tests close and open its first center's
  * counts, which every other file's server keeps as the demo made them.
  */
-const test = base.extend<{ office: OfficePage }, { server: DemoServer }>({
+const test = base.extend<{ office: OfficePage }, { server: OfficeServer }>({
   server: [
     // Playwright reads a fixture's needs from its first parameter's pattern: this one needs none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startDemoServer();
+      const server = await startOfficeServer();
       await Promise.all([
-        addUserByCommand(server, {
-          userName: 'sara',
-          centerId: 1,
-          displayName: 'سارا توکلی',
-          role: 'supervisor',
-        }),
-        addUserByCommand(server, {
-          userName: 'nima',
-          centerId: 2,
-          displayName: 'نیما صادقی',
-          role: 'supervisor',
-        }),
-        addUserByCommand(server, {
-          userName: 'boss',
-          centerId: 1,
-          displayName: 'مینا مدیری',
-          role: 'admin',
-        }),
+        server.command('add-user', 'sara', '1', 'سارا توکلی', '--role', 'supervisor'),
+        server.command('add-user', 'nima', '2', 'نیما صادقی', '--role', 'supervisor'),
+        server.command('add-user', 'boss', '1', 'مینا مدیری', '--role', 'admin'),
       ]);
       await use(server);
       await server.stop();
@@ -77,7 +62,7 @@ const csvFile = (name: string, rows: readonly string[]) => ({
   buffer: Buffer.from(`\uFEFF${[HEADER, ...rows].join('\r\n')}\r\n`),
 });
 
-async function handheldOf(browser: Browser, server: DemoServer): Promise<BrowserContext> {
+async function handheldOf(browser: Browser, server: OfficeServer): Promise<BrowserContext> {
   return browser.newContext({
     ...phoneContextOptions,
     baseURL: server.baseURL,
