@@ -1,5 +1,6 @@
 import { useStateObject } from '@cycle-counting/state-object';
 import DownloadIcon from '@mui/icons-material/Download';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,7 +18,10 @@ import { solarMoment } from '../platform/formats';
 import { AuditState } from './AuditState';
 import { actionDetail, actionName } from './auditTexts';
 
-/** The document's recorded actions: who did what and when. `writes` rises after each write. */
+/**
+ * The document's recorded actions: who did what and when. `writes` rises after each write of the
+ * document's screen; a recount from the lines panel shows on "خواندن دوباره".
+ */
 export function AuditPanel({ document, writes }: { document: OfficeDocument; writes: number }) {
   const state = useStateObject(() => new AuditState(document.documentId));
   const shownWrites = useRef(writes);
@@ -33,6 +37,9 @@ export function AuditPanel({ document, writes }: { document: OfficeDocument; wri
         <Typography variant="h6" component="h2" id="audit-title" sx={{ flexGrow: 1 }}>
           کارهای ثبت‌شده
         </Typography>
+        <Button startIcon={<RefreshIcon />} onClick={() => void state.load()}>
+          خواندن دوباره
+        </Button>
         <Button
           startIcon={<DownloadIcon />}
           onClick={() => void state.download()}
