@@ -59,6 +59,20 @@ describe('putting a stock list in', () => {
     expect(state.mayCommit).toBe(true);
   });
 
+  it("follows the upload's share, then the server's work, and ends the bar with the answer", async () => {
+    const office = new FakeOffice().on(
+      'POST',
+      '/centers/1/import/check',
+      json({ ...check, problems: [] }),
+    );
+    const state = await started(office);
+    state.choose(file());
+    const seen: (number | null)[] = [];
+    state.subscribe(() => seen.push(state.work === 'checking' ? state.uploaded : -1));
+    await state.checkFile();
+    expect(seen).toEqual([0, 0.5, null, -1]);
+  });
+
   it('commits once for two presses and tells the new document', async () => {
     const office = new FakeOffice().on(
       'POST',
@@ -66,11 +80,15 @@ describe('putting a stock list in', () => {
       json({ ...check, problems: [], documentId: '31', counter: '5' }),
     );
     const state = await started(office);
+    office.on('GET', '/centers', centers('31'));
     state.choose(file());
     await Promise.all([state.commit(), state.commit()]);
     expect(office.sent('POST', '/centers/1/import/commit')).toHaveLength(1);
     expect(state.committed?.documentId).toBe('31');
     expect(state.work).toBe('none');
+    expect(state.mayCommit).toBe(false);
+    await settle();
+    state.choose(file('another.csv'));
     expect(state.mayCommit).toBe(false);
   });
 

@@ -116,6 +116,8 @@ export class ImportState extends StateObject {
         const committed = await commitImport(this.centerId, file, options);
         this.committed = committed;
         this.check = committed;
+        // The center has its open count now: another file waits for its close.
+        void this.loadCenter();
       } catch (error) {
         const refused = error instanceof OfficeRefusal ? problemsOf(error.body) : undefined;
         if (error instanceof OfficeRefusal && error.status === 422 && refused !== undefined) {
