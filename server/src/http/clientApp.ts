@@ -39,14 +39,15 @@ export function builtFileHeaders(root: string, policy: string) {
 
 /**
  * Whether the request asks for a page of a built page app: a GET or HEAD of an address that is
- * not under `apiPrefix` and whose last part names no file (no extension).
+ * not under `requestsPrefix` (its server requests) and whose last part names no file (no
+ * extension).
  */
-export function isPageAddress(request: FastifyRequest, apiPrefix: string): boolean {
+export function isPageAddress(request: FastifyRequest, requestsPrefix: string): boolean {
   const pathName = request.url.split('?')[0] ?? '';
   return (
     (request.method === 'GET' || request.method === 'HEAD') &&
-    pathName !== apiPrefix &&
-    !pathName.startsWith(`${apiPrefix}/`) &&
+    pathName !== requestsPrefix &&
+    !pathName.startsWith(`${requestsPrefix}/`) &&
     !path.posix.basename(pathName).includes('.')
   );
 }

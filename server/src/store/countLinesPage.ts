@@ -79,12 +79,17 @@ function containsPattern(folded: string): string {
 
 type LinesPage = { total: number; lines: (StoredResultLine & { isFlagged: boolean })[] };
 
+/**
+ * The document's lines that the query's filters and search keep. Every line has its batch and
+ * product, so they are left joins too: the engines then skip the joins that no filter, search or
+ * sort of the query reads.
+ */
 function matchingLines(db: Db, query: LinesQuery, search: string) {
   let lines = db
     .selectFrom('count_lines as l')
     .innerJoin('count_documents as d', 'd.id', 'l.document_id')
-    .innerJoin('batches as b', 'b.id', 'l.batch_id')
-    .innerJoin('products as p', 'p.id', 'b.product_id')
+    .leftJoin('batches as b', 'b.id', 'l.batch_id')
+    .leftJoin('products as p', 'p.id', 'b.product_id')
     .leftJoin('places as c', 'c.id', 'l.place_id')
     .leftJoin('suppliers as s', 's.id', 'l.supplier_id')
     .where('l.document_id', '=', query.documentId);
