@@ -1,4 +1,7 @@
+import { officeDownload } from './officeDownload';
 import { API_BASE, officeConditionalRequest, officeRequest, requestPath } from './officeRequest';
+import { officeUpload } from './officeUpload';
+import type { UploadOptions } from './officeUpload';
 import type {
   AuditEvent,
   DocumentProgress,
@@ -44,19 +47,19 @@ function fileForm(file: File): FormData {
   return form;
 }
 
-export const checkImport = (centerId: string, file: File, signal?: AbortSignal) =>
-  officeRequest<ImportCheck>(`/centers/${encodeURIComponent(centerId)}/import/check`, {
-    method: 'POST',
-    form: fileForm(file),
-    signal,
-  });
+export const checkImport = (centerId: string, file: File, options?: UploadOptions) =>
+  officeUpload<ImportCheck>(
+    `/centers/${encodeURIComponent(centerId)}/import/check`,
+    fileForm(file),
+    options,
+  );
 
-export const commitImport = (centerId: string, file: File, signal?: AbortSignal) =>
-  officeRequest<ImportCommit>(`/centers/${encodeURIComponent(centerId)}/import/commit`, {
-    method: 'POST',
-    form: fileForm(file),
-    signal,
-  });
+export const commitImport = (centerId: string, file: File, options?: UploadOptions) =>
+  officeUpload<ImportCommit>(
+    `/centers/${encodeURIComponent(centerId)}/import/commit`,
+    fileForm(file),
+    options,
+  );
 
 export const getProgress = (documentId: string, etag?: string, signal?: AbortSignal) =>
   officeConditionalRequest<DocumentProgress>(
@@ -108,12 +111,19 @@ export const closeDocument = (documentId: string) =>
     method: 'POST',
   });
 
-/** Where the browser downloads the results file from (the session cookie goes along). */
-export const exportAddress = (documentId: string, format: 'xlsx' | 'csv') =>
-  requestPath(`/documents/${encodeURIComponent(documentId)}/export`, { format });
+/** The results file of a document, with the name the server gives it. */
+export const downloadExport = (documentId: string, format: 'xlsx' | 'csv') =>
+  officeDownload(
+    requestPath(`/documents/${encodeURIComponent(documentId)}/export`, { format }),
+    `count-${documentId}.${format}`,
+  );
 
-export const auditAddress = (documentId: string) =>
-  requestPath(`/documents/${encodeURIComponent(documentId)}/audit`, { format: 'csv' });
+/** The document's recorded actions as a CSV file. */
+export const downloadAudit = (documentId: string) =>
+  officeDownload(
+    requestPath(`/documents/${encodeURIComponent(documentId)}/audit`, { format: 'csv' }),
+    `audit-${documentId}.csv`,
+  );
 
 export const listAudit = (documentId: string) =>
   officeRequest<{ events: AuditEvent[] }>(

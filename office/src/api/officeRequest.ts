@@ -93,22 +93,42 @@ async function send(path: string, options: RequestOptions): Promise<Response> {
   }
 }
 
-async function refusalOf(response: Response, options: RequestOptions): Promise<OfficeRefusal> {
-  const raw = await response.text().catch(() => '');
+function messageOf(body: unknown): string {
+  if (typeof body !== 'object' || body === null || !('message' in body)) return '';
+  return typeof body.message === 'string' ? body.message : '';
+}
+
+/** The refusal an answer's status and body make; a 401 outside the sign-in ends the session. */
+export function refusalOfAnswer(
+  status: number,
+  contentType: string,
+  raw: string,
+  isSignIn = false,
+): OfficeRefusal {
   let body: unknown = undefined;
   let text = raw;
-  if ((response.headers.get('content-type') ?? '').includes('json')) {
+  if (contentType.includes('json')) {
     try {
       body = JSON.parse(raw) as unknown;
-      text = '';
+      text = messageOf(body);
     } catch {
       body = undefined;
     }
   }
-  if (response.status === 401 && options.isSignIn !== true) {
+  if (status === 401 && !isSignIn) {
     for (const listener of [...sessionEndListeners]) listener();
   }
-  return new OfficeRefusal(response.status, refusalText(response.status, text), body);
+  return new OfficeRefusal(status, refusalText(status, text), body);
+}
+
+async function refusalOf(response: Response, options: RequestOptions): Promise<OfficeRefusal> {
+  const raw = await response.text().catch(() => '');
+  return refusalOfAnswer(
+    response.status,
+    response.headers.get('content-type') ?? '',
+    raw,
+    options.isSignIn === true,
+  );
 }
 
 /** Sends a request and reads its JSON answer; a refusal throws `OfficeRefusal`. */
@@ -136,4 +156,9 @@ export async function officeConditionalRequest<T>(
   } catch {
     throw new OfficeRefusal(response.status, refusalText(500, ''));
   }
+}
+
+/** What the user reads for a failed request: the refusal's text, or a plain general one. */
+export function failureText(error: unknown): string {
+  return error instanceof OfficeRefusal ? error.text : 'خطایی پیش آمد. دوباره امتحان کنید.';
 }

@@ -31,7 +31,8 @@ export interface OfficeDocument {
 }
 
 export interface ImportProblem {
-  row: number;
+  /** The file's row (the header is 1); null for the file as a whole. */
+  row: number | null;
   column: string | null;
   reason: string;
 }
@@ -52,7 +53,8 @@ export interface ImportCommit extends ImportCheck {
 }
 
 export interface ProgressPart {
-  code: string;
+  /** Null for the lines without a place (or supplier). */
+  code: string | null;
   counted: number;
   left: number;
 }

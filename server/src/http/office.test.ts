@@ -230,7 +230,9 @@ describe('the office requests', () => {
       method: 'GET',
       url: `/documents/${documentId}/export?format=xlsx`,
     });
-    expect(exported.headers['content-disposition']).toBe('attachment; filename="count-1-1.xlsx"');
+    expect(exported.headers['content-disposition']).toBe(
+      'attachment; filename="count-center-1-document-1-2026-03-01.xlsx"',
+    );
     const back = await readImportFile(exported.rawPayload);
     expect(back.lines.map((line) => line.productCode)).toEqual(['P1', 'P2']);
 

@@ -162,7 +162,10 @@ export function registerOfficeDocuments(office: FastifyInstance, context: ApiCon
         request.log.error({ err: error }, 'export failed');
         output.destroy(error instanceof Error ? error : new Error(String(error)));
       });
-      const name = `count-${document.center_id}-${document.counter}.${format}`;
+      // The center, the document's number and the day of the export: two exports of a count
+      // under way are told apart, and so are the counts of several centers.
+      const day = now().slice(0, 10);
+      const name = `count-center-${document.center_id}-document-${document.counter}-${day}.${format}`;
       return reply
         .type(
           format === 'csv'

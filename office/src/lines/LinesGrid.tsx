@@ -1,0 +1,285 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useRef } from 'react';
+import type { OfficeLine } from '../api/officeTypes';
+import { lineColumns } from './lineColumns';
+import type { LinesState } from './LinesState';
+
+export const ROW_HEIGHT = 40;
+const HEADER_HEIGHT = 44;
+const CHOOSE_WIDTH = 40;
+const MARK_WIDTH = 32;
+const LOGS_WIDTH = 44;
+const gridColumns = [
+  `${CHOOSE_WIDTH}px`,
+  `${MARK_WIDTH}px`,
+  ...lineColumns.map((column) =>
+    column.grows === true ? `minmax(${column.width}px, 1fr)` : `${column.width}px`,
+  ),
+  `${LOGS_WIDTH}px`,
+].join(' ');
+const gridWidth =
+  CHOOSE_WIDTH + MARK_WIDTH + LOGS_WIDTH + lineColumns.reduce((sum, c) => sum + c.width, 0);
+
+const historyIcon = (
+  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+    <path
+      fill="currentColor"
+      d="M13 3a9 9 0 0 0-9 9H1l3.9 3.9L9 12H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3m-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8z"
+    />
+  </svg>
+);
+
+const flagIcon = (
+  <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+    <path fill="currentColor" d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
+  </svg>
+);
+
+/**
+ * One row of the grid, drawn from plain elements: the rows in view are drawn again on every
+ * scroll, so they stay light. It draws again only when its own line or mark changes.
+ */
+const LineRow = memo(function LineRow({
+  line,
+  index,
+  top,
+  isChosen,
+  isReadOnly,
+  onToggle,
+  onOpenLogs,
+}: {
+  line: OfficeLine | undefined;
+  index: number;
+  top: number;
+  isChosen: boolean;
+  isReadOnly: boolean;
+  onToggle: (lineId: string) => void;
+  onOpenLogs: (line: OfficeLine) => void;
+}) {
+  const className = line?.isFlagged === true ? 'line-row line-flagged' : 'line-row';
+  return (
+    <div
+      role="row"
+      aria-rowindex={index + 2}
+      aria-selected={line === undefined ? undefined : isChosen}
+      className={className}
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      {line === undefined ? (
+        <div role="cell" className="line-cell line-waiting" aria-colspan={lineColumns.length + 3}>
+          …
+        </div>
+      ) : (
+        <>
+          <div role="cell" className="line-cell">
+            <input
+              type="checkbox"
+              checked={isChosen}
+              disabled={isReadOnly}
+              aria-label={`انتخاب ${line.productCode} ${line.batch}`}
+              onChange={() => onToggle(line.lineId)}
+            />
+          </div>
+          <div role="cell" className="line-cell line-mark">
+            {line.isFlagged && (
+              <span role="img" aria-label="پرچم‌دار" title="پرچم‌دار">
+                {flagIcon}
+              </span>
+            )}
+          </div>
+          {lineColumns.map((column) => (
+            <div
+              key={column.key}
+              role="cell"
+              className={column.isNumber === true ? 'line-cell line-number' : 'line-cell'}
+            >
+              {column.text(line)}
+            </div>
+          ))}
+          <div role="cell" className="line-cell">
+            <button
+              type="button"
+              className="line-logs"
+              aria-label={`سوابق شمارش ${line.productCode}`}
+              title="سوابق شمارش"
+              onClick={() => onOpenLogs(line)}
+            >
+              {historyIcon}
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+});
+
+function ariaSort(state: LinesState, sort: string | undefined) {
+  if (sort === undefined || state.query.sort !== sort) return undefined;
+  return state.query.descending ? 'descending' : 'ascending';
+}
+
+/** Every line that matches the query, virtualized: only the rows near the view are drawn. */
+export function LinesGrid({ state }: { state: LinesState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const total = state.window.total ?? 0;
+  const virtualizer = useVirtualizer({
+    count: total,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    scrollMargin: HEADER_HEIGHT,
+  });
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? 0;
+
+  useEffect(() => {
+    state.window.show(first, last);
+  }, [state, first, last]);
+
+  useEffect(() => {
+    scroller.current?.scrollTo({ top: 0 });
+  }, [state.queryVersion]);
+
+  return (
+    <Box
+      ref={scroller}
+      role="table"
+      aria-label="ردیف‌های سند"
+      aria-rowcount={total + 1}
+      aria-busy={state.window.isLoading}
+      tabIndex={0}
+      sx={{
+        height: '60vh',
+        minHeight: 320,
+        overflow: 'auto',
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 1,
+        '& .line-header, & .line-row': {
+          display: 'grid',
+          gridTemplateColumns: gridColumns,
+          width: '100%',
+          minWidth: gridWidth,
+        },
+        '& .line-header': {
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          height: HEADER_HEIGHT,
+          bgcolor: 'grey.100',
+          borderBottom: 1,
+          borderColor: 'divider',
+          fontWeight: 600,
+        },
+        '& .line-row': {
+          position: 'absolute',
+          top: 0,
+          insetInlineStart: 0,
+          height: ROW_HEIGHT,
+          borderBottom: '1px solid',
+          borderColor: 'divider',
+        },
+        '& .line-flagged': { bgcolor: '#fff4e5' },
+        '& .line-cell, & .line-head-cell': {
+          display: 'flex',
+          alignItems: 'center',
+          px: 1,
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          textOverflow: 'ellipsis',
+          fontSize: 14,
+        },
+        '& .line-head-cell': { whiteSpace: 'normal', lineHeight: 1.2, fontSize: 13 },
+        '& .line-number': { justifyContent: 'flex-end', fontVariantNumeric: 'tabular-nums' },
+        '& .line-mark': { color: '#b45309' },
+        '& .line-waiting': { gridColumn: '1 / -1', color: 'text.secondary' },
+        '& .line-logs, & .line-sort': {
+          font: 'inherit',
+          color: 'primary.main',
+          background: 'none',
+          border: 0,
+          cursor: 'pointer',
+          p: 0.5,
+          borderRadius: 1,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.5,
+          textAlign: 'start',
+        },
+        '& .line-sort': { color: 'text.primary', fontWeight: 600 },
+        '& .line-logs:focus-visible, & .line-sort:focus-visible': {
+          outline: '2px solid',
+          outlineColor: 'primary.main',
+        },
+        '& input[type=checkbox]': { width: 18, height: 18, m: 0 },
+        '& .visually-hidden': {
+          position: 'absolute',
+          width: '1px',
+          height: '1px',
+          overflow: 'hidden',
+          clip: 'rect(0 0 0 0)',
+          whiteSpace: 'nowrap',
+        },
+      }}
+    >
+      <div role="rowgroup">
+        <div role="row" aria-rowindex={1} className="line-header">
+          <div role="columnheader" className="line-head-cell">
+            <span className="visually-hidden">انتخاب</span>
+          </div>
+          <div role="columnheader" className="line-head-cell">
+            <span className="visually-hidden">پرچم</span>
+          </div>
+          {lineColumns.map((column) => (
+            <div
+              key={column.key}
+              role="columnheader"
+              aria-sort={ariaSort(state, column.sort)}
+              className={column.isNumber === true ? 'line-head-cell line-number' : 'line-head-cell'}
+            >
+              {column.sort === undefined ? (
+                column.title
+              ) : (
+                <button
+                  type="button"
+                  className="line-sort"
+                  onClick={() => state.sortBy(column.sort ?? 'line')}
+                >
+                  {column.title}
+                  {state.query.sort === column.sort && (
+                    <span aria-hidden="true">{state.query.descending ? '▼' : '▲'}</span>
+                  )}
+                </button>
+              )}
+            </div>
+          ))}
+          <div role="columnheader" className="line-head-cell">
+            <span className="visually-hidden">سوابق</span>
+          </div>
+        </div>
+      </div>
+      <div
+        role="rowgroup"
+        style={{ position: 'relative', height: virtualizer.getTotalSize(), minWidth: gridWidth }}
+      >
+        {items.map((item) => {
+          const line = state.window.lineAt(item.index);
+          return (
+            <LineRow
+              key={item.index}
+              index={item.index}
+              top={item.start - HEADER_HEIGHT}
+              line={line}
+              isChosen={line !== undefined && state.isChosen(line.lineId)}
+              isReadOnly={state.isReadOnly}
+              onToggle={state.toggleChosen}
+              onOpenLogs={state.openLogs}
+            />
+          );
+        })}
+      </div>
+    </Box>
+  );
+}

@@ -1,0 +1,202 @@
+import { OfficeRefusal } from '../api/officeRequest';
+import type { OfficeAnswer } from '../api/officeRequest';
+import type { LinesPage, OfficeLine } from '../api/officeTypes';
+
+/** Asks for one page of the lines; `etag` is the page's last answer's. */
+export type FetchLinesPage = (
+  offset: number,
+  limit: number,
+  etag: string | undefined,
+  signal: AbortSignal,
+) => Promise<OfficeAnswer<LinesPage>>;
+
+export interface LinesWindowOptions {
+  /** Rows a page holds (the server answers at most 500). */
+  pageSize?: number;
+  /** Rows around the view that are loaded before they are scrolled to. */
+  marginRows?: number;
+  /** How long the view must rest before the pages it shows are asked for, while it scrolls. */
+  settleMs?: number;
+}
+
+interface LoadedPage {
+  lines: readonly OfficeLine[];
+  etag: string | undefined;
+}
+
+export const windowTexts = {
+  failed: 'ردیف‌ها بارگذاری نشد.',
+} as const;
+
+/**
+ * The pages of a long list of lines near what the view shows: pages are asked for by offset as
+ * the view scrolls to them, pages far from it are dropped, requests no longer needed are
+ * cancelled, and answers of an earlier query are ignored.
+ */
+export class LinesWindow {
+  /** Lines that match the query; undefined until the first answer. */
+  total: number | undefined = undefined;
+  error: string | null = null;
+  private readonly pageSize: number;
+  private readonly marginRows: number;
+  private readonly settleMs: number;
+  private pages = new Map<number, LoadedPage>();
+  private readonly pending = new Map<number, AbortController>();
+  private first = 0;
+  private last = 0;
+  private generation = 0;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private fetchPage: FetchLinesPage,
+    private readonly onChange: () => void,
+    options: LinesWindowOptions = {},
+  ) {
+    this.pageSize = options.pageSize ?? 200;
+    this.marginRows = options.marginRows ?? 60;
+    this.settleMs = options.settleMs ?? 80;
+  }
+
+  get isLoading(): boolean {
+    return this.pending.size > 0;
+  }
+
+  /** The loaded pages' numbers, for tests and the bench. */
+  get loadedPages(): number[] {
+    return [...this.pages.keys()].sort((a, b) => a - b);
+  }
+
+  lineAt(index: number): OfficeLine | undefined {
+    return this.pages.get(Math.floor(index / this.pageSize))?.lines[index % this.pageSize];
+  }
+
+  /** The view now shows rows `first` to `last`; their pages are asked for once it rests. */
+  show(first: number, last: number): void {
+    this.first = Math.max(0, first);
+    this.last = Math.max(this.first, last);
+    clearTimeout(this.settleTimer);
+    if (this.settleMs === 0) this.load();
+    else this.settleTimer = setTimeout(() => this.load(), this.settleMs);
+  }
+
+  /** Starts again for a new query: every loaded page and request is dropped, the view's asked for. */
+  reset(fetchPage: FetchLinesPage = this.fetchPage): void {
+    this.fetchPage = fetchPage;
+    this.generation += 1;
+    this.abortAll();
+    this.pages = new Map();
+    this.first = 0;
+    this.last = 0;
+    this.error = null;
+    this.load();
+  }
+
+  /** Asks again after a failure. */
+  retry(): void {
+    this.error = null;
+    this.onChange();
+    this.load();
+  }
+
+  /**
+   * Asks again for the pages the view needs, each with its ETag; a page that did not change
+   * stays as it is. When one changed, the rows may have moved, so the pages kept out of view go.
+   */
+  async refresh(signal: AbortSignal): Promise<void> {
+    const generation = this.generation;
+    const needed = this.neededPages().filter((page) => !this.pending.has(page));
+    let isChanged = false;
+    await Promise.all(
+      needed.map(async (page) => {
+        const loaded = this.pages.get(page);
+        const answer = await this.fetchPage(
+          page * this.pageSize,
+          this.pageSize,
+          loaded?.etag,
+          signal,
+        );
+        if (generation !== this.generation || answer.notModified) return;
+        isChanged = true;
+        this.pages.set(page, { lines: answer.body.lines, etag: answer.etag ?? undefined });
+        this.total = answer.body.total;
+      }),
+    );
+    if (!isChanged || generation !== this.generation) return;
+    for (const page of this.pages.keys()) if (!needed.includes(page)) this.pages.delete(page);
+    this.error = null;
+    this.onChange();
+    this.load();
+  }
+
+  dispose(): void {
+    clearTimeout(this.settleTimer);
+    this.generation += 1;
+    this.abortAll();
+  }
+
+  private neededPages(): number[] {
+    const lastRow = this.total === undefined ? this.last : Math.min(this.last, this.total - 1);
+    if (lastRow < 0) return [0];
+    const from = Math.floor(Math.max(0, this.first - this.marginRows) / this.pageSize);
+    const to = Math.floor((lastRow + this.marginRows) / this.pageSize);
+    const maxPage =
+      this.total === undefined ? to : Math.max(0, Math.ceil(this.total / this.pageSize) - 1);
+    const pages: number[] = [];
+    for (let page = from; page <= Math.min(to, maxPage); page += 1) pages.push(page);
+    return pages;
+  }
+
+  private load(): void {
+    const needed = this.neededPages();
+    for (const [page, controller] of this.pending) {
+      if (!needed.includes(page)) {
+        controller.abort();
+        this.pending.delete(page);
+      }
+    }
+    // One page either side of the needed ones stays, so a small scroll back draws at once.
+    const keepFrom = (needed[0] ?? 0) - 1;
+    const keepTo = (needed.at(-1) ?? 0) + 1;
+    for (const page of this.pages.keys()) {
+      if (page < keepFrom || page > keepTo) this.pages.delete(page);
+    }
+    if (this.error !== null) return;
+    for (const page of needed) {
+      if (!this.pages.has(page) && !this.pending.has(page)) void this.loadPage(page);
+    }
+  }
+
+  private async loadPage(page: number): Promise<void> {
+    const generation = this.generation;
+    const controller = new AbortController();
+    this.pending.set(page, controller);
+    this.onChange();
+    try {
+      const answer = await this.fetchPage(
+        page * this.pageSize,
+        this.pageSize,
+        undefined,
+        controller.signal,
+      );
+      if (generation !== this.generation || controller.signal.aborted) return;
+      this.pending.delete(page);
+      if (answer.notModified) return;
+      this.pages.set(page, { lines: answer.body.lines, etag: answer.etag ?? undefined });
+      const isTotalChanged = this.total !== answer.body.total;
+      this.total = answer.body.total;
+      this.onChange();
+      // A first answer (or a new total) can show that more pages are in view.
+      if (isTotalChanged) this.load();
+    } catch (error) {
+      if (generation !== this.generation || controller.signal.aborted) return;
+      this.pending.delete(page);
+      this.error = error instanceof OfficeRefusal ? error.text : windowTexts.failed;
+      this.onChange();
+    }
+  }
+
+  private abortAll(): void {
+    for (const controller of this.pending.values()) controller.abort();
+    this.pending.clear();
+  }
+}

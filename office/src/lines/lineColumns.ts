@@ -1,0 +1,95 @@
+import type { LineSort, OfficeLine } from '../api/officeTypes';
+import { expiryDay, groupedNumber, percentText, solarMoment } from '../platform/formats';
+
+export interface LineColumn {
+  key: string;
+  title: string;
+  /** Width in pixels; the grid has fixed columns so rows draw without measuring. */
+  width: number;
+  /** Takes the room the grid has beyond its columns' widths. */
+  grows?: boolean;
+  sort?: LineSort;
+  isNumber?: boolean;
+  text: (line: OfficeLine) => string;
+}
+
+/** A variance with its sign: more counted than expected shows a plus. */
+export function varianceText(variance: string): string {
+  const text = groupedNumber(variance);
+  return /^[1-9]\d*$/.test(variance) ? `\u200E+${text}` : text;
+}
+
+export const lineColumns: readonly LineColumn[] = [
+  { key: 'code', title: 'کد کالا', width: 100, sort: 'productCode', text: (l) => l.productCode },
+  {
+    key: 'name',
+    title: 'نام کالا',
+    width: 150,
+    grows: true,
+    sort: 'productName',
+    text: (l) => l.productName,
+  },
+  { key: 'batch', title: 'سری ساخت', width: 90, text: (l) => l.batch },
+  {
+    key: 'expiry',
+    title: 'تاریخ انقضا',
+    width: 100,
+    sort: 'expireDate',
+    text: (l) => expiryDay(l.expireDate),
+  },
+  { key: 'place', title: 'محل', width: 70, sort: 'placeCode', text: (l) => l.placeCode ?? '' },
+  {
+    key: 'supplier',
+    title: 'تامین کننده',
+    width: 120,
+    sort: 'supplierCode',
+    text: (l) => l.supplierName ?? l.supplierCode ?? '',
+  },
+  {
+    key: 'expected',
+    title: 'موجودی سیستم',
+    width: 90,
+    sort: 'expectedQty',
+    isNumber: true,
+    text: (l) => groupedNumber(l.expectedQty),
+  },
+  {
+    key: 'counted',
+    title: 'شمارش شده',
+    width: 80,
+    sort: 'countedQty',
+    isNumber: true,
+    text: (l) => groupedNumber(l.countedQty),
+  },
+  {
+    key: 'variance',
+    title: 'اختلاف',
+    width: 75,
+    sort: 'variance',
+    isNumber: true,
+    text: (l) => varianceText(l.variance),
+  },
+  {
+    key: 'percent',
+    title: 'درصد اختلاف',
+    width: 85,
+    sort: 'variancePercent',
+    isNumber: true,
+    text: (l) => percentText(l.variancePercent),
+  },
+  {
+    key: 'round',
+    title: 'دور شمارش',
+    width: 55,
+    isNumber: true,
+    text: (l) => groupedNumber(l.countRound),
+  },
+  { key: 'counter', title: 'آخرین شمارشگر', width: 100, text: (l) => l.lastCountedBy ?? '' },
+  {
+    key: 'at',
+    title: 'زمان',
+    width: 125,
+    sort: 'lastCountedAt',
+    text: (l) => solarMoment(l.lastCountedAt),
+  },
+];
