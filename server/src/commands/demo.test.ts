@@ -20,7 +20,7 @@ afterEach(async () => {
   await remove();
 });
 
-it('prints the address of the tag page after the sign-in, and serves the page there', async () => {
+it('prints the sign-in, the tag page and the office with its users, and serves them there', async () => {
   const settings = loadSettings(
     { PORT: '0', DATA_DIR: path.join(dir, 'data'), APP_DIR: path.join(dir, 'missing-build') },
     dir,
@@ -30,8 +30,24 @@ it('prints the address of the tag page after the sign-in, and serves the page th
     lines.push(line);
   });
 
-  expect(lines.at(-2)).toMatch(/^Demo sign-in: /);
-  expect(lines.at(-1)).toBe(`Tags to scan: ${running.url}/demo/tags`);
+  expect(lines.at(-3)).toMatch(/^Demo sign-in: /);
+  expect(lines.at(-2)).toBe(`Tags to scan: ${running.url}/demo/tags`);
+  expect(lines.at(-1)).toBe(
+    `Office: ${running.url}/office/ (user name sara (supervisor) or admin (admin), the same password)`,
+  );
+  const password = lines.at(-3)?.split(' ').at(-1) ?? '';
+  for (const [username, role] of [
+    ['sara', 'supervisor'],
+    ['admin', 'admin'],
+  ]) {
+    const office = await fetch(`${running.url}/office/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: running.url },
+      body: JSON.stringify({ username, password }),
+    });
+    expect(office.status).toBe(200);
+    expect(await office.json()).toMatchObject({ name: expect.any(String), role, centerId: '1' });
+  }
   const page = await fetch(`${running.url}/demo/tags`);
   expect(page.status).toBe(200);
   expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');

@@ -1,6 +1,6 @@
 import type { Settings } from '../config.js';
 import { verifyPassword } from '../auth/passwords.js';
-import { demoCenters, demoUsers } from '../demo/data.js';
+import { demoCenters, demoOfficeUsers, demoUsers } from '../demo/data.js';
 import { loadDemoData } from '../demo/load.js';
 import { tagPagePath } from '../demo/demoPages.js';
 import { keptSecret } from '../secrets.js';
@@ -26,6 +26,7 @@ export async function runDemo(settings: Settings, db: Db, print: Print): Promise
   const server = await startServer(settings, db, print, { demoPages: true, logLevel: 'warn' });
   print(signInNote);
   print(`Tags to scan: ${server.url}${tagPagePath}`);
+  print(`Office: ${server.url}/office/ (${officeSignIn()}, the same password)`);
   return server;
 }
 
@@ -35,6 +36,11 @@ function signIn(password: string): string {
     return `${users.map((user) => user.userName).join(', ')} (center ${center.id})`;
   });
   return `Demo sign-in: user name ${names.join(' or ')}, password ${password}`;
+}
+
+function officeSignIn(): string {
+  const names = demoOfficeUsers.map((user) => `${user.userName} (${user.role})`);
+  return `user name ${names.join(' or ')}`;
 }
 
 async function noteOnKeptData(db: Db, password: string): Promise<string> {

@@ -25,12 +25,12 @@ afterEach(async () => {
 const users = () =>
   db
     .selectFrom('users')
-    .select(['user_name', 'center_id', 'display_name', 'password_hash'])
+    .select(['user_name', 'center_id', 'display_name', 'password_hash', 'role'])
     .orderBy('user_name')
     .execute();
 
 describe('loadDemoData', () => {
-  it('loads two centers and three users into an empty database, and nothing on a second run', async () => {
+  it("loads two centers, three counters and the office's two users into an empty database, and nothing on a second run", async () => {
     expect(await loadDemoData(db, 'demo pass')).toBe(true);
     expect(await loadDemoData(db, 'other pass')).toBe(false);
 
@@ -40,10 +40,12 @@ describe('loadDemoData', () => {
       { id: 2n, title: 'انبار شعبه اصفهان' },
     ]);
     const loaded = await users();
-    expect(loaded.map((user) => [user.user_name, user.center_id])).toEqual([
-      ['demo', 1n],
-      ['demo2', 1n],
-      ['demo3', 2n],
+    expect(loaded.map((user) => [user.user_name, user.center_id, user.role])).toEqual([
+      ['admin', 1n, 'admin'],
+      ['demo', 1n, 'counter'],
+      ['demo2', 1n, 'counter'],
+      ['demo3', 2n, 'counter'],
+      ['sara', 1n, 'supervisor'],
     ]);
     expect(loaded.every((user) => /[\u0600-\u06FF]/.test(user.display_name))).toBe(true);
     const [first] = loaded;

@@ -13,7 +13,7 @@ import { insertSuppliers } from '../store/suppliers.js';
 import { insertUser } from '../store/users.js';
 import { makeDemoCountData } from './countData.js';
 import type { DemoCountData, DemoCountOptions } from './countData.js';
-import { demoCenters, demoUsers } from './data.js';
+import { demoCenters, demoOfficeUsers, demoUsers } from './data.js';
 
 /**
  * Loads the demo data set into an empty database, every demo user with `password`: centers,
@@ -36,6 +36,16 @@ export async function loadDemoData(
       telvo_id: user.telvoId,
     })),
   );
+  const officeUsers = await Promise.all(
+    demoOfficeUsers.map(async (user) => ({
+      user_name: user.userName,
+      display_name: user.displayName,
+      password_hash: await hashPassword(password),
+      center_id: user.centerId,
+      telvo_id: user.telvoId,
+      role: user.role,
+    })),
+  );
   const isLoaded = await db.transaction().execute(async (trx) => {
     if (!(await isDatabaseEmpty(trx))) return false;
     for (const center of demoCenters) await insertCenter(trx, center);
@@ -44,6 +54,7 @@ export async function loadDemoData(
       const userId = await insertUser(trx, user);
       userIdsByCenter.set(user.center_id, [...(userIdsByCenter.get(user.center_id) ?? []), userId]);
     }
+    for (const user of officeUsers) await insertUser(trx, user);
     await insertCountData(trx, makeDemoCountData(userIdsByCenter, options));
     return true;
   });
