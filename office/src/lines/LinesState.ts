@@ -125,19 +125,19 @@ export class LinesState extends StateObject {
     this.apply({ ...this.query, filter });
   }
 
-  setPlace(place: string): void {
+  setPlace = (place: string): void => {
     this.apply({ ...this.query, place });
-  }
+  };
 
-  setSupplier(supplier: string): void {
+  setSupplier = (supplier: string): void => {
     this.apply({ ...this.query, supplier });
-  }
+  };
 
   sortBy(sort: LineSort): void {
     this.apply(sortBy(this.query, sort));
   }
 
-  typeSearch(text: string): void {
+  typeSearch = (text: string): void => {
     this.searchText = text;
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(
@@ -145,7 +145,7 @@ export class LinesState extends StateObject {
       this.searchRestMs,
     );
     this.rebuild();
-  }
+  };
 
   isChosen(lineId: string): boolean {
     return this.chosen.has(lineId);
