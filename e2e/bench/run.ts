@@ -3,6 +3,7 @@
 import { balancedBench } from './balanced.js';
 import { coldStartBench } from './coldStart.js';
 import { countListBench } from './countList.js';
+import { officeLinesBench } from './officeLines.js';
 import { scannerBench } from './scanner.js';
 
 const SECTIONS: readonly [string, () => Promise<void>][] = [
@@ -10,6 +11,7 @@ const SECTIONS: readonly [string, () => Promise<void>][] = [
   ['count list', countListBench],
   ['scanner', scannerBench],
   ['load balancer', balancedBench],
+  ['office', officeLinesBench],
 ];
 
 // Names given on the command line pick sections, e.g. `npm run bench -- "count list"`.

@@ -144,12 +144,14 @@ test('the office follows two lines counted on a handheld, recounts one back to i
 
   await desk.search('شربت');
   await expect(desk.total).toHaveText('۲ ردیف');
-  expect(await desk.drawnCodes()).toEqual(['KL-3', 'KL-4']);
+  await expect.poll(() => desk.drawnCodes()).toEqual(['KL-3', 'KL-4']);
   await desk.search('');
   await expect(desk.total).toHaveText('۶ ردیف');
 
   await desk.sortBy('اختلاف');
-  expect(await desk.drawnCodes()).toEqual(['KL-2', 'KL-1', 'KL-3', 'KL-4', 'KL-5', 'KL-6']);
+  await expect
+    .poll(() => desk.drawnCodes())
+    .toEqual(['KL-2', 'KL-1', 'KL-3', 'KL-4', 'KL-5', 'KL-6']);
   await desk.sortBy('اختلاف');
   await expect
     .poll(() => desk.drawnCodes())
@@ -171,7 +173,7 @@ test('the document screen has no serious accessibility fault, and a flag follows
   await expect(page.getByText('آستانه‌ها ثبت شد.')).toBeVisible();
   await desk.filter('پرچم‌دار');
   await expect(desk.total).toHaveText('۱ ردیف');
-  expect(await desk.drawnCodes()).toEqual(['KL-3']);
+  await expect.poll(() => desk.drawnCodes()).toEqual(['KL-3']);
   await expect(desk.row('KL-3').getByRole('img', { name: 'پرچم‌دار' })).toBeVisible();
   await desk.filter('همه');
   const results = await new AxeBuilder({ page }).analyze();

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { groupedNumber, solarMoment } from '../platform/formats';
 import type { LogRound } from './lineLogs';
 import type { LinesState } from './LinesState';
+import { useFollowed } from './useFollowed';
 
 function RoundLogs({ round, isCurrent }: { round: LogRound; isCurrent: boolean }) {
   return (
@@ -51,7 +52,7 @@ function RoundLogs({ round, isCurrent }: { round: LogRound; isCurrent: boolean }
 
 /** Every log of one line, by round. */
 export function LineLogsDialog({ state }: { state: LinesState }) {
-  const logs = state.logs;
+  const logs = useFollowed(state, () => state.logs);
   const line = logs.kind === 'closed' ? undefined : logs.line;
   return (
     <Dialog

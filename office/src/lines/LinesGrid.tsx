@@ -1,9 +1,11 @@
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
 import type { OfficeLine } from '../api/officeTypes';
 import { lineColumns } from './lineColumns';
+import './linesGrid.css';
 import type { LinesState } from './LinesState';
+import { useFollowed } from './useFollowed';
 
 export const ROW_HEIGHT = 40;
 const HEADER_HEIGHT = 44;
@@ -20,6 +22,16 @@ const gridColumns = [
 ].join(' ');
 const gridWidth =
   CHOOSE_WIDTH + MARK_WIDTH + LOGS_WIDTH + lineColumns.reduce((sum, c) => sum + c.width, 0);
+/**
+ * The grid's sizes for its stylesheet. A plain stylesheet, not styles made on each render: the
+ * grid draws again on every page of lines and every live change.
+ */
+const gridVariables = {
+  '--lines-columns': gridColumns,
+  '--lines-width': `${gridWidth}px`,
+  '--lines-row-height': `${ROW_HEIGHT}px`,
+  '--lines-header-height': `${HEADER_HEIGHT}px`,
+} as CSSProperties;
 
 const historyIcon = (
   <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
@@ -121,13 +133,14 @@ function ariaSort(state: LinesState, sort: string | undefined) {
 
 /** Every line that matches the query, virtualized: only the rows near the view are drawn. */
 export function LinesGrid({ state }: { state: LinesState }) {
+  useFollowed(state, state.getVersion);
   const scroller = useRef<HTMLDivElement>(null);
   const total = state.window.total ?? 0;
   const virtualizer = useVirtualizer({
     count: total,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
+    overscan: 4,
     scrollMargin: HEADER_HEIGHT,
   });
   const items = virtualizer.getVirtualItems();
@@ -139,98 +152,28 @@ export function LinesGrid({ state }: { state: LinesState }) {
   }, [state, first, last]);
 
   useEffect(() => {
-    scroller.current?.scrollTo({ top: 0 });
+    // Reading the offset first spares a layout when the grid is at its top already.
+    if ((scroller.current?.scrollTop ?? 0) > 0) scroller.current?.scrollTo({ top: 0 });
   }, [state.queryVersion]);
 
   return (
-    <Box
+    <div
       ref={scroller}
       role="table"
       aria-label="ردیف‌های سند"
       aria-rowcount={total + 1}
       aria-busy={state.window.isLoading}
       tabIndex={0}
-      sx={{
-        height: '60vh',
-        minHeight: 320,
-        overflow: 'auto',
-        border: 1,
-        borderColor: 'divider',
-        borderRadius: 1,
-        '& .line-header, & .line-row': {
-          display: 'grid',
-          gridTemplateColumns: gridColumns,
-          width: '100%',
-          minWidth: gridWidth,
-        },
-        '& .line-header': {
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          height: HEADER_HEIGHT,
-          bgcolor: 'grey.100',
-          borderBottom: 1,
-          borderColor: 'divider',
-          fontWeight: 600,
-        },
-        '& .line-row': {
-          position: 'absolute',
-          top: 0,
-          insetInlineStart: 0,
-          height: ROW_HEIGHT,
-          borderBottom: '1px solid',
-          borderColor: 'divider',
-        },
-        '& .line-flagged': { bgcolor: '#fff4e5' },
-        '& .line-cell, & .line-head-cell': {
-          display: 'flex',
-          alignItems: 'center',
-          px: 1,
-          overflow: 'hidden',
-          whiteSpace: 'nowrap',
-          textOverflow: 'ellipsis',
-          fontSize: 14,
-        },
-        '& .line-head-cell': { whiteSpace: 'normal', lineHeight: 1.2, fontSize: 13 },
-        '& .line-number': { justifyContent: 'flex-end', fontVariantNumeric: 'tabular-nums' },
-        '& .line-mark': { color: '#b45309' },
-        '& .line-waiting': { gridColumn: '1 / -1', color: 'text.secondary' },
-        '& .line-logs, & .line-sort': {
-          font: 'inherit',
-          color: 'primary.main',
-          background: 'none',
-          border: 0,
-          cursor: 'pointer',
-          p: 0.5,
-          borderRadius: 1,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 0.5,
-          textAlign: 'start',
-        },
-        '& .line-sort': { color: 'text.primary', fontWeight: 600 },
-        '& .line-logs:focus-visible, & .line-sort:focus-visible': {
-          outline: '2px solid',
-          outlineColor: 'primary.main',
-        },
-        '& input[type=checkbox]': { width: 18, height: 18, m: 0 },
-        '& .visually-hidden': {
-          position: 'absolute',
-          width: '1px',
-          height: '1px',
-          overflow: 'hidden',
-          clip: 'rect(0 0 0 0)',
-          whiteSpace: 'nowrap',
-        },
-      }}
+      className={state.window.isStale ? 'lines-grid lines-grid-stale' : 'lines-grid'}
+      style={gridVariables}
     >
       <div role="rowgroup">
         <div role="row" aria-rowindex={1} className="line-header">
           <div role="columnheader" className="line-head-cell">
-            <span className="visually-hidden">انتخاب</span>
+            <span className="lines-hidden">انتخاب</span>
           </div>
           <div role="columnheader" className="line-head-cell">
-            <span className="visually-hidden">پرچم</span>
+            <span className="lines-hidden">پرچم</span>
           </div>
           {lineColumns.map((column) => (
             <div
@@ -256,14 +199,11 @@ export function LinesGrid({ state }: { state: LinesState }) {
             </div>
           ))}
           <div role="columnheader" className="line-head-cell">
-            <span className="visually-hidden">سوابق</span>
+            <span className="lines-hidden">سوابق</span>
           </div>
         </div>
       </div>
-      <div
-        role="rowgroup"
-        style={{ position: 'relative', height: virtualizer.getTotalSize(), minWidth: gridWidth }}
-      >
+      <div role="rowgroup" className="lines-body" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const line = state.window.lineAt(item.index);
           return (
@@ -280,6 +220,6 @@ export function LinesGrid({ state }: { state: LinesState }) {
           );
         })}
       </div>
-    </Box>
+    </div>
   );
 }

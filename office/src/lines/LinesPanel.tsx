@@ -1,4 +1,4 @@
-import { useStateObject } from '@cycle-counting/state-object';
+import { useOwnedStateObject } from '@cycle-counting/state-object';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,10 +13,12 @@ import { LinesState, linesTexts } from './LinesState';
 import { LinesToolbar } from './LinesToolbar';
 import { RecountDialog } from './RecountDialog';
 import { ThresholdsForm } from './ThresholdsForm';
+import { useFollowed } from './useFollowed';
 
 function RecountBar({ state }: { state: LinesState }) {
-  const chosen = state.chosen.size;
-  const isBusy = state.recount.kind !== 'idle';
+  const chosen = useFollowed(state, () => state.chosen.size);
+  const recount = useFollowed(state, () => state.recount.kind);
+  const isBusy = recount !== 'idle';
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
       <Typography component="span" aria-live="polite">
@@ -32,7 +34,7 @@ function RecountBar({ state }: { state: LinesState }) {
       <Button
         variant="outlined"
         disabled={isBusy}
-        loading={state.recount.kind === 'counting'}
+        loading={recount === 'counting'}
         onClick={() => void state.askRecountFlagged()}
       >
         شمارش دوباره همه پرچم‌دارها
@@ -43,7 +45,9 @@ function RecountBar({ state }: { state: LinesState }) {
 }
 
 function GridStatus({ state }: { state: LinesState }) {
-  const { total, error } = state.window;
+  const total = useFollowed(state, () => state.window.total);
+  const error = useFollowed(state, () => state.window.error);
+  const query = useFollowed(state, () => state.query);
   if (error !== null) {
     return (
       <Alert
@@ -61,10 +65,7 @@ function GridStatus({ state }: { state: LinesState }) {
   }
   if (total === 0) {
     const isFiltered =
-      state.query.filter !== 'all' ||
-      state.query.q !== '' ||
-      state.query.place !== '' ||
-      state.query.supplier !== '';
+      query.filter !== 'all' || query.q !== '' || query.place !== '' || query.supplier !== '';
     return (
       <Alert severity="info" sx={{ mb: 1 }}>
         {isFiltered ? 'ردیفی با این شرایط پیدا نشد.' : 'این سند ردیفی ندارد.'}
@@ -72,6 +73,16 @@ function GridStatus({ state }: { state: LinesState }) {
     );
   }
   return null;
+}
+
+function NoticeLine({ state }: { state: LinesState }) {
+  const notice = useFollowed(state, () => state.notice);
+  if (notice === null) return null;
+  return (
+    <Alert severity={notice.severity} onClose={() => state.dismissNotice()} sx={{ mb: 2 }}>
+      {notice.text}
+    </Alert>
+  );
 }
 
 /** Every line of the document with its variance; recounts and thresholds start here. */
@@ -82,9 +93,11 @@ export function LinesPanel({
   document: OfficeDocument;
   onDocumentChanged: (document: OfficeDocument) => void;
 }) {
-  const state = useStateObject(() => new LinesState(document, onDocumentChanged));
+  // Each part below follows the state itself, so a new page of lines draws the grid alone.
+  const state = useOwnedStateObject(() => new LinesState(document, onDocumentChanged));
   useEffect(() => state.setDocument(document), [state, document]);
-  const total = state.window.total;
+  const total = useFollowed(state, () => state.window.total);
+  const isReadOnly = useFollowed(state, () => state.isReadOnly);
   return (
     <Paper component="section" aria-labelledby="lines-title" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'baseline', mb: 2 }}>
@@ -97,24 +110,16 @@ export function LinesPanel({
           </Typography>
         )}
       </Box>
-      {state.isReadOnly && (
+      {isReadOnly && (
         <Alert severity="info" sx={{ mb: 2 }}>
           {linesTexts.closed}
         </Alert>
       )}
       <Box sx={{ display: 'grid', gap: 2, mb: 2 }}>
         <ThresholdsForm state={state} />
-        {!state.isReadOnly && <RecountBar state={state} />}
+        {!isReadOnly && <RecountBar state={state} />}
       </Box>
-      {state.notice !== null && (
-        <Alert
-          severity={state.notice.severity}
-          onClose={() => state.dismissNotice()}
-          sx={{ mb: 2 }}
-        >
-          {state.notice.text}
-        </Alert>
-      )}
+      <NoticeLine state={state} />
       <LinesToolbar state={state} />
       <GridStatus state={state} />
       <LinesGrid state={state} />

@@ -79,6 +79,7 @@ export class LinesState extends StateObject {
   suppliers: string[] = [];
   private readonly poller: Poller;
   private readonly searchRestMs: number;
+  private isGroupsAsked = false;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -87,7 +88,7 @@ export class LinesState extends StateObject {
     options: LinesStateOptions = {},
   ) {
     super();
-    this.window = new LinesWindow(this.fetcher(), () => this.rebuild(), options.window);
+    this.window = new LinesWindow(this.fetcher(), () => this.windowChanged(), options.window);
     this.poller = new Poller((signal) => this.window.refresh(signal), options.poller);
     this.searchRestMs = options.searchRestMs ?? 300;
     this.thresholdQty = document.thresholdQty ?? '';
@@ -103,7 +104,6 @@ export class LinesState extends StateObject {
     this.window.reset();
     // The poller's first turn finds the first page under way and leaves it to the window.
     this.poller.start();
-    void this.loadGroups();
   }
 
   override dispose(): void {
@@ -125,19 +125,19 @@ export class LinesState extends StateObject {
     this.apply({ ...this.query, filter });
   }
 
-  setPlace(place: string): void {
+  setPlace = (place: string): void => {
     this.apply({ ...this.query, place });
-  }
+  };
 
-  setSupplier(supplier: string): void {
+  setSupplier = (supplier: string): void => {
     this.apply({ ...this.query, supplier });
-  }
+  };
 
   sortBy(sort: LineSort): void {
     this.apply(sortBy(this.query, sort));
   }
 
-  typeSearch(text: string): void {
+  typeSearch = (text: string): void => {
     this.searchText = text;
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(
@@ -145,7 +145,7 @@ export class LinesState extends StateObject {
       this.searchRestMs,
     );
     this.rebuild();
-  }
+  };
 
   isChosen(lineId: string): boolean {
     return this.chosen.has(lineId);
@@ -309,6 +309,15 @@ export class LinesState extends StateObject {
     const query = this.query;
     return (offset: number, limit: number, etag: string | undefined, signal: AbortSignal) =>
       getLines(documentId, query, { offset, limit }, etag, signal);
+  }
+
+  private windowChanged(): void {
+    this.rebuild();
+    // The filters' choices wait for the grid's first rows, which the page needs first.
+    if (!this.isGroupsAsked && this.window.total !== undefined) {
+      this.isGroupsAsked = true;
+      void this.loadGroups();
+    }
   }
 
   /** The places and suppliers of the document, for the filters' choices. */

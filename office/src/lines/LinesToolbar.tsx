@@ -3,13 +3,15 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { memo } from 'react';
 import type { LineFilter } from '../api/officeTypes';
 import { filterTexts } from './linesQuery';
 import type { LinesState } from './LinesState';
+import { useFollowed } from './useFollowed';
 
 const filters: LineFilter[] = ['all', 'counted', 'uncounted', 'flagged'];
 
-function CodeChoice({
+const CodeChoice = memo(function CodeChoice({
   label,
   value,
   codes,
@@ -37,17 +39,42 @@ function CodeChoice({
       ))}
     </TextField>
   );
-}
+});
+
+/** Drawn again only as its text changes, not with the rest of the bar. */
+const SearchField = memo(function SearchField({
+  text,
+  onChange,
+}: {
+  text: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      size="small"
+      type="search"
+      label="جستجو"
+      placeholder="کد، نام، سری ساخت، محل یا تامین کننده"
+      value={text}
+      onChange={(event) => onChange(event.target.value)}
+      sx={{ flexGrow: 1, minWidth: 240 }}
+    />
+  );
+});
 
 /** The grid's filter, place, supplier and search. */
 export function LinesToolbar({ state }: { state: LinesState }) {
+  const query = useFollowed(state, () => state.query);
+  const searchText = useFollowed(state, () => state.searchText);
+  const places = useFollowed(state, () => state.places);
+  const suppliers = useFollowed(state, () => state.suppliers);
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'center', mb: 2 }}>
       <ToggleButtonGroup
         size="small"
         exclusive
         aria-label="نمایش ردیف‌ها"
-        value={state.query.filter}
+        value={query.filter}
         onChange={(_event, filter: LineFilter | null) => {
           if (filter !== null) state.setFilter(filter);
         }}
@@ -58,27 +85,14 @@ export function LinesToolbar({ state }: { state: LinesState }) {
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
-      <CodeChoice
-        label="محل"
-        value={state.query.place}
-        codes={state.places}
-        onChange={(code) => state.setPlace(code)}
-      />
+      <CodeChoice label="محل" value={query.place} codes={places} onChange={state.setPlace} />
       <CodeChoice
         label="تامین کننده"
-        value={state.query.supplier}
-        codes={state.suppliers}
-        onChange={(code) => state.setSupplier(code)}
+        value={query.supplier}
+        codes={suppliers}
+        onChange={state.setSupplier}
       />
-      <TextField
-        size="small"
-        type="search"
-        label="جستجو"
-        placeholder="کد، نام، سری ساخت، محل یا تامین کننده"
-        value={state.searchText}
-        onChange={(event) => state.typeSearch(event.target.value)}
-        sx={{ flexGrow: 1, minWidth: 240 }}
-      />
+      <SearchField text={searchText} onChange={state.typeSearch} />
     </Box>
   );
 }

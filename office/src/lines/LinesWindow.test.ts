@@ -62,15 +62,21 @@ describe('LinesWindow', () => {
     expect(window.lineAt(30_010)?.lineId).toBe('30010');
   });
 
-  it('ignores the answers of an earlier query', async () => {
+  it('shows the earlier rows until the new query answers, and ignores the earlier answers', async () => {
     const server = heldServer();
     const window = new LinesWindow(server.fetchPage, () => undefined, options);
     window.reset();
-    const late = server.asked[0];
+    server.asked[0]?.answer(pageOf(0, 50_000));
+    await Promise.resolve();
     window.reset();
-    server.asked[1]?.answer(pageOf(0, 3));
+    const late = server.asked[1];
+    window.reset();
+    expect(window.isStale).toBe(true);
+    expect(window.lineAt(3)?.lineId).toBe('3');
+    server.asked[2]?.answer(pageOf(0, 3));
     late?.answer(pageOf(0, 50_000));
     await Promise.resolve();
+    expect(window.isStale).toBe(false);
     expect(window.total).toBe(3);
     expect(window.lineAt(3)).toBeUndefined();
   });
@@ -97,6 +103,7 @@ describe('LinesWindow', () => {
     server.asked[0]?.answer(pageOf(0, 150));
     await Promise.resolve();
     const row = window.lineAt(5);
+    const unchangedSix = window.lineAt(6);
     onChange.mockClear();
 
     const unchanged = window.refresh(new AbortController().signal);
@@ -113,5 +120,7 @@ describe('LinesWindow', () => {
     await changed;
     expect(onChange).toHaveBeenCalled();
     expect(window.lineAt(5)?.countedQty).toBe('10');
+    // The lines that did not change keep their objects, so their rows are not drawn again.
+    expect(window.lineAt(6)).toBe(unchangedSix);
   });
 });

@@ -24,6 +24,22 @@ interface LoadedPage {
   etag: string | undefined;
 }
 
+function isSameLine(a: OfficeLine, b: OfficeLine): boolean {
+  return (Object.keys(a) as (keyof OfficeLine)[]).every((key) => a[key] === b[key]);
+}
+
+/** The new page's lines, with the earlier objects of the lines that did not change. */
+function keepUnchanged(
+  earlier: readonly OfficeLine[] | undefined,
+  lines: readonly OfficeLine[],
+): readonly OfficeLine[] {
+  if (earlier === undefined) return lines;
+  return lines.map((line, index) => {
+    const before = earlier[index];
+    return before !== undefined && isSameLine(before, line) ? before : line;
+  });
+}
+
 export const windowTexts = {
   failed: 'ردیف‌ها بارگذاری نشد.',
 } as const;
@@ -41,6 +57,8 @@ export class LinesWindow {
   private readonly marginRows: number;
   private readonly settleMs: number;
   private pages = new Map<number, LoadedPage>();
+  /** The earlier query's pages, shown (dimmed) until the new query's first answer. */
+  private stalePages: Map<number, LoadedPage> | undefined;
   private readonly pending = new Map<number, AbortController>();
   private first = 0;
   private last = 0;
@@ -61,13 +79,19 @@ export class LinesWindow {
     return this.pending.size > 0;
   }
 
+  /** Whether the rows shown are the earlier query's, while the new one's are on their way. */
+  get isStale(): boolean {
+    return this.stalePages !== undefined;
+  }
+
   /** The loaded pages' numbers, for tests and the bench. */
   get loadedPages(): number[] {
     return [...this.pages.keys()].sort((a, b) => a - b);
   }
 
   lineAt(index: number): OfficeLine | undefined {
-    return this.pages.get(Math.floor(index / this.pageSize))?.lines[index % this.pageSize];
+    const pages = this.stalePages ?? this.pages;
+    return pages.get(Math.floor(index / this.pageSize))?.lines[index % this.pageSize];
   }
 
   /** The view now shows rows `first` to `last`; their pages are asked for once it rests. */
@@ -84,6 +108,8 @@ export class LinesWindow {
     this.fetchPage = fetchPage;
     this.generation += 1;
     this.abortAll();
+    // Drawing the earlier rows until the new ones come spares the grid a blank frame between.
+    if (this.pages.size > 0) this.stalePages = this.pages;
     this.pages = new Map();
     this.first = 0;
     this.last = 0;
@@ -117,7 +143,9 @@ export class LinesWindow {
         );
         if (generation !== this.generation || answer.notModified) return;
         isChanged = true;
-        this.pages.set(page, { lines: answer.body.lines, etag: answer.etag ?? undefined });
+        // Rows whose line did not change are not drawn again.
+        const lines = keepUnchanged(this.pages.get(page)?.lines, answer.body.lines);
+        this.pages.set(page, { lines, etag: answer.etag ?? undefined });
         this.total = answer.body.total;
       }),
     );
@@ -129,6 +157,7 @@ export class LinesWindow {
   }
 
   dispose(): void {
+    this.stalePages = undefined;
     clearTimeout(this.settleTimer);
     this.generation += 1;
     this.abortAll();
@@ -181,6 +210,7 @@ export class LinesWindow {
       if (generation !== this.generation || controller.signal.aborted) return;
       this.pending.delete(page);
       if (answer.notModified) return;
+      this.stalePages = undefined;
       this.pages.set(page, { lines: answer.body.lines, etag: answer.etag ?? undefined });
       const isTotalChanged = this.total !== answer.body.total;
       this.total = answer.body.total;
@@ -190,6 +220,7 @@ export class LinesWindow {
     } catch (error) {
       if (generation !== this.generation || controller.signal.aborted) return;
       this.pending.delete(page);
+      this.stalePages = undefined;
       this.error = error instanceof OfficeRefusal ? error.text : windowTexts.failed;
       this.onChange();
     }

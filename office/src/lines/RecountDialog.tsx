@@ -6,10 +6,11 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { groupedNumber } from '../platform/formats';
 import type { LinesState } from './LinesState';
+import { useFollowed } from './useFollowed';
 
 /** Asks once, naming how many lines go back to their handhelds for another round. */
 export function RecountDialog({ state }: { state: LinesState }) {
-  const recount = state.recount;
+  const recount = useFollowed(state, () => state.recount);
   const isOpen = recount.kind === 'confirm' || recount.kind === 'sending';
   const isSending = recount.kind === 'sending';
   const count = isOpen ? recount.count : 0;

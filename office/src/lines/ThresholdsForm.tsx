@@ -3,10 +3,15 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { LinesState } from './LinesState';
+import { useFollowed } from './useFollowed';
 
 /** The variance from which a counted line is flagged, as a percent and as a quantity. */
 export function ThresholdsForm({ state }: { state: LinesState }) {
-  const isReadOnly = state.isReadOnly;
+  const isReadOnly = useFollowed(state, () => state.isReadOnly);
+  const qty = useFollowed(state, () => state.thresholdQty);
+  const percent = useFollowed(state, () => state.thresholdPercent);
+  const error = useFollowed(state, () => state.thresholdError);
+  const isSaving = useFollowed(state, () => state.isSavingThresholds);
   return (
     <Box
       component="form"
@@ -24,7 +29,7 @@ export function ThresholdsForm({ state }: { state: LinesState }) {
       <TextField
         size="small"
         label="درصد"
-        value={state.thresholdPercent}
+        value={percent}
         onChange={(event) => state.setThresholdPercent(event.target.value)}
         disabled={isReadOnly}
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
@@ -33,20 +38,20 @@ export function ThresholdsForm({ state }: { state: LinesState }) {
       <TextField
         size="small"
         label="تعداد"
-        value={state.thresholdQty}
+        value={qty}
         onChange={(event) => state.setThresholdQty(event.target.value)}
         disabled={isReadOnly}
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         sx={{ width: 110 }}
       />
       {!isReadOnly && (
-        <Button type="submit" variant="outlined" loading={state.isSavingThresholds}>
+        <Button type="submit" variant="outlined" loading={isSaving}>
           ثبت آستانه
         </Button>
       )}
-      {state.thresholdError !== null && (
+      {error !== null && (
         <Typography role="alert" color="error" sx={{ alignSelf: 'center' }}>
-          {state.thresholdError}
+          {error}
         </Typography>
       )}
     </Box>
