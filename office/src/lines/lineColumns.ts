@@ -19,6 +19,14 @@ export function varianceText(variance: string): string {
   return /^[1-9]\d*$/.test(variance) ? `\u200E+${text}` : text;
 }
 
+/**
+ * A line is counted once its current round has a log; before that its total is no count yet,
+ * so it shows no counted quantity and no variance (not a variance of all it expected).
+ */
+export const isCounted = (line: OfficeLine): boolean => line.lastCountedAt !== null;
+
+const NOT_COUNTED = '—';
+
 export const lineColumns: readonly LineColumn[] = [
   { key: 'code', title: 'کد کالا', width: 100, sort: 'productCode', text: (l) => l.productCode },
   {
@@ -59,7 +67,7 @@ export const lineColumns: readonly LineColumn[] = [
     width: 80,
     sort: 'countedQty',
     isNumber: true,
-    text: (l) => groupedNumber(l.countedQty),
+    text: (l) => (isCounted(l) ? groupedNumber(l.countedQty) : NOT_COUNTED),
   },
   {
     key: 'variance',
@@ -67,7 +75,7 @@ export const lineColumns: readonly LineColumn[] = [
     width: 75,
     sort: 'variance',
     isNumber: true,
-    text: (l) => varianceText(l.variance),
+    text: (l) => (isCounted(l) ? varianceText(l.variance) : ''),
   },
   {
     key: 'percent',
@@ -75,7 +83,7 @@ export const lineColumns: readonly LineColumn[] = [
     width: 85,
     sort: 'variancePercent',
     isNumber: true,
-    text: (l) => percentText(l.variancePercent),
+    text: (l) => (isCounted(l) ? percentText(l.variancePercent) : ''),
   },
   {
     key: 'round',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { varianceText } from './lineColumns';
+import { lineColumns, varianceText } from './lineColumns';
+import { testLine } from './linesFixture';
 import { logsByRound } from './lineLogs';
 import { defaultLinesQuery, sortBy } from './linesQuery';
 import { readThresholds, thresholdTexts } from './thresholdInput';
@@ -35,6 +36,16 @@ describe('line texts', () => {
     expect(varianceText('12')).toBe('\u200E+۱۲');
     expect(varianceText('0')).toBe('۰');
     expect(varianceText('-3')).toBe('‎−۳');
+  });
+
+  it('shows no count and no variance for a line whose round has no log yet', () => {
+    const shown = (line: ReturnType<typeof testLine>) =>
+      ['counted', 'variance', 'percent'].map((key) =>
+        lineColumns.find((column) => column.key === key)?.text(line),
+      );
+    expect(shown(testLine(1))).toEqual(['—', '', '']);
+    const counted = { lastCountedAt: '2026-12-20T10:00:00Z', countedQty: '0' };
+    expect(shown(testLine(2, counted))).toEqual(['۰', '‎−۱۰', '‎−۱۰۰٪']);
   });
 
   it('groups logs by round, the latest round first, with exact totals and the current round', () => {
