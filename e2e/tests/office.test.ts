@@ -28,8 +28,8 @@ const test = base.extend<{ office: OfficePage }, { server: OfficeServer }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startOfficeServer();
+      // sara, the first center's supervisor, comes with the demo.
       await Promise.all([
-        server.command('add-user', 'sara', '1', 'سارا توکلی', '--role', 'supervisor'),
         server.command('add-user', 'nima', '2', 'نیما صادقی', '--role', 'supervisor'),
         server.command('add-user', 'boss', '1', 'مینا مدیری', '--role', 'admin'),
       ]);
