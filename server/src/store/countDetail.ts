@@ -1,7 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from './db.js';
 import { isPostgres } from './engine.js';
-import { inTransaction } from './transactions.js';
 import type { CountDocumentState, Database } from './schema.js';
 
 /** Where a count line stands: its center and whether its document is still open. */
@@ -90,51 +89,87 @@ async function holdDocumentOf(
 }
 
 /**
- * The line's detail and its logs, read in one transaction so the total matches the logs shown;
- * undefined when there is no such line. Runs inside the transaction `db` is, if it is one.
+ * The line's detail and its logs, read in one statement so the total matches the logs shown;
+ * undefined when there is no such line.
  */
 export async function readCountLineDetail(
   db: Db,
   lineId: bigint,
 ): Promise<CountLineDetail | undefined> {
-  return inTransaction(db, 'repeatable read', async (trx) => {
-    const line = await trx
-      .selectFrom('count_lines as l')
-      .innerJoin('count_documents as d', 'd.id', 'l.document_id')
-      .innerJoin('batches as b', 'b.id', 'l.batch_id')
-      .innerJoin('products as p', 'p.id', 'b.product_id')
-      .select([
-        'l.id as lineId',
-        'd.center_id as centerId',
-        'd.state as documentState',
-        'p.id as productId',
-        'p.code as productCode',
-        'p.name as productName',
-        'b.id as batchId',
-        'b.serial_no as serialNo',
-        'b.expire_date as expireDate',
-        'l.qty as qty',
-        'l.count_round as countRound',
-      ])
-      .where('l.id', '=', lineId)
-      .executeTakeFirst();
-    if (line === undefined) return undefined;
-    const logs = await trx
-      .selectFrom('count_logs as g')
-      .innerJoin('users as u', 'u.id', 'g.user_id')
-      .select([
-        'g.id as logId',
-        'g.line_id as lineId',
-        'g.qty as qty',
-        'g.count_round as countRound',
-        'g.insert_date as insertDate',
-        'u.id as userId',
-        'u.telvo_id as userTelvoId',
-        'u.display_name as userDisplayName',
-      ])
-      .where('g.line_id', '=', lineId)
-      .orderBy('g.id')
-      .execute();
-    return { ...line, logs };
-  });
+  const rows = await db
+    .selectFrom('count_lines as l')
+    .innerJoin('count_documents as d', 'd.id', 'l.document_id')
+    .innerJoin('batches as b', 'b.id', 'l.batch_id')
+    .innerJoin('products as p', 'p.id', 'b.product_id')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('count_logs as g')
+          .innerJoin('users as u', 'u.id', 'g.user_id')
+          .select([
+            'g.id as logId',
+            'g.line_id as logLineId',
+            'g.qty as logQty',
+            'g.count_round as logCountRound',
+            'g.insert_date as insertDate',
+            'u.id as userId',
+            'u.telvo_id as userTelvoId',
+            'u.display_name as userDisplayName',
+          ])
+          .as('g'),
+      (join) => join.onRef('g.logLineId', '=', 'l.id'),
+    )
+    .select([
+      'l.id as lineId',
+      'd.center_id as centerId',
+      'd.state as documentState',
+      'p.id as productId',
+      'p.code as productCode',
+      'p.name as productName',
+      'b.id as batchId',
+      'b.serial_no as serialNo',
+      'b.expire_date as expireDate',
+      'l.qty as qty',
+      'l.count_round as countRound',
+      'g.logId',
+      'g.logQty',
+      'g.logCountRound',
+      'g.insertDate',
+      'g.userId',
+      'g.userTelvoId',
+      'g.userDisplayName',
+    ])
+    .where('l.id', '=', lineId)
+    .orderBy('g.logId')
+    .execute();
+  const [first] = rows;
+  if (first === undefined) return undefined;
+  const logs: CountLogDetail[] = [];
+  for (const row of rows) {
+    if (row.logId === null) continue;
+    logs.push({
+      logId: row.logId,
+      lineId: row.lineId,
+      qty: row.logQty as bigint,
+      countRound: row.logCountRound as bigint,
+      insertDate: row.insertDate as string,
+      userId: row.userId as bigint,
+      userTelvoId: row.userTelvoId as bigint,
+      userDisplayName: row.userDisplayName as string,
+    });
+  }
+  return {
+    lineId: first.lineId,
+    centerId: first.centerId,
+    documentState: first.documentState,
+    productId: first.productId,
+    productCode: first.productCode,
+    productName: first.productName,
+    batchId: first.batchId,
+    serialNo: first.serialNo,
+    expireDate: first.expireDate,
+    qty: first.qty,
+    countRound: first.countRound,
+    logs,
+  };
 }
