@@ -1,6 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from './db.js';
 import { isPostgres } from './engine.js';
+import { preparedQuery } from './preparedQuery.js';
 import type { CountDocumentState, Database } from './schema.js';
 
 /** Where a count line stands: its center and whether its document is still open. */
@@ -49,14 +50,21 @@ export interface CountLineDetail extends CountLinePlace {
  * the line first and the document second, so two writes never wait for each other in a circle.
  */
 export async function holdCountLine(trx: Db, lineId: bigint): Promise<HeldCountLine | undefined> {
-  return holdDocumentOf(trx, await holdLineWhere(trx, lineId));
+  const [line] = await holdLine(trx, lineId);
+  return holdDocumentOf(trx, line);
 }
 
 /** `holdCountLine` of the line that holds the log; undefined when there is no such log. */
 export async function holdLineOfLog(trx: Db, logId: bigint): Promise<HeldCountLine | undefined> {
-  const lineOfLog = trx.selectFrom('count_logs').select('line_id').where('id', '=', logId);
-  return holdDocumentOf(trx, await holdLineWhere(trx, lineOfLog));
+  const [line] = await holdLineOfLogId(trx, logId);
+  return holdDocumentOf(trx, line);
 }
+
+const holdLine = preparedQuery(1, (trx: Db, lineId: bigint) => holdLineWhere(trx, lineId));
+
+const holdLineOfLogId = preparedQuery(1, (trx: Db, logId: bigint) =>
+  holdLineWhere(trx, trx.selectFrom('count_logs').select('line_id').where('id', '=', logId)),
+);
 
 function holdLineWhere(
   trx: Db,
@@ -66,37 +74,32 @@ function holdLineWhere(
     .updateTable('count_lines')
     .set((eb) => ({ count_round: eb.ref('count_round') }))
     .where('id', '=', line)
-    .returning(['id as lineId', 'document_id as documentId', 'count_round as countRound'])
-    .executeTakeFirst();
+    .returning(['id as lineId', 'document_id as documentId', 'count_round as countRound']);
 }
 
 // The document is held right after the line, before any other write of the line: on PostgreSQL
 // a second write of a row checks its foreign keys again, and a share lock of the document taken
 // that way before this one would let two writes wait for each other.
+const holdDocument = preparedQuery(1, (trx: Db, documentId: bigint) => {
+  const document = trx
+    .selectFrom('count_documents')
+    .select(['center_id as centerId', 'state as documentState'])
+    .where('id', '=', documentId);
+  return isPostgres(trx) ? document.forNoKeyUpdate() : document;
+});
+
 async function holdDocumentOf(
   trx: Db,
   line: { lineId: bigint; documentId: bigint; countRound: bigint } | undefined,
 ): Promise<HeldCountLine | undefined> {
   if (line === undefined) return undefined;
-  const document = trx
-    .selectFrom('count_documents')
-    .select(['center_id as centerId', 'state as documentState'])
-    .where('id', '=', line.documentId);
-  const { centerId, documentState } = await (
-    isPostgres(trx) ? document.forNoKeyUpdate() : document
-  ).executeTakeFirstOrThrow();
-  return { centerId, documentState, ...line };
+  const [document] = await holdDocument(trx, line.documentId);
+  if (document === undefined) throw new Error(`Count document ${line.documentId} is missing`);
+  return { ...document, ...line };
 }
 
-/**
- * The line's detail and its logs, read in one statement so the total matches the logs shown;
- * undefined when there is no such line.
- */
-export async function readCountLineDetail(
-  db: Db,
-  lineId: bigint,
-): Promise<CountLineDetail | undefined> {
-  const rows = await db
+const lineWithLogs = preparedQuery(1, (db: Db, lineId: bigint) =>
+  db
     .selectFrom('count_lines as l')
     .innerJoin('count_documents as d', 'd.id', 'l.document_id')
     .innerJoin('batches as b', 'b.id', 'l.batch_id')
@@ -140,8 +143,18 @@ export async function readCountLineDetail(
       'g.userDisplayName',
     ])
     .where('l.id', '=', lineId)
-    .orderBy('g.logId')
-    .execute();
+    .orderBy('g.logId'),
+);
+
+/**
+ * The line's detail and its logs, read in one statement so the total matches the logs shown;
+ * undefined when there is no such line.
+ */
+export async function readCountLineDetail(
+  db: Db,
+  lineId: bigint,
+): Promise<CountLineDetail | undefined> {
+  const rows = await lineWithLogs(db, lineId);
   const [first] = rows;
   if (first === undefined) return undefined;
   const logs: CountLogDetail[] = [];
