@@ -9,12 +9,14 @@ import { Handheld, apiPath, countingLoop } from '../../server/bench/handheld.js'
 import type { SignIn } from '../../server/bench/handheld.js';
 import { PhaseStats, fixed, goal, printTable } from '../../server/bench/loadStats.js';
 import { DEMO_PASSWORD } from '../support/demoServer.js';
-import { startBalancedServers } from '../support/loadBalancer.js';
+import { type Instance, startBalancedServers } from '../support/loadBalancer.js';
 import { addCountingFloor, floorSum } from './spreadCounting.js';
 
 const HANDHELDS = Number(process.env.BENCH_HANDHELDS ?? 1000);
 const CENTERS = Number(process.env.BENCH_CENTERS ?? 50);
 const LINES = Number(process.env.BENCH_LINES ?? 200);
+/** What Chromium sends with every request. */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 /** Sign-ins under way at once before the phases. */
 const SIGN_INS_AT_ONCE = 16;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -44,6 +46,8 @@ interface Phase {
   generatorCores: number;
   /** The machine's load average over the last minute, at the phase's end. */
   load: number;
+  /** Each instance's CPU over the phase, in cores (NaN for one started again meanwhile). */
+  instanceCores: number[];
 }
 
 /** Signs every user in, a few at a time. */
@@ -64,6 +68,7 @@ const handheldAddress = (index: number) => `127.1.${Math.floor(index / 250)}.${(
 
 async function runPhase(
   url: string,
+  instances: readonly Instance[],
   users: readonly SignIn[],
   during: (elapsedMs: () => number) => Promise<void>,
 ): Promise<Phase> {
@@ -76,9 +81,11 @@ async function runPhase(
       new Handheld(url, user, stats, cutOff.signal, {
         retries: true,
         localAddress: handheldAddress(index),
+        acceptEncoding: BROWSER_ACCEPT_ENCODING,
       }),
   );
   const cpu = process.cpuUsage();
+  const instanceCpu = instances.map((instance) => instance.cpu());
   const start = performance.now();
   const elapsedMs = () => performance.now() - start;
   const stopTimer = setTimeout(() => stopStarting.abort(), SECONDS * 1000);
@@ -89,6 +96,13 @@ async function runPhase(
   ]);
   const elapsedS = elapsedMs() / 1000;
   const used = process.cpuUsage(cpu);
+  // Of an instance started again meanwhile, the CPU of its earlier process is not known.
+  const instanceCores = instances.map((instance, index) => {
+    const [before, after] = [instanceCpu[index], instance.cpu()];
+    return before !== undefined && before.pid === after.pid
+      ? (after.seconds - before.seconds) / elapsedS
+      : NaN;
+  });
   clearTimeout(stopTimer);
   clearTimeout(cutTimer);
   await Promise.all(handhelds.map((handheld) => handheld.close()));
@@ -97,13 +111,20 @@ async function runPhase(
     elapsedS,
     generatorCores: (used.user + used.system) / 1e6 / elapsedS,
     load: loadavg()[0] ?? NaN,
+    instanceCores,
   };
 }
 
 function printPhase(title: string, phase: Phase): void {
   print();
+  const answered = phase.stats
+    .entries()
+    .reduce((sum, [, route]) => sum + route.latenciesMs.length, 0);
+  const serverCores = phase.instanceCores.reduce((sum, cores) => sum + cores, 0);
   print(
-    `${title}; load generator CPU ${fixed(phase.generatorCores, 2)} cores, machine load ` +
+    `${title}; load generator CPU ${fixed(phase.generatorCores, 2)} cores, instances ` +
+      `${phase.instanceCores.map((cores) => fixed(cores, 2)).join(' and ')} cores ` +
+      `(${fixed((serverCores * phase.elapsedS * 1000) / answered, 2)} ms a request), machine load ` +
       `${fixed(phase.load, 2)} (1 min):`,
   );
   const rows = [['route', 'req/s', 'p50 ms', 'p99 ms', 'retried', 'failed', 'resets', 'cut off']];
@@ -160,11 +181,11 @@ export async function balancedBench(): Promise<void> {
     const [first, second] = servers.instances;
     if (first === undefined || second === undefined) throw new Error('Two instances expected');
 
-    const steady = await runPhase(servers.baseURL, users, async () => undefined);
+    const steady = await runPhase(servers.baseURL, servers.instances, users, async () => undefined);
     printPhase('Steady', steady);
 
     let before = await floorSum(databaseUrl);
-    const killed = await runPhase(servers.baseURL, users, async (elapsedMs) => {
+    const killed = await runPhase(servers.baseURL, servers.instances, users, async (elapsedMs) => {
       await waitUntil(elapsedMs, (SECONDS * 1000) / 3);
       await first.kill();
       await waitUntil(elapsedMs, (SECONDS * 2000) / 3);
@@ -174,11 +195,16 @@ export async function balancedBench(): Promise<void> {
     const lostKilled = await lostAdds(databaseUrl, before, killed);
 
     before = await floorSum(databaseUrl);
-    const restarted = await runPhase(servers.baseURL, users, async (elapsedMs) => {
-      await waitUntil(elapsedMs, (SECONDS * 1000) / 3);
-      await second.stop();
-      await second.start();
-    });
+    const restarted = await runPhase(
+      servers.baseURL,
+      servers.instances,
+      users,
+      async (elapsedMs) => {
+        await waitUntil(elapsedMs, (SECONDS * 1000) / 3);
+        await second.stop();
+        await second.start();
+      },
+    );
     printPhase('One instance restarted (SIGTERM, then started) a third in', restarted);
     const lostRestarted = await lostAdds(databaseUrl, before, restarted);
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync, zstdDecompressSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Client } from 'undici';
 import type { Dispatcher } from 'undici';
@@ -45,6 +45,8 @@ export interface HandheldOptions {
   retries?: boolean;
   /** The loopback address this handheld connects from, so that each has one of its own. */
   localAddress?: string;
+  /** Sent with every request, as a browser does (a request's own option comes first). */
+  acceptEncoding?: string;
 }
 
 /** One handheld: one kept-alive connection, a token, and the latencies it sees per route. */
@@ -83,7 +85,8 @@ export class Handheld {
     const stats = this.stats.route(route);
     const headers: Record<string, string> = { authorization: `Bearer ${this.signIn.jwtToken}` };
     if (options.body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
-    if (options.acceptEncoding !== undefined) headers['accept-encoding'] = options.acceptEncoding;
+    const acceptEncoding = options.acceptEncoding ?? this.options.acceptEncoding;
+    if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
     if (options.idempotencyKey !== undefined) headers['idempotency-key'] = options.idempotencyKey;
     const start = performance.now();
     for (let failures = 1; ; failures++) {
@@ -206,8 +209,7 @@ export async function countingLoop(
     );
     if (Math.random() < 0.1) {
       // A log may be deleted by its author during the line's first round only.
-      const detail =
-        added === undefined ? undefined : (JSON.parse(added.body.toString()) as Detail);
+      const detail = added === undefined ? undefined : (JSON.parse(decoded(added)) as Detail);
       const ownLogs = detail?.count === 1 ? detail.invStockLogs : [];
       const latest = ownLogs.filter((log) => String(log.userId) === handheld.userId).at(-1);
       if (latest !== undefined) {
@@ -233,5 +235,7 @@ function decoded(answer: Answer): string {
   const encoding = answer.headers['content-encoding'];
   if (encoding === 'gzip') return gunzipSync(answer.body).toString();
   if (encoding === 'br') return brotliDecompressSync(answer.body).toString();
+  if (encoding === 'zstd') return zstdDecompressSync(answer.body).toString();
+  if (encoding === 'deflate') return inflateSync(answer.body).toString();
   return answer.body.toString();
 }
