@@ -104,24 +104,9 @@ const lineWithLogs = preparedQuery(1, (db: Db, lineId: bigint) =>
     .innerJoin('count_documents as d', 'd.id', 'l.document_id')
     .innerJoin('batches as b', 'b.id', 'l.batch_id')
     .innerJoin('products as p', 'p.id', 'b.product_id')
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('count_logs as g')
-          .innerJoin('users as u', 'u.id', 'g.user_id')
-          .select([
-            'g.id as logId',
-            'g.line_id as logLineId',
-            'g.qty as logQty',
-            'g.count_round as logCountRound',
-            'g.insert_date as insertDate',
-            'u.id as userId',
-            'u.telvo_id as userTelvoId',
-            'u.display_name as userDisplayName',
-          ])
-          .as('g'),
-      (join) => join.onRef('g.logLineId', '=', 'l.id'),
-    )
+    // Two plain joins, not a join with a joined subquery: SQLite would read that subquery whole.
+    .leftJoin('count_logs as g', 'g.line_id', 'l.id')
+    .leftJoin('users as u', 'u.id', 'g.user_id')
     .select([
       'l.id as lineId',
       'd.center_id as centerId',
@@ -134,16 +119,16 @@ const lineWithLogs = preparedQuery(1, (db: Db, lineId: bigint) =>
       'b.expire_date as expireDate',
       'l.qty as qty',
       'l.count_round as countRound',
-      'g.logId',
-      'g.logQty',
-      'g.logCountRound',
-      'g.insertDate',
-      'g.userId',
-      'g.userTelvoId',
-      'g.userDisplayName',
+      'g.id as logId',
+      'g.qty as logQty',
+      'g.count_round as logCountRound',
+      'g.insert_date as insertDate',
+      'u.id as userId',
+      'u.telvo_id as userTelvoId',
+      'u.display_name as userDisplayName',
     ])
     .where('l.id', '=', lineId)
-    .orderBy('g.logId'),
+    .orderBy('g.id'),
 );
 
 /**
@@ -159,7 +144,8 @@ export async function readCountLineDetail(
   if (first === undefined) return undefined;
   const logs: CountLogDetail[] = [];
   for (const row of rows) {
-    if (row.logId === null) continue;
+    // A log shows with its user, as the logs' own join with the users would.
+    if (row.logId === null || row.userId === null) continue;
     logs.push({
       logId: row.logId,
       lineId: row.lineId,
