@@ -27,6 +27,8 @@ const STDERR_TAIL = 8_000;
 export interface DemoServer {
   /** The origin the app is served at, e.g. "http://127.0.0.1:41234". */
   readonly baseURL: string;
+  /** The server's process id. */
+  readonly pid: number | undefined;
   stop(): Promise<void>;
   /** Ends the server at once with SIGKILL, as a crash would, and removes its folder. */
   kill(): Promise<void>;
@@ -115,7 +117,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         fail(`exited before serving (code ${String(code)}, signal ${String(signal)})`);
       });
     });
-    return { baseURL, stop, kill };
+    return { baseURL, pid: child.pid, stop, kill };
   } catch (error) {
     await stop();
     throw error;

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -8,6 +8,8 @@ import { startPostgresCluster } from '../../server/test/postgresCluster.js';
 import { type DemoServer, repoRoot, startDemoServer } from './demoServer.js';
 
 const NGINX = '/usr/sbin/nginx';
+/** Linux's USER_HZ, the unit of the CPU times in /proc/<pid>/stat. */
+const CLOCK_TICKS_PER_SECOND = 100;
 const START_TIMEOUT_MS = 15_000;
 /** Ports of the throw-away PostgreSQL cluster, apart from those of the server's tests. */
 const CLUSTER_PORTS = [55420, 55421, 55422, 55423, 55424];
@@ -23,6 +25,8 @@ export interface Instance {
   stop(): Promise<void>;
   /** Starts it again on its port. */
   start(): Promise<void>;
+  /** Its running process and the CPU time that has used, in seconds; NaN while it is down. */
+  cpu(): { pid: number | undefined; seconds: number };
 }
 
 export interface BalancedServers {
@@ -109,7 +113,21 @@ async function startInstance(port: number, env: Record<string, string>): Promise
       await server?.stop();
       server = undefined;
     },
+    cpu: () => ({ pid: server?.pid, seconds: processCpuSeconds(server?.pid) }),
   };
+}
+
+/** User and system CPU time of a running process, from Linux's /proc; NaN elsewhere. */
+function processCpuSeconds(pid: number | undefined): number {
+  if (pid === undefined) return NaN;
+  try {
+    // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return ticks / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return NaN;
+  }
 }
 
 function nginxConfig(

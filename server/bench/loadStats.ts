@@ -2,7 +2,11 @@
 export class RouteStats {
   readonly latenciesMs: number[] = [];
   bytes = 0;
+  /** Requests that failed for good: refused, or failed with no retry left. */
   failures = 0;
+  /** Failed attempts sent again. */
+  retried = 0;
+  /** Attempts that lost their connection. */
   resets = 0;
   /** Requests still unanswered when the phase was cut off. */
   unfinished = 0;

@@ -17,6 +17,8 @@ export interface VerifiedToken extends TokenClaims {
 
 const algorithm = 'HS256';
 const wholeNumber = /^-?\d+$/;
+/** Genuine tokens kept verified, about one per handheld in use; the oldest go first. */
+const defaultVerifiedTokensKept = 10_000;
 
 /**
  * Issues and checks the HS256 sign-in tokens. Ids travel as decimal texts ("sub" and "centerId")
@@ -24,12 +26,19 @@ const wholeNumber = /^-?\d+$/;
  */
 export class TokenService {
   private readonly key: Uint8Array;
+  /**
+   * Tokens whose signature and claims have been checked, by their whole text: a handheld sends
+   * the same token with every request, and its signature stays genuine; only its expiry is
+   * checked again.
+   */
+  private readonly verified = new Map<string, VerifiedToken>();
 
   constructor(
     secret: string,
     /** How long a token is good for, in seconds. */
     readonly lifetime: number,
     private readonly clock: Clock,
+    private readonly verifiedTokensKept = defaultVerifiedTokensKept,
   ) {
     this.key = new TextEncoder().encode(secret);
   }
@@ -50,6 +59,27 @@ export class TokenService {
 
   /** The claims of a genuine, unexpired token; undefined for any other text. */
   async verify(token: string): Promise<VerifiedToken | undefined> {
+    const known = this.verified.get(token);
+    if (known !== undefined) {
+      // As the full check: expired once its second of expiry has begun.
+      if (known.expiresAtMs > Math.floor(this.clock() / 1000) * 1000) return known;
+      this.verified.delete(token);
+      return undefined;
+    }
+    const checked = await this.check(token);
+    if (checked !== undefined) this.keep(token, checked);
+    return checked;
+  }
+
+  private keep(token: string, checked: VerifiedToken): void {
+    if (this.verified.size >= this.verifiedTokensKept) {
+      const oldest = this.verified.keys().next();
+      if (oldest.done !== true) this.verified.delete(oldest.value);
+    }
+    this.verified.set(token, checked);
+  }
+
+  private async check(token: string): Promise<VerifiedToken | undefined> {
     let payload;
     try {
       ({ payload } = await jwtVerify(token, this.key, {

@@ -1,7 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from './db.js';
 import { isPostgres } from './engine.js';
-import { inTransaction } from './transactions.js';
+import { preparedQuery } from './preparedQuery.js';
 import type { CountDocumentState, Database } from './schema.js';
 
 /** Where a count line stands: its center and whether its document is still open. */
@@ -50,14 +50,21 @@ export interface CountLineDetail extends CountLinePlace {
  * the line first and the document second, so two writes never wait for each other in a circle.
  */
 export async function holdCountLine(trx: Db, lineId: bigint): Promise<HeldCountLine | undefined> {
-  return holdDocumentOf(trx, await holdLineWhere(trx, lineId));
+  const [line] = await holdLine(trx, lineId);
+  return holdDocumentOf(trx, line);
 }
 
 /** `holdCountLine` of the line that holds the log; undefined when there is no such log. */
 export async function holdLineOfLog(trx: Db, logId: bigint): Promise<HeldCountLine | undefined> {
-  const lineOfLog = trx.selectFrom('count_logs').select('line_id').where('id', '=', logId);
-  return holdDocumentOf(trx, await holdLineWhere(trx, lineOfLog));
+  const [line] = await holdLineOfLogId(trx, logId);
+  return holdDocumentOf(trx, line);
 }
+
+const holdLine = preparedQuery(1, (trx: Db, lineId: bigint) => holdLineWhere(trx, lineId));
+
+const holdLineOfLogId = preparedQuery(1, (trx: Db, logId: bigint) =>
+  holdLineWhere(trx, trx.selectFrom('count_logs').select('line_id').where('id', '=', logId)),
+);
 
 function holdLineWhere(
   trx: Db,
@@ -67,74 +74,101 @@ function holdLineWhere(
     .updateTable('count_lines')
     .set((eb) => ({ count_round: eb.ref('count_round') }))
     .where('id', '=', line)
-    .returning(['id as lineId', 'document_id as documentId', 'count_round as countRound'])
-    .executeTakeFirst();
+    .returning(['id as lineId', 'document_id as documentId', 'count_round as countRound']);
 }
 
 // The document is held right after the line, before any other write of the line: on PostgreSQL
 // a second write of a row checks its foreign keys again, and a share lock of the document taken
 // that way before this one would let two writes wait for each other.
+const holdDocument = preparedQuery(1, (trx: Db, documentId: bigint) => {
+  const document = trx
+    .selectFrom('count_documents')
+    .select(['center_id as centerId', 'state as documentState'])
+    .where('id', '=', documentId);
+  return isPostgres(trx) ? document.forNoKeyUpdate() : document;
+});
+
 async function holdDocumentOf(
   trx: Db,
   line: { lineId: bigint; documentId: bigint; countRound: bigint } | undefined,
 ): Promise<HeldCountLine | undefined> {
   if (line === undefined) return undefined;
-  const document = trx
-    .selectFrom('count_documents')
-    .select(['center_id as centerId', 'state as documentState'])
-    .where('id', '=', line.documentId);
-  const { centerId, documentState } = await (
-    isPostgres(trx) ? document.forNoKeyUpdate() : document
-  ).executeTakeFirstOrThrow();
-  return { centerId, documentState, ...line };
+  const [document] = await holdDocument(trx, line.documentId);
+  if (document === undefined) throw new Error(`Count document ${line.documentId} is missing`);
+  return { ...document, ...line };
 }
 
+const lineWithLogs = preparedQuery(1, (db: Db, lineId: bigint) =>
+  db
+    .selectFrom('count_lines as l')
+    .innerJoin('count_documents as d', 'd.id', 'l.document_id')
+    .innerJoin('batches as b', 'b.id', 'l.batch_id')
+    .innerJoin('products as p', 'p.id', 'b.product_id')
+    // Two plain joins, not a join with a joined subquery: SQLite would read that subquery whole.
+    .leftJoin('count_logs as g', 'g.line_id', 'l.id')
+    .leftJoin('users as u', 'u.id', 'g.user_id')
+    .select([
+      'l.id as lineId',
+      'd.center_id as centerId',
+      'd.state as documentState',
+      'p.id as productId',
+      'p.code as productCode',
+      'p.name as productName',
+      'b.id as batchId',
+      'b.serial_no as serialNo',
+      'b.expire_date as expireDate',
+      'l.qty as qty',
+      'l.count_round as countRound',
+      'g.id as logId',
+      'g.qty as logQty',
+      'g.count_round as logCountRound',
+      'g.insert_date as insertDate',
+      'u.id as userId',
+      'u.telvo_id as userTelvoId',
+      'u.display_name as userDisplayName',
+    ])
+    .where('l.id', '=', lineId)
+    .orderBy('g.id'),
+);
+
 /**
- * The line's detail and its logs, read in one transaction so the total matches the logs shown;
- * undefined when there is no such line. Runs inside the transaction `db` is, if it is one.
+ * The line's detail and its logs, read in one statement so the total matches the logs shown;
+ * undefined when there is no such line.
  */
 export async function readCountLineDetail(
   db: Db,
   lineId: bigint,
 ): Promise<CountLineDetail | undefined> {
-  return inTransaction(db, 'repeatable read', async (trx) => {
-    const line = await trx
-      .selectFrom('count_lines as l')
-      .innerJoin('count_documents as d', 'd.id', 'l.document_id')
-      .innerJoin('batches as b', 'b.id', 'l.batch_id')
-      .innerJoin('products as p', 'p.id', 'b.product_id')
-      .select([
-        'l.id as lineId',
-        'd.center_id as centerId',
-        'd.state as documentState',
-        'p.id as productId',
-        'p.code as productCode',
-        'p.name as productName',
-        'b.id as batchId',
-        'b.serial_no as serialNo',
-        'b.expire_date as expireDate',
-        'l.qty as qty',
-        'l.count_round as countRound',
-      ])
-      .where('l.id', '=', lineId)
-      .executeTakeFirst();
-    if (line === undefined) return undefined;
-    const logs = await trx
-      .selectFrom('count_logs as g')
-      .innerJoin('users as u', 'u.id', 'g.user_id')
-      .select([
-        'g.id as logId',
-        'g.line_id as lineId',
-        'g.qty as qty',
-        'g.count_round as countRound',
-        'g.insert_date as insertDate',
-        'u.id as userId',
-        'u.telvo_id as userTelvoId',
-        'u.display_name as userDisplayName',
-      ])
-      .where('g.line_id', '=', lineId)
-      .orderBy('g.id')
-      .execute();
-    return { ...line, logs };
-  });
+  const rows = await lineWithLogs(db, lineId);
+  const [first] = rows;
+  if (first === undefined) return undefined;
+  const logs: CountLogDetail[] = [];
+  for (const row of rows) {
+    // A log shows with its user, as the logs' own join with the users would.
+    if (row.logId === null || row.userId === null) continue;
+    logs.push({
+      logId: row.logId,
+      lineId: row.lineId,
+      qty: row.logQty as bigint,
+      countRound: row.logCountRound as bigint,
+      insertDate: row.insertDate as string,
+      userId: row.userId as bigint,
+      userTelvoId: row.userTelvoId as bigint,
+      userDisplayName: row.userDisplayName as string,
+    });
+  }
+  return {
+    lineId: first.lineId,
+    centerId: first.centerId,
+    documentState: first.documentState,
+    productId: first.productId,
+    productCode: first.productCode,
+    productName: first.productName,
+    batchId: first.batchId,
+    serialNo: first.serialNo,
+    expireDate: first.expireDate,
+    qty: first.qty,
+    countRound: first.countRound,
+    logs,
+  };
 }

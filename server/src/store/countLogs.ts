@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import { raiseListVersionOfLine } from './listVersions.js';
+import { preparedQuery } from './preparedQuery.js';
 import type { NewCountLog } from './schema.js';
 import { inTransaction } from './transactions.js';
 
@@ -33,33 +34,46 @@ export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | u
   return inTransaction(db, async (trx) => {
     // Writing the line first holds it (PostgreSQL locks the row, SQLite the file) until the end,
     // so concurrent counts of one line, from any instance, follow one another.
-    const line = await trx
-      .updateTable('count_lines')
-      .set({ user_last_update: entry.userId })
-      .where('id', '=', entry.lineId)
-      .returning('count_round')
-      .executeTakeFirst();
+    const [line] = await markLineCounter(trx, entry.userId, entry.lineId);
     if (line === undefined) return undefined;
-    const { id } = await trx
-      .insertInto('count_logs')
-      .values({
-        line_id: entry.lineId,
-        user_id: entry.userId,
-        qty: entry.qty,
-        count_round: line.count_round,
-        insert_date: entry.insertDate,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('count_lines')
-      .set({ qty: lineLogTotal(entry.lineId) })
-      .where('id', '=', entry.lineId)
-      .execute();
-    await raiseListVersionOfLine(trx, entry.lineId);
-    return id;
+    const { lineId, userId, qty, insertDate } = entry;
+    const [log] = await insertLog(trx, lineId, userId, qty, line.count_round, insertDate);
+    if (log === undefined) throw new Error('A count log was not stored');
+    await totalLine(trx, lineId);
+    await raiseListVersionOfLine(trx, lineId);
+    return log.id;
   });
 }
+
+const markLineCounter = preparedQuery(2, (trx: Db, userId: bigint, lineId: bigint) =>
+  trx
+    .updateTable('count_lines')
+    .set({ user_last_update: userId })
+    .where('id', '=', lineId)
+    .returning('count_round'),
+);
+
+const insertLog = preparedQuery(
+  5,
+  (trx: Db, lineId: bigint, userId: bigint, qty: bigint, countRound: bigint, insertDate: string) =>
+    trx
+      .insertInto('count_logs')
+      .values({
+        line_id: lineId,
+        user_id: userId,
+        qty,
+        count_round: countRound,
+        insert_date: insertDate,
+      })
+      .returning('id'),
+);
+
+const totalLine = preparedQuery(1, (trx: Db, lineId: bigint) =>
+  trx
+    .updateTable('count_lines')
+    .set({ qty: lineLogTotal(lineId) })
+    .where('id', '=', lineId),
+);
 
 /**
  * The sum of the line's logs in its current round; 0 without any. A recount starts the total

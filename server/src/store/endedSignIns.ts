@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { preparedQuery } from './preparedQuery.js';
 
 /** Records a token as ended (by its digest) and forgets the ended ones expired by `now`. */
 export async function endSignIn(
@@ -15,9 +16,8 @@ export async function endSignIn(
     .execute();
 }
 
-/** Whether the user exists and is not disabled, and the token (by its digest) has not been ended. */
-export async function signInStands(db: Db, userId: bigint, tokenDigest: string): Promise<boolean> {
-  const row = await db
+const standingUser = preparedQuery(2, (db: Db, userId: bigint, tokenDigest: string) =>
+  db
     .selectFrom('users')
     .select('id')
     .where('id', '=', userId)
@@ -31,7 +31,10 @@ export async function signInStands(db: Db, userId: bigint, tokenDigest: string):
             .where('token_digest', '=', tokenDigest),
         ),
       ),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
+    ),
+);
+
+/** Whether the user exists and is not disabled, and the token (by its digest) has not been ended. */
+export async function signInStands(db: Db, userId: bigint, tokenDigest: string): Promise<boolean> {
+  return (await standingUser(db, userId, tokenDigest)).length > 0;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './db.js';
+import { preparedQuery } from './preparedQuery.js';
 import { isPostgres } from './engine.js';
 
 /**
@@ -33,32 +34,42 @@ export type ClaimOutcome =
  * answer is a placeholder until `keepAnswer` sets it before the transaction commits.
  */
 export async function claimKey(trx: Db, claim: KeyClaim): Promise<ClaimOutcome> {
-  const inserted = await trx
-    .insertInto('idempotency_keys')
-    .values({
-      user_id: claim.userId,
-      idempotency_key: claim.key,
-      request_digest: claim.requestDigest,
-      status: 0,
-      line_id: 0n,
-      created_at: claim.createdAt,
-    })
-    .onConflict((conflict) => conflict.columns(['user_id', 'idempotency_key']).doNothing())
-    .returning('user_id')
-    .executeTakeFirst();
+  const { userId, key, requestDigest, createdAt } = claim;
+  const [inserted] = await insertClaim(trx, userId, key, requestDigest, createdAt);
   if (inserted !== undefined) return { outcome: 'claimed' };
-  const row = await trx
-    .selectFrom('idempotency_keys')
-    .select(['request_digest', 'status', 'line_id'])
-    .where('user_id', '=', claim.userId)
-    .where('idempotency_key', '=', claim.key)
-    .executeTakeFirstOrThrow();
+  const [row] = await findClaim(trx, userId, key);
+  if (row === undefined) throw new Error('An Idempotency-Key neither claimed nor kept');
   return {
     outcome: 'kept',
     requestDigest: row.request_digest,
     answer: { status: Number(row.status), lineId: row.line_id },
   };
 }
+
+const insertClaim = preparedQuery(
+  4,
+  (trx: Db, userId: bigint, key: string, requestDigest: string, createdAt: string) =>
+    trx
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: userId,
+        idempotency_key: key,
+        request_digest: requestDigest,
+        status: 0,
+        line_id: 0n,
+        created_at: createdAt,
+      })
+      .onConflict((conflict) => conflict.columns(['user_id', 'idempotency_key']).doNothing())
+      .returning('user_id'),
+);
+
+const findClaim = preparedQuery(2, (trx: Db, userId: bigint, key: string) =>
+  trx
+    .selectFrom('idempotency_keys')
+    .select(['request_digest', 'status', 'line_id'])
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key),
+);
 
 /** Sets the answer of a key claimed in the same transaction. */
 export async function keepAnswer(
@@ -67,13 +78,18 @@ export async function keepAnswer(
   key: string,
   answer: KeptAnswer,
 ): Promise<void> {
-  await trx
-    .updateTable('idempotency_keys')
-    .set({ status: answer.status, line_id: answer.lineId })
-    .where('user_id', '=', userId)
-    .where('idempotency_key', '=', key)
-    .execute();
+  await setAnswer(trx, answer.status, answer.lineId, userId, key);
 }
+
+const setAnswer = preparedQuery(
+  4,
+  (trx: Db, status: number, lineId: bigint, userId: bigint, key: string) =>
+    trx
+      .updateTable('idempotency_keys')
+      .set({ status, line_id: lineId })
+      .where('user_id', '=', userId)
+      .where('idempotency_key', '=', key),
+);
 
 /** Forgets the keys claimed before `createdBefore` (ISO-8601 in UTC); answers how many. */
 export async function purgeKeysBefore(db: Db, createdBefore: string): Promise<bigint> {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './db.js';
+import { preparedQuery } from './preparedQuery.js';
 
 /**
  * Raises the list version of the documents. Call it in the transaction of the write that changes
@@ -16,12 +17,15 @@ export async function raiseListVersion(db: Db, documentIds: readonly bigint[]): 
 
 /** Raises the list version of the line's document; see `raiseListVersion`. */
 export async function raiseListVersionOfLine(db: Db, lineId: bigint): Promise<void> {
-  await db
+  await raiseVersionOfLine(db, lineId);
+}
+
+const raiseVersionOfLine = preparedQuery(1, (db: Db, lineId: bigint) =>
+  db
     .updateTable('count_documents')
     .set({ list_version: sql<bigint>`list_version + 1` })
-    .where('id', '=', db.selectFrom('count_lines').select('document_id').where('id', '=', lineId))
-    .execute();
-}
+    .where('id', '=', db.selectFrom('count_lines').select('document_id').where('id', '=', lineId)),
+);
 
 /** Raises the list version of every document with a line of one of the batches. */
 export async function raiseListVersionsOfBatches(
