@@ -112,6 +112,7 @@ try {
     Date.now,
   ).issue({ userId, centerId: 2n, name: 'bench' });
 
+  let failedAdds = 0;
   /**
    * Runs `work` while a handheld adds a count every 25 ms; the adds' times in ms, each from when
    * it was due: an add the stalled event loop could not even send counts its wait too.
@@ -119,6 +120,7 @@ try {
   async function withHandheldAdds(work: () => Promise<unknown>): Promise<number[]> {
     const times: number[] = [];
     const pending: Promise<void>[] = [];
+    failedAdds = 0;
     let due = performance.now() + ADD_EVERY_MS;
     const send = (start: number) =>
       app
@@ -132,8 +134,9 @@ try {
           payload: `{"InvStockDocDetailItemID":${handheldLine},"Count":1,"UserId":${userId}}`,
         })
         .then((answer) => {
-          if (answer.statusCode !== 200) throw new Error(`add answered ${answer.statusCode}`);
-          times.push(performance.now() - start);
+          // A refused add (503: it waited past the pool's deadline) is counted, not timed.
+          if (answer.statusCode === 200) times.push(performance.now() - start);
+          else failedAdds += 1;
         });
     const timer = setInterval(() => {
       for (; due <= performance.now(); due += ADD_EVERY_MS) pending.push(send(due));
@@ -154,6 +157,7 @@ try {
       'longest stall ms',
       'peak RSS MiB',
       'adds',
+      'failed adds',
       'add p99 ms',
       'add max ms',
       'time goal',
@@ -172,6 +176,7 @@ try {
       fixed(watch.longestStallMs),
       fixed(watch.peakRssMb),
       String(adds.length),
+      String(failedAdds),
       fixed(p99),
       fixed(adds.at(-1) ?? 0),
       goalMs === 0 ? '' : `${goal(watch.ms <= goalMs)} (<= ${goalMs})`,

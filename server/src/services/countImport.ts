@@ -5,17 +5,12 @@ import { readImportFile } from '../countFiles/readImportFile.js';
 import type { ImportLimits, ImportReading } from '../countFiles/readImportFile.js';
 import { recordAuditEvent } from '../store/auditEvents.js';
 import { fillBatches, insertBatches } from '../store/batches.js';
-import {
-  findBatchesOfProducts,
-  findPlacesByCode,
-  findProductsByCode,
-  findSuppliersByCode,
-} from '../store/catalogueCodes.js';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { centerExists } from '../store/centers.js';
 import { findOpenDocument } from '../store/countDocuments.js';
 import { insertCountLines } from '../store/countLines.js';
 import type { Db } from '../store/db.js';
+import { isPostgres } from '../store/engine.js';
 import {
   findStaleStagedDocuments,
   openStagedDocument,
@@ -84,8 +79,14 @@ export interface ImportedDocument {
   readonly check: ImportCheck;
 }
 
-/** Rows written per statement: one statement keeps SQLite's one connection only briefly. */
-const ROWS_PER_PIECE = 1_000;
+/**
+ * Rows written per piece: one piece keeps SQLite's one connection only briefly; PostgreSQL, whose
+ * connections the handhelds do not wait for, takes larger ones (each costs a flush of its log).
+ */
+const rowsPerPiece = (db: Db) => (isPostgres(db) ? 2_000 : 1_000);
+
+/** Pieces PostgreSQL writes at once: a few of the pool's connections, the rest left to others. */
+const PIECES_AT_ONCE = 3;
 
 /** An import's document whose import began longer ago than this is a leftover: it is removed. */
 const STALE_IMPORT_MS = 60 * 60 * 1000;
@@ -160,15 +161,37 @@ export async function commitImport(
   }
 }
 
-/** `rows` a piece at a time through `write`, with a turn of the event loop after each. */
+/**
+ * `rows` a piece at a time through `write`, each piece one transaction, with a turn of the event
+ * loop after each. PostgreSQL writes a few pieces at once, on connections of their own: its
+ * time goes into checking each row's references, which its server does on as many cores.
+ */
 async function inPieces<T>(
+  db: Db,
   rows: readonly T[],
-  write: (piece: readonly T[]) => Promise<void>,
+  write: (trx: Db, piece: readonly T[]) => Promise<void>,
 ): Promise<void> {
-  for (let start = 0; start < rows.length; start += ROWS_PER_PIECE) {
-    await write(rows.slice(start, start + ROWS_PER_PIECE));
-    await nextTurn();
-  }
+  const size = rowsPerPiece(db);
+  let next = 0;
+  let failed = false;
+  const writer = async () => {
+    for (let start = next; start < rows.length && !failed; start = next) {
+      next += size;
+      const piece = rows.slice(start, start + size);
+      try {
+        await inTransaction(db, (trx) => write(trx, piece));
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+      await nextTurn();
+    }
+  };
+  // Every writer has ended before a failure is answered, so nothing is written after it.
+  const ended = await Promise.allSettled(
+    Array.from({ length: isPostgres(db) ? PIECES_AT_ONCE : 1 }, writer),
+  );
+  for (const end of ended) if (end.status === 'rejected') throw end.reason;
 }
 
 /**
@@ -176,18 +199,29 @@ async function inPieces<T>(
  * piece at a time.
  */
 async function storeImport(db: Db, documentId: bigint, plan: ImportPlan): Promise<void> {
-  await inPieces(plan.newSuppliers, (piece) => insertSuppliers(db, piece));
-  await inPieces(plan.newPlaces, (piece) => insertPlaces(db, piece));
-  await inPieces(plan.newProducts, (piece) => insertProducts(db, piece));
-  const supplierIds = await idsByCode(findSuppliersByCode(db, codesOf(plan.newSuppliers)));
-  const placeIds = await idsByCode(findPlacesByCode(db, codesOf(plan.newPlaces)));
-  const productIds = await idsByCode(findProductsByCode(db, codesOf(plan.newProducts)));
+  const supplierIds = new Map<string, bigint>();
+  const placeIds = new Map<string, bigint>();
+  const productIds = new Map<string, bigint>();
+  const keepIds =
+    (ids: Map<string, bigint>) => (inserted: readonly { id: bigint; code: string }[]) => {
+      for (const { id, code } of inserted) ids.set(code, id);
+    };
+  await inPieces(db, plan.newSuppliers, async (trx, piece) =>
+    keepIds(supplierIds)(await insertSuppliers(trx, piece)),
+  );
+  await inPieces(db, plan.newPlaces, async (trx, piece) =>
+    keepIds(placeIds)(await insertPlaces(trx, piece)),
+  );
+  await inPieces(db, plan.newProducts, async (trx, piece) =>
+    keepIds(productIds)(await insertProducts(trx, piece)),
+  );
   const productIdOf = (planned: PlannedLine) =>
     planned.productId ?? required(productIds.get(planned.line.productCode));
 
-  await inPieces(plan.newBatches, (piece) =>
-    insertBatches(
-      db,
+  const newBatchIds = new Map<string, bigint>();
+  await inPieces(db, plan.newBatches, async (trx, piece) => {
+    const inserted = await insertBatches(
+      trx,
       piece.map((planned) => ({
         product_id: productIdOf(planned),
         serial_no: planned.line.batch,
@@ -195,20 +229,16 @@ async function storeImport(db: Db, documentId: bigint, plan: ImportPlan): Promis
         gtin: planned.line.gtin,
         uid: planned.line.uid,
       })),
-    ),
-  );
-  await inPieces(plan.batchFills, (piece) => inTransaction(db, (trx) => fillBatches(trx, piece)));
-  const newBatchIds = new Map(
-    (
-      await findBatchesOfProducts(db, [
-        ...new Set(plan.newBatches.map((planned) => productIdOf(planned))),
-      ])
-    ).map((batch) => [`${batch.productId}\u0000${batch.batch}`, batch.id]),
-  );
+    );
+    for (const batch of inserted) {
+      newBatchIds.set(`${batch.product_id}\u0000${batch.serial_no}`, batch.id);
+    }
+  });
+  await inPieces(db, plan.batchFills, fillBatches);
 
-  await inPieces(plan.lines, (piece) =>
+  await inPieces(db, plan.lines, (trx, piece) =>
     insertCountLines(
-      db,
+      trx,
       piece.map((planned) => ({
         document_id: documentId,
         batch_id:
@@ -226,14 +256,6 @@ async function storeImport(db: Db, documentId: bigint, plan: ImportPlan): Promis
       })),
     ),
   );
-}
-
-const codesOf = (records: readonly { code: string }[]) => records.map((record) => record.code);
-
-async function idsByCode(
-  found: Promise<readonly { id: bigint; code: string }[]>,
-): Promise<Map<string, bigint>> {
-  return new Map((await found).map((record) => [record.code, record.id]));
 }
 
 function required<T>(value: T | undefined): T {

@@ -1,4 +1,4 @@
-import { chunksForInsert, keepIdsAhead } from './chunks.js';
+import { insertMany } from './chunks.js';
 import type { Db } from './db.js';
 import { isUniqueViolation } from './dbErrors.js';
 import { raiseListVersionsOfBatches } from './listVersions.js';
@@ -11,12 +11,34 @@ function withSearchSerial<T extends { serial_no: string }>(
   return { ...batch, search_serial: foldForSearch(batch.serial_no) };
 }
 
-/** Inserts many batches with a few statements; every row has the same keys. */
-export async function insertBatches(db: Db, batches: readonly NewBatch[]): Promise<void> {
-  for (const chunk of chunksForInsert(batches.map(withSearchSerial))) {
-    await db.insertInto('batches').values(chunk).execute();
-  }
-  await keepIdsAhead(db, 'batches');
+/**
+ * Inserts many batches with a few statements, answering each one's id, product and serial
+ * number; every row has the same keys.
+ */
+export async function insertBatches(
+  db: Db,
+  batches: readonly NewBatch[],
+): Promise<{ id: bigint; product_id: bigint; serial_no: string }[]> {
+  const types = {
+    id: 'bigint',
+    product_id: 'bigint',
+    serial_no: 'text',
+    expire_date: 'bigint',
+    expire_text: 'text',
+    gtin: 'text',
+    uid: 'text',
+    irc_code: 'text',
+    search_serial: 'text',
+  } as const;
+  return (await insertMany(db, 'batches', batches.map(withSearchSerial), types, [
+    'id',
+    'product_id',
+    'serial_no',
+  ])) as {
+    id: bigint;
+    product_id: bigint;
+    serial_no: string;
+  }[];
 }
 
 export async function findBatchById(db: Db, batchId: bigint): Promise<Batch | undefined> {

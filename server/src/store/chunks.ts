@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Db } from './db.js';
 import { isPostgres } from './engine.js';
 import type { Database } from './schema.js';
@@ -35,4 +36,54 @@ export async function keepIdsAhead(db: Db, table: TableWithId): Promise<void> {
   // that sum here: the largest id may be 2^63 − 1.
   await sql`select setval(pg_get_serial_sequence(${table}, 'id'), greatest(max(id), 1), max(id) is not null)
     from ${sql.table(table)}`.execute(db);
+}
+
+/** The PostgreSQL type of each column a bulk insert may fill. */
+export type ColumnTypes<T extends TableWithId> = {
+  readonly [Column in keyof Database[T] & string]?: 'bigint' | 'text';
+};
+
+/**
+ * Inserts many rows of `table`, every row with the same keys, and answers the `returning`
+ * columns of each row inserted (none when not asked). On PostgreSQL in one statement that binds
+ * one array a column (`unnest`), which the server parses and plans far faster than thousands of
+ * bound values; on SQLite as multi-row inserts. Rows with ids of their own keep the ids the
+ * database gives next ahead of them.
+ */
+export async function insertMany<T extends TableWithId>(
+  db: Db,
+  table: T,
+  rows: readonly Insertable<Database[T]>[],
+  types: ColumnTypes<T>,
+  returning: readonly (keyof Database[T] & string)[] = [],
+): Promise<Record<string, unknown>[]> {
+  const first = rows[0];
+  if (first === undefined) return [];
+  const answered: Record<string, unknown>[] = [];
+  const returned = sql.join(returning.map((column) => sql.ref(column)));
+  if (isPostgres(db)) {
+    // A key left undefined takes the column's default, as in a multi-row insert.
+    const columns = Object.keys(first).filter(
+      (column) => (first as Record<string, unknown>)[column] !== undefined,
+    );
+    const arrays = columns.map((column) => {
+      const type = (types as Record<string, string | undefined>)[column];
+      if (type === undefined) throw new Error(`No type is known for ${table}.${column}`);
+      const values = rows.map((row) => (row as Record<string, unknown>)[column] ?? null);
+      return sql`${sql.val(values)}::${sql.raw(type)}[]`;
+    });
+    const { rows: inserted } = await sql<Record<string, unknown>>`insert into ${sql.table(table)}
+      (${sql.join(columns.map((column) => sql.ref(column)))})
+      select * from unnest(${sql.join(arrays)})
+      ${returning.length === 0 ? sql`` : sql`returning ${returned}`}`.execute(db);
+    answered.push(...inserted);
+  } else {
+    for (const chunk of chunksForInsert(rows)) {
+      const insert = db.insertInto(table).values(chunk as never);
+      if (returning.length === 0) await insert.execute();
+      else answered.push(...(await insert.returning(returning as never).execute()));
+    }
+  }
+  if (hasOwnId(first)) await keepIdsAhead(db, table);
+  return answered;
 }

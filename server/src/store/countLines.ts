@@ -1,4 +1,4 @@
-import { chunksForInsert, keepIdsAhead } from './chunks.js';
+import { insertMany } from './chunks.js';
 import type { Db } from './db.js';
 import { raiseListVersion } from './listVersions.js';
 import type { CountLine, NewCountLine } from './schema.js';
@@ -9,10 +9,17 @@ import { inTransaction } from './transactions.js';
  * has the same keys. Give it a transaction to make the lines and the versions one write.
  */
 export async function insertCountLines(db: Db, lines: readonly NewCountLine[]): Promise<void> {
-  for (const chunk of chunksForInsert(lines)) {
-    await db.insertInto('count_lines').values(chunk).execute();
-  }
-  await keepIdsAhead(db, 'count_lines');
+  await insertMany(db, 'count_lines', lines, {
+    id: 'bigint',
+    document_id: 'bigint',
+    batch_id: 'bigint',
+    supplier_id: 'bigint',
+    place_id: 'bigint',
+    qty: 'bigint',
+    count_round: 'bigint',
+    user_last_update: 'bigint',
+    expected_qty: 'bigint',
+  });
   await raiseListVersion(db, [...new Set(lines.map((line) => line.document_id))]);
 }
 

@@ -1,4 +1,4 @@
-import { chunksForInsert, hasOwnId, keepIdsAhead } from './chunks.js';
+import { hasOwnId, insertMany, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { Product, ProductsTable } from './schema.js';
 import type { Insertable } from 'kysely';
@@ -15,12 +15,24 @@ function withSearchColumns(product: NewProduct): Insertable<ProductsTable> {
   };
 }
 
-/** Inserts many products with a few statements; every row has the same keys. */
-export async function insertProducts(db: Db, products: readonly NewProduct[]): Promise<void> {
-  for (const chunk of chunksForInsert(products.map(withSearchColumns))) {
-    await db.insertInto('products').values(chunk).execute();
-  }
-  await keepIdsAhead(db, 'products');
+/** Inserts many products with a few statements, answering their ids; every row has the same keys. */
+export async function insertProducts(
+  db: Db,
+  products: readonly NewProduct[],
+): Promise<{ id: bigint; code: string }[]> {
+  const types = {
+    id: 'bigint',
+    code: 'text',
+    name: 'text',
+    gtin: 'text',
+    search_code: 'text',
+    search_name: 'text',
+  } as const;
+  const rows = products.map(withSearchColumns);
+  return (await insertMany(db, 'products', rows, types, ['id', 'code'])) as {
+    id: bigint;
+    code: string;
+  }[];
 }
 
 export async function insertProduct(db: Db, product: NewProduct): Promise<bigint> {
