@@ -1,4 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import type { OfficeLine } from '../api/officeTypes';
@@ -47,6 +48,30 @@ const flagIcon = (
     <path fill="currentColor" d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
   </svg>
 );
+
+/** The grid's height before it is laid out: 60% of the window, at least 320 px (its stylesheet). */
+function expectedRect() {
+  const height = typeof window === 'undefined' ? 0 : Math.max(window.innerHeight * 0.6, 320);
+  return { width: 0, height };
+}
+
+/**
+ * Follows the grid's size through its ResizeObserver alone, whose answer comes after a layout.
+ * The virtualizer's own observer reads the size at once, and in the middle of a screen's first
+ * draw that forces a layout of the whole page.
+ */
+function observeGridRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  onRect: (rect: { width: number; height: number }) => void,
+) {
+  const element = instance.scrollElement;
+  if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() =>
+    onRect({ width: element.clientWidth, height: element.clientHeight }),
+  );
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
 
 /**
  * One row of the grid, drawn from plain elements: the rows in view are drawn again on every
@@ -142,6 +167,10 @@ export function LinesGrid({ state }: { state: LinesState }) {
     estimateSize: () => ROW_HEIGHT,
     overscan: 4,
     scrollMargin: HEADER_HEIGHT,
+    // A new grid is at its top: reading its offset would force a layout.
+    initialOffset: 0,
+    initialRect: expectedRect(),
+    observeElementRect: observeGridRect,
   });
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
@@ -152,9 +181,10 @@ export function LinesGrid({ state }: { state: LinesState }) {
   }, [state, first, last]);
 
   useEffect(() => {
-    // Reading the offset first spares a layout when the grid is at its top already.
-    if ((scroller.current?.scrollTop ?? 0) > 0) scroller.current?.scrollTo({ top: 0 });
-  }, [state.queryVersion]);
+    // The offset the virtualizer followed from the scroll events: reading the grid's own would
+    // force a layout.
+    if ((virtualizer.scrollOffset ?? 0) > 0) scroller.current?.scrollTo({ top: 0 });
+  }, [virtualizer, state.queryVersion]);
 
   return (
     <div
