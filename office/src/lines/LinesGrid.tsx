@@ -1,11 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Virtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef } from 'react';
-import type { CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 import type { OfficeLine } from '../api/officeTypes';
 import { lineColumns } from './lineColumns';
 import './linesGrid.css';
 import type { LinesState } from './LinesState';
+import { rowWindow } from './rowWindow';
 import { useFollowed } from './useFollowed';
 
 export const ROW_HEIGHT = 40;
@@ -13,6 +12,8 @@ const HEADER_HEIGHT = 44;
 const CHOOSE_WIDTH = 40;
 const MARK_WIDTH = 32;
 const LOGS_WIDTH = 44;
+/** Rows drawn beyond either edge of the view, so a short scroll shows rows at once. */
+const OVERSCAN_ROWS = 4;
 const gridColumns = [
   `${CHOOSE_WIDTH}px`,
   `${MARK_WIDTH}px`,
@@ -50,27 +51,39 @@ const flagIcon = (
 );
 
 /** The grid's height before it is laid out: 60% of the window, at least 320 px (its stylesheet). */
-function expectedRect() {
-  const height = typeof window === 'undefined' ? 0 : Math.max(window.innerHeight * 0.6, 320);
-  return { width: 0, height };
+function expectedHeight(): number {
+  return typeof window === 'undefined' ? 0 : Math.max(window.innerHeight * 0.6, 320);
 }
 
 /**
- * Follows the grid's size through its ResizeObserver alone, whose answer comes after a layout.
- * The virtualizer's own observer reads the size at once, and in the middle of a screen's first
- * draw that forces a layout of the whole page.
+ * The grid's scroll offset, in whole rows, and its height, followed from its scroll events and
+ * its ResizeObserver, which both come when the layout is clean: reading them while the screen
+ * draws would force a layout of the whole page. The rows have one height, so the rows in view
+ * follow from these two alone.
  */
-function observeGridRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  onRect: (rect: { width: number; height: number }) => void,
-) {
-  const element = instance.scrollElement;
-  if (element === null || typeof ResizeObserver === 'undefined') return undefined;
-  const observer = new ResizeObserver(() =>
-    onRect({ width: element.clientWidth, height: element.clientHeight }),
-  );
-  observer.observe(element, { box: 'content-box' });
-  return () => observer.disconnect();
+function useGridView(scroller: RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState(() => ({ topRow: 0, height: expectedHeight() }));
+  const scrollTop = useRef(0);
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return undefined;
+    const onScroll = () => {
+      scrollTop.current = element.scrollTop;
+      const topRow = Math.floor(scrollTop.current / ROW_HEIGHT);
+      setView((shown) => (shown.topRow === topRow ? shown : { ...shown, topRow }));
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer = new ResizeObserver(() => {
+      const height = element.clientHeight;
+      setView((shown) => (shown.height === height ? shown : { ...shown, height }));
+    });
+    observer.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scroller]);
+  return { ...view, scrollTop };
 }
 
 /**
@@ -161,30 +174,26 @@ export function LinesGrid({ state }: { state: LinesState }) {
   useFollowed(state, state.getVersion);
   const scroller = useRef<HTMLDivElement>(null);
   const total = state.window.total ?? 0;
-  const virtualizer = useVirtualizer({
-    count: total,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 4,
-    scrollMargin: HEADER_HEIGHT,
-    // A new grid is at its top: reading its offset would force a layout.
-    initialOffset: 0,
-    initialRect: expectedRect(),
-    observeElementRect: observeGridRect,
-  });
-  const items = virtualizer.getVirtualItems();
-  const first = items[0]?.index ?? 0;
-  const last = items.at(-1)?.index ?? 0;
+  const view = useGridView(scroller);
+  // The offset is in whole rows: one row more below covers the part of a row scrolled past.
+  const { first, last } = rowWindow(
+    view.topRow * ROW_HEIGHT,
+    view.height - HEADER_HEIGHT + ROW_HEIGHT,
+    ROW_HEIGHT,
+    total,
+    OVERSCAN_ROWS,
+  );
+  const rows: number[] = [];
+  for (let index = first; index <= last; index += 1) rows.push(index);
 
   useEffect(() => {
     state.window.show(first, last);
   }, [state, first, last]);
 
   useEffect(() => {
-    // The offset the virtualizer followed from the scroll events: reading the grid's own would
-    // force a layout.
-    if ((virtualizer.scrollOffset ?? 0) > 0) scroller.current?.scrollTo({ top: 0 });
-  }, [virtualizer, state.queryVersion]);
+    // The offset as the scroll events left it: reading the grid's own would force a layout.
+    if (view.scrollTop.current > 0) scroller.current?.scrollTo({ top: 0 });
+  }, [view.scrollTop, state.queryVersion]);
 
   return (
     <div
@@ -233,14 +242,14 @@ export function LinesGrid({ state }: { state: LinesState }) {
           </div>
         </div>
       </div>
-      <div role="rowgroup" className="lines-body" style={{ height: virtualizer.getTotalSize() }}>
-        {items.map((item) => {
-          const line = state.window.lineAt(item.index);
+      <div role="rowgroup" className="lines-body" style={{ height: total * ROW_HEIGHT }}>
+        {rows.map((index) => {
+          const line = state.window.lineAt(index);
           return (
             <LineRow
-              key={item.index}
-              index={item.index}
-              top={item.start - HEADER_HEIGHT}
+              key={index}
+              index={index}
+              top={index * ROW_HEIGHT}
               line={line}
               isChosen={line !== undefined && state.isChosen(line.lineId)}
               isReadOnly={state.isReadOnly}
