@@ -13,7 +13,7 @@ const CHOOSE_WIDTH = 40;
 const MARK_WIDTH = 32;
 const LOGS_WIDTH = 44;
 /** Rows drawn beyond either edge of the view, so a short scroll shows rows at once. */
-const OVERSCAN_ROWS = 4;
+const OVERSCAN_ROWS = 2;
 const gridColumns = [
   `${CHOOSE_WIDTH}px`,
   `${MARK_WIDTH}px`,

@@ -64,7 +64,10 @@ const SearchField = memo(function SearchField({
 
 /** The grid's filter, place, supplier and search. */
 export function LinesToolbar({ state }: { state: LinesState }) {
-  const query = useFollowed(state, () => state.query);
+  // The parts of the query the bar shows: a sort changes none of them, and draws the grid alone.
+  const filter = useFollowed(state, () => state.query.filter);
+  const place = useFollowed(state, () => state.query.place);
+  const supplier = useFollowed(state, () => state.query.supplier);
   const searchText = useFollowed(state, () => state.searchText);
   const places = useFollowed(state, () => state.places);
   const suppliers = useFollowed(state, () => state.suppliers);
@@ -74,7 +77,7 @@ export function LinesToolbar({ state }: { state: LinesState }) {
         size="small"
         exclusive
         aria-label="نمایش ردیف‌ها"
-        value={query.filter}
+        value={filter}
         onChange={(_event, filter: LineFilter | null) => {
           if (filter !== null) state.setFilter(filter);
         }}
@@ -85,10 +88,10 @@ export function LinesToolbar({ state }: { state: LinesState }) {
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
-      <CodeChoice label="محل" value={query.place} codes={places} onChange={state.setPlace} />
+      <CodeChoice label="محل" value={place} codes={places} onChange={state.setPlace} />
       <CodeChoice
         label="تامین کننده"
-        value={query.supplier}
+        value={supplier}
         codes={suppliers}
         onChange={state.setSupplier}
       />
