@@ -83,7 +83,9 @@ export function LinesToolbar({ state }: { state: LinesState }) {
         }}
       >
         {filters.map((filter) => (
-          <ToggleButton key={filter} value={filter}>
+          // No ripple: its first run adds the page's styles and restyles the whole page, in the
+          // same frame as the new query's rows.
+          <ToggleButton key={filter} value={filter} disableRipple>
             {filterTexts[filter]}
           </ToggleButton>
         ))}
