@@ -8,6 +8,10 @@ import './platform/fonts.css';
 
 // No StrictMode: its second run of every effect would dispose a screen's state and start it
 // again, and a disposed state never draws again (a late answer must not reach a closed screen).
+// The document screen draws bold text the sign-in has none of: the font is asked for now, so
+// the screen is not laid out again when it comes.
+void document.fonts?.load('700 1em Vazir').catch(() => undefined);
+
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element');
 createRoot(container).render(

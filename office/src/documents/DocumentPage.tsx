@@ -10,6 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { startTransition, useEffect, useState } from 'react';
 import { Link as RouteLink } from 'wouter';
 import type { OfficeDocument, OfficeSession } from '../api/officeTypes';
 import { AuditPanel } from '../audit/AuditPanel';
@@ -24,6 +25,7 @@ import { DocumentState } from './DocumentState';
 export function DocumentPage({ documentId }: { documentId: string; session: OfficeSession }) {
   const state = useStateObject(() => new DocumentState(documentId));
   const document = state.document;
+  const isAuditShown = useAfterFirstDraw(document !== undefined);
   const back = (
     <Button component={RouteLink} href={paths.documents} startIcon={<ArrowForwardIcon />}>
       همه اسناد
@@ -59,7 +61,7 @@ export function DocumentPage({ documentId }: { documentId: string; session: Offi
       {state.notice !== null && <Alert severity="success">{state.notice}</Alert>}
       <ProgressPanel document={document} />
       <LinesPanel document={document} onDocumentChanged={(changed) => state.changed(changed)} />
-      <AuditPanel document={document} writes={state.writes} />
+      {isAuditShown && <AuditPanel document={document} writes={state.writes} />}
       <ConfirmDialog
         isOpen={step.kind === 'asking' || step.kind === 'closing'}
         title="بستن سند"
@@ -74,6 +76,18 @@ export function DocumentPage({ documentId }: { documentId: string; session: Offi
       />
     </Stack>
   );
+}
+
+/**
+ * Whether the screen's first draw (once `isReady`) is done: a part drawn only then is drawn in
+ * a transition, which gives way to the grid's first rows, and asks the server after the grid.
+ */
+function useAfterFirstDraw(isReady: boolean): boolean {
+  const [isDrawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (isReady && !isDrawn) startTransition(() => setDrawn(true));
+  }, [isReady, isDrawn]);
+  return isDrawn;
 }
 
 function DocumentHeader({ document, state }: { document: OfficeDocument; state: DocumentState }) {

@@ -1,10 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef } from 'react';
-import type { CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 import type { OfficeLine } from '../api/officeTypes';
 import { lineColumns } from './lineColumns';
 import './linesGrid.css';
 import type { LinesState } from './LinesState';
+import { rowWindow } from './rowWindow';
 import { useFollowed } from './useFollowed';
 
 export const ROW_HEIGHT = 40;
@@ -12,6 +12,8 @@ const HEADER_HEIGHT = 44;
 const CHOOSE_WIDTH = 40;
 const MARK_WIDTH = 32;
 const LOGS_WIDTH = 44;
+/** Rows drawn beyond either edge of the view, so a short scroll shows rows at once. */
+const OVERSCAN_ROWS = 2;
 const gridColumns = [
   `${CHOOSE_WIDTH}px`,
   `${MARK_WIDTH}px`,
@@ -47,6 +49,42 @@ const flagIcon = (
     <path fill="currentColor" d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
   </svg>
 );
+
+/** The grid's height before it is laid out: 60% of the window, at least 320 px (its stylesheet). */
+function expectedHeight(): number {
+  return typeof window === 'undefined' ? 0 : Math.max(window.innerHeight * 0.6, 320);
+}
+
+/**
+ * The grid's scroll offset, in whole rows, and its height, followed from its scroll events and
+ * its ResizeObserver, which both come when the layout is clean: reading them while the screen
+ * draws would force a layout of the whole page. The rows have one height, so the rows in view
+ * follow from these two alone.
+ */
+function useGridView(scroller: RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState(() => ({ topRow: 0, height: expectedHeight() }));
+  const scrollTop = useRef(0);
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return undefined;
+    const onScroll = () => {
+      scrollTop.current = element.scrollTop;
+      const topRow = Math.floor(scrollTop.current / ROW_HEIGHT);
+      setView((shown) => (shown.topRow === topRow ? shown : { ...shown, topRow }));
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer = new ResizeObserver(() => {
+      const height = element.clientHeight;
+      setView((shown) => (shown.height === height ? shown : { ...shown, height }));
+    });
+    observer.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scroller]);
+  return { ...view, scrollTop };
+}
 
 /**
  * One row of the grid, drawn from plain elements: the rows in view are drawn again on every
@@ -136,25 +174,26 @@ export function LinesGrid({ state }: { state: LinesState }) {
   useFollowed(state, state.getVersion);
   const scroller = useRef<HTMLDivElement>(null);
   const total = state.window.total ?? 0;
-  const virtualizer = useVirtualizer({
-    count: total,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 4,
-    scrollMargin: HEADER_HEIGHT,
-  });
-  const items = virtualizer.getVirtualItems();
-  const first = items[0]?.index ?? 0;
-  const last = items.at(-1)?.index ?? 0;
+  const view = useGridView(scroller);
+  // The offset is in whole rows: one row more below covers the part of a row scrolled past.
+  const { first, last } = rowWindow(
+    view.topRow * ROW_HEIGHT,
+    view.height - HEADER_HEIGHT + ROW_HEIGHT,
+    ROW_HEIGHT,
+    total,
+    OVERSCAN_ROWS,
+  );
+  const rows: number[] = [];
+  for (let index = first; index <= last; index += 1) rows.push(index);
 
   useEffect(() => {
     state.window.show(first, last);
   }, [state, first, last]);
 
   useEffect(() => {
-    // Reading the offset first spares a layout when the grid is at its top already.
-    if ((scroller.current?.scrollTop ?? 0) > 0) scroller.current?.scrollTo({ top: 0 });
-  }, [state.queryVersion]);
+    // The offset as the scroll events left it: reading the grid's own would force a layout.
+    if (view.scrollTop.current > 0) scroller.current?.scrollTo({ top: 0 });
+  }, [view.scrollTop, state.queryVersion]);
 
   return (
     <div
@@ -203,14 +242,14 @@ export function LinesGrid({ state }: { state: LinesState }) {
           </div>
         </div>
       </div>
-      <div role="rowgroup" className="lines-body" style={{ height: virtualizer.getTotalSize() }}>
-        {items.map((item) => {
-          const line = state.window.lineAt(item.index);
+      <div role="rowgroup" className="lines-body" style={{ height: total * ROW_HEIGHT }}>
+        {rows.map((index) => {
+          const line = state.window.lineAt(index);
           return (
             <LineRow
-              key={item.index}
-              index={item.index}
-              top={item.start - HEADER_HEIGHT}
+              key={index}
+              index={index}
+              top={index * ROW_HEIGHT}
               line={line}
               isChosen={line !== undefined && state.isChosen(line.lineId)}
               isReadOnly={state.isReadOnly}

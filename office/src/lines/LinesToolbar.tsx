@@ -64,7 +64,10 @@ const SearchField = memo(function SearchField({
 
 /** The grid's filter, place, supplier and search. */
 export function LinesToolbar({ state }: { state: LinesState }) {
-  const query = useFollowed(state, () => state.query);
+  // The parts of the query the bar shows: a sort changes none of them, and draws the grid alone.
+  const filter = useFollowed(state, () => state.query.filter);
+  const place = useFollowed(state, () => state.query.place);
+  const supplier = useFollowed(state, () => state.query.supplier);
   const searchText = useFollowed(state, () => state.searchText);
   const places = useFollowed(state, () => state.places);
   const suppliers = useFollowed(state, () => state.suppliers);
@@ -74,21 +77,23 @@ export function LinesToolbar({ state }: { state: LinesState }) {
         size="small"
         exclusive
         aria-label="نمایش ردیف‌ها"
-        value={query.filter}
+        value={filter}
         onChange={(_event, filter: LineFilter | null) => {
           if (filter !== null) state.setFilter(filter);
         }}
       >
         {filters.map((filter) => (
-          <ToggleButton key={filter} value={filter}>
+          // No ripple: its first run adds the page's styles and restyles the whole page, in the
+          // same frame as the new query's rows.
+          <ToggleButton key={filter} value={filter} disableRipple>
             {filterTexts[filter]}
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
-      <CodeChoice label="محل" value={query.place} codes={places} onChange={state.setPlace} />
+      <CodeChoice label="محل" value={place} codes={places} onChange={state.setPlace} />
       <CodeChoice
         label="تامین کننده"
-        value={query.supplier}
+        value={supplier}
         codes={suppliers}
         onChange={state.setSupplier}
       />

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { ProgressPart } from '../api/officeTypes';
+import './progressBars.css';
 import { groupedNumber, percentText } from '../platform/formats';
 
 function shareOf(counted: number, left: number): number {
@@ -10,8 +11,9 @@ function shareOf(counted: number, left: number): number {
 }
 
 /**
- * One bar: what is counted of all. Plain elements, not MUI's bar, since a document may have
- * hundreds of places and every answer that changes draws them again.
+ * One bar: what is counted of all. Plain elements with a stylesheet, not MUI's bar and
+ * typography, since a document may have hundreds of places and every answer that changes draws
+ * them again.
  */
 export const ProgressBar = memo(function ProgressBar({
   label,
@@ -26,37 +28,24 @@ export const ProgressBar = memo(function ProgressBar({
 }) {
   const share = shareOf(counted, left);
   return (
-    <Box sx={{ mb: 1.5 }}>
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', mb: 0.5 }}>
-        <Typography component="span" variant={large ? 'subtitle1' : 'body2'} sx={{ flexGrow: 1 }}>
-          {label}
-        </Typography>
-        <Typography component="span" variant="body2">
-          شمرده شده: {groupedNumber(counted)}
-        </Typography>
-        <Typography component="span" variant="body2">
-          مانده: {groupedNumber(left)}
-        </Typography>
-        <Typography component="span" variant="body2" sx={{ minWidth: '3.5em' }}>
-          {percentText(share)}
-        </Typography>
-      </Box>
+    <div className={large ? 'progress-bar progress-bar-large' : 'progress-bar'}>
+      <div className="progress-bar-texts">
+        <span className="progress-bar-label">{label}</span>
+        <span>شمرده شده: {groupedNumber(counted)}</span>
+        <span>مانده: {groupedNumber(left)}</span>
+        <span className="progress-bar-share">{percentText(share)}</span>
+      </div>
       <div
         role="progressbar"
         aria-label={label}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(share)}
-        style={{
-          height: large ? 12 : 8,
-          borderRadius: 4,
-          background: '#dbe4f0',
-          overflow: 'hidden',
-        }}
+        className="progress-bar-track"
       >
-        <div style={{ width: `${share}%`, height: '100%', background: '#1565c0' }} />
+        <div className="progress-bar-fill" style={{ width: `${share}%` }} />
       </div>
-    </Box>
+    </div>
   );
 });
 
@@ -79,7 +68,7 @@ export function ProgressBars({
       {parts.length === 0 ? (
         <Typography color="text.secondary">ردیفی نیست.</Typography>
       ) : (
-        <Box sx={{ maxHeight: 320, overflowY: 'auto', pe: 1 }} tabIndex={0}>
+        <div className="progress-bars-list" tabIndex={0}>
           {parts.map((part) => (
             <ProgressBar
               key={part.code ?? ''}
@@ -88,7 +77,7 @@ export function ProgressBars({
               left={part.left}
             />
           ))}
-        </Box>
+        </div>
       )}
     </Box>
   );

@@ -56,4 +56,22 @@ describe('ProgressState', () => {
     expect(state.error).toBeNull();
     state.dispose();
   });
+
+  it('asks after the other first requests of the screen, and never once closed before', async () => {
+    vi.useFakeTimers();
+    const getProgress = vi.mocked(api.getProgress);
+    getProgress.mockResolvedValue({ notModified: false, body: progress(2), etag: 'W/"2"' });
+    const state = new ProgressState('7', { intervalMs: 3_000 });
+    state.start();
+    expect(getProgress).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getProgress).toHaveBeenCalledTimes(1);
+    state.dispose();
+
+    const closed = new ProgressState('8', { intervalMs: 3_000 });
+    closed.start();
+    closed.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(getProgress).toHaveBeenCalledTimes(1);
+  });
 });

@@ -16,6 +16,7 @@ export class ProgressState extends StateObject {
   error: string | null = null;
   private etag: string | undefined;
   private readonly poller: Poller;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly documentId: string,
@@ -25,11 +26,16 @@ export class ProgressState extends StateObject {
     this.poller = new Poller((signal) => this.refresh(signal), pollerOptions);
   }
 
+  /**
+   * Starts after the screen's other first requests: the grid's first rows, asked in the same
+   * draw, then reach the server before the progress, which takes it longer to sum up.
+   */
   override start(): void {
-    this.poller.start();
+    this.startTimer = setTimeout(() => this.poller.start(), 0);
   }
 
   override dispose(): void {
+    clearTimeout(this.startTimer);
     this.poller.stop();
     super.dispose();
   }
