@@ -194,6 +194,9 @@ try {
     ]);
   }
 
+  // A few adds before the figures: the server's first requests compile its code paths once, a
+  // stall of its start, not of the work measured.
+  await withHandheldAdds(() => new Promise((resolve) => setTimeout(resolve, 10 * ADD_EVERY_MS)));
   const xlsx = await written((output) => writeResultsXlsx(output, stockLines(), []));
   const csv = await written((output) => writeResultsCsv(output, stockLines()));
   let documentId = 0n;
