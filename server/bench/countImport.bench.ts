@@ -29,6 +29,7 @@ import { fixed, goal, printTable } from './loadStats.js';
 const LINES = Number(process.env.BENCH_LINES ?? 50_000);
 const STALL_GOAL_MS = 50;
 const ADD_EVERY_MS = 25;
+const HANDHELD_LINES = 1_000;
 
 const dir = await mkdtemp(path.join(tmpdir(), 'count-import-bench-'));
 const url = process.env.DATABASE_URL;
@@ -79,23 +80,32 @@ try {
     password_hash: '!',
     center_id: 2n,
   });
-  // The handhelds' center: one small document they count on while center 1's imports run.
-  const small = new TextEncoder().encode(
-    'product_code,product_name,batch,expected_qty\nH1,قرص,L1,5',
+  // The handhelds' center: a document of its own they count on while center 1's imports run,
+  // each add on the next of its lines, as handhelds going along the shelves do. On one line its
+  // logs would pile up to thousands, and each add answers the line with every log it has.
+  const handheldFile = new TextEncoder().encode(
+    [
+      'product_code,product_name,batch,expected_qty',
+      ...Array.from({ length: HANDHELD_LINES }, (_, index) => `H${index},قرص,L${index},5`),
+    ].join('\n'),
   );
   const handheldDocument = await commitImport(db, {
     centerId: 2n,
-    bytes: small,
+    bytes: handheldFile,
     limits: defaultImportLimits,
     userId: null,
     at: new Date().toISOString(),
   });
   if ('refusal' in handheldDocument) throw new Error('the handhelds document was refused');
-  const { id: handheldLine } = await db
-    .selectFrom('count_lines')
-    .select('id')
-    .where('document_id', '=', handheldDocument.documentId)
-    .executeTakeFirstOrThrow();
+  const handheldLines = (
+    await db
+      .selectFrom('count_lines')
+      .select('id')
+      .where('document_id', '=', handheldDocument.documentId)
+      .orderBy('id')
+      .execute()
+  ).map((line) => line.id);
+  let nextHandheldLine = 0;
   const app = await buildServer({
     db,
     settings: {
@@ -131,7 +141,7 @@ try {
             authorization: `Bearer ${token}`,
             'content-type': 'application/json; charset=UTF-8',
           },
-          payload: `{"InvStockDocDetailItemID":${handheldLine},"Count":1,"UserId":${userId}}`,
+          payload: `{"InvStockDocDetailItemID":${handheldLines[nextHandheldLine++ % HANDHELD_LINES]},"Count":1,"UserId":${userId}}`,
         })
         .then((answer) => {
           // A refused add (503: it waited past the pool's deadline) is counted, not timed.
@@ -184,6 +194,9 @@ try {
     ]);
   }
 
+  // A few adds before the figures: the server's first requests compile its code paths once, a
+  // stall of its start, not of the work measured.
+  await withHandheldAdds(() => new Promise((resolve) => setTimeout(resolve, 10 * ADD_EVERY_MS)));
   const xlsx = await written((output) => writeResultsXlsx(output, stockLines(), []));
   const csv = await written((output) => writeResultsCsv(output, stockLines()));
   let documentId = 0n;

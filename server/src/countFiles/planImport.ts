@@ -124,16 +124,20 @@ export async function planImport(
       place,
     ]),
   );
-  const batchKeys = lines.flatMap((line) => {
+  // A file's lines and the batches they name run to tens of thousands: each step over them gives
+  // the event loop its turns.
+  const turns = new EventLoopTurns();
+  const batchKeys: { productId: bigint; batch: string }[] = [];
+  for (const line of lines) {
+    await turns.now();
     const product = products.get(line.productCode);
-    return product === undefined ? [] : [{ productId: product.id, batch: line.batch }];
-  });
-  const batches = new Map(
-    (await lookup.batchesOf(batchKeys)).map((batch) => [
-      batchKey(batch.productId, batch.batch),
-      batch,
-    ]),
-  );
+    if (product !== undefined) batchKeys.push({ productId: product.id, batch: line.batch });
+  }
+  const batches = new Map<string, KnownBatch>();
+  for (const batch of await lookup.batchesOf(batchKeys)) {
+    await turns.now();
+    batches.set(batchKey(batch.productId, batch.batch), batch);
+  }
   const batchesWithUid = new Map(
     (await lookup.batchesByUid(distinct(lines.map((line) => line.uid)))).map((batch) => [
       batch.uid,
@@ -146,7 +150,6 @@ export async function planImport(
   const newSuppliers = new Map<string, { code: string; name: string }>();
   const newPlaces = new Map<string, { code: string }>();
   const batchFills: BatchFill[] = [];
-  const turns = new EventLoopTurns();
   for (const line of lines) {
     await turns.now();
     const problemsBefore = problems.length;

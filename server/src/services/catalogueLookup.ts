@@ -1,4 +1,5 @@
-import type { CatalogueLookup } from '../countFiles/planImport.js';
+import type { CatalogueLookup, KnownBatch } from '../countFiles/planImport.js';
+import { EventLoopTurns } from '../countFiles/turns.js';
 import {
   findBatchesByUid,
   findBatchesOfProducts,
@@ -15,11 +16,21 @@ export function catalogueLookupOf(db: Db): CatalogueLookup {
   return {
     productsByCode: (codes) => findProductsByCode(db, codes),
     batchesOf: async (keys) => {
-      const wanted = new Set(keys.map((key) => batchKey(key.productId, key.batch)));
-      const batches = await findBatchesOfProducts(db, [
-        ...new Set(keys.map((key) => key.productId)),
-      ]);
-      return batches.filter((batch) => wanted.has(batchKey(batch.productId, batch.batch)));
+      // Tens of thousands of keys: the sets are built, and the batches sifted, with turns.
+      const turns = new EventLoopTurns();
+      const wanted = new Set<string>();
+      const productIds = new Set<bigint>();
+      for (const key of keys) {
+        await turns.now();
+        wanted.add(batchKey(key.productId, key.batch));
+        productIds.add(key.productId);
+      }
+      const found: KnownBatch[] = [];
+      for (const batch of await findBatchesOfProducts(db, [...productIds])) {
+        await turns.now();
+        if (wanted.has(batchKey(batch.productId, batch.batch))) found.push(batch);
+      }
+      return found;
     },
     batchesByUid: (uids) => findBatchesByUid(db, uids),
     suppliersByCode: (codes) => findSuppliersByCode(db, codes),
