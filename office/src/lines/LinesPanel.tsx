@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { OfficeDocument } from '../api/officeTypes';
 import { groupedNumber } from '../platform/formats';
 import { LineLogsDialog } from './LineLogsDialog';
@@ -85,6 +85,19 @@ function NoticeLine({ state }: { state: LinesState }) {
   );
 }
 
+/**
+ * Whether the grid's first answer has been drawn: the thresholds, the recount bar and the
+ * search bar, whose text fields are the panel's costliest first draw, come in a transition
+ * after it.
+ */
+function useAfterFirstRows(hasRows: boolean): boolean {
+  const [isDrawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (hasRows && !isDrawn) startTransition(() => setDrawn(true));
+  }, [hasRows, isDrawn]);
+  return isDrawn;
+}
+
 /** Every line of the document with its variance; recounts and thresholds start here. */
 export function LinesPanel({
   document,
@@ -98,6 +111,7 @@ export function LinesPanel({
   useEffect(() => state.setDocument(document), [state, document]);
   const total = useFollowed(state, () => state.window.total);
   const isReadOnly = useFollowed(state, () => state.isReadOnly);
+  const showTools = useAfterFirstRows(total !== undefined);
   return (
     <Paper component="section" aria-labelledby="lines-title" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'baseline', mb: 2 }}>
@@ -115,12 +129,21 @@ export function LinesPanel({
           {linesTexts.closed}
         </Alert>
       )}
-      <Box sx={{ display: 'grid', gap: 2, mb: 2 }}>
-        <ThresholdsForm state={state} />
-        {!isReadOnly && <RecountBar state={state} />}
+      {/* The room the tools take is kept while they wait, so the grid does not move. */}
+      <Box
+        sx={{
+          display: 'grid',
+          alignContent: 'start',
+          gap: 2,
+          mb: 2,
+          minHeight: isReadOnly ? 40 : 96,
+        }}
+      >
+        {showTools && <ThresholdsForm state={state} />}
+        {showTools && !isReadOnly && <RecountBar state={state} />}
       </Box>
       <NoticeLine state={state} />
-      <LinesToolbar state={state} />
+      {showTools ? <LinesToolbar state={state} /> : <Box sx={{ minHeight: 56, mb: 2 }} />}
       <GridStatus state={state} />
       <LinesGrid state={state} />
       <RecountDialog state={state} />
