@@ -6,25 +6,13 @@
  */
 import { randomUUID } from 'node:crypto';
 import { ids, seedCountEntry } from '../test/countEntryFixtures.js';
-import { startTestServer } from '../test/harness.js';
-import { openDatabase } from '../src/store/db.js';
-import type { DatabaseTarget } from '../src/store/db.js';
 import { keptKeysSize } from '../src/store/idempotencyKeys.js';
-import { migrateToLatest } from '../src/store/migrations.js';
+import { startBenchServer } from './benchServer.js';
 import { goal } from './loadStats.js';
 
 const adds = Number(process.env.BENCH_KEYED_ADDS ?? 3000);
 const goalBytes = 512;
-const url = process.env.DATABASE_URL;
-const target: DatabaseTarget | undefined =
-  url === undefined ? undefined : { engine: 'postgres', url, poolSize: 10 };
-
-if (target !== undefined) {
-  const db = openDatabase(target);
-  await migrateToLatest(db);
-  await db.destroy();
-}
-const server = await startTestServer({ target });
+const server = await startBenchServer();
 try {
   await seedCountEntry(server.db);
   const token = await server.tokenFor({ userId: ids.users.ali, centerId: 1n, name: 'علی' });
@@ -45,7 +33,7 @@ try {
   const seconds = (performance.now() - started) / 1000;
   const { keys, bytes } = await keptKeysSize(server.db);
   const perKey = Number(bytes) / Number(keys);
-  const engine = target === undefined ? 'SQLite' : 'PostgreSQL';
+  const engine = process.env.DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL';
   process.stdout.write(
     `Kept answers, ${engine}: ${adds} keyed adds to one line in ${seconds.toFixed(1)} s; ` +
       `${keys} keys in ${(Number(bytes) / 1e6).toFixed(2)} MB, ${perKey.toFixed(0)} bytes per key ` +

@@ -6,25 +6,14 @@
  */
 import { loadDemoData } from '../src/demo/load.js';
 import { lineSorts } from '../src/store/countLinesPage.js';
-import { openDatabase } from '../src/store/db.js';
-import type { DatabaseTarget } from '../src/store/db.js';
 import { findOpenDocumentVersion } from '../src/store/listVersions.js';
-import { migrateToLatest } from '../src/store/migrations.js';
-import { seedUser, startTestServer } from '../test/harness.js';
+import { seedUser } from '../test/harness.js';
 import { officeRequests } from '../test/officeRequests.js';
+import { startBenchServer } from './benchServer.js';
 
 const LINES = Number(process.env.BENCH_LINES ?? 50_000);
 const ROUNDS = 7;
-const url = process.env.DATABASE_URL;
-const target: DatabaseTarget | undefined =
-  url === undefined ? undefined : { engine: 'postgres', url, poolSize: 10 };
-
-if (target !== undefined) {
-  const db = openDatabase(target);
-  await migrateToLatest(db);
-  await db.destroy();
-}
-const server = await startTestServer({ target });
+const server = await startBenchServer();
 try {
   await loadDemoData(server.db, 'bench pass', { openLines: LINES });
   await seedUser(
@@ -88,7 +77,7 @@ try {
     office({ method: 'GET', url: `/documents/${document.id}/progress` }, session);
   figures['progress'] = await timeOf(progress);
 
-  const engine = target === undefined ? 'SQLite' : 'PostgreSQL';
+  const engine = process.env.DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL';
   console.log(
     `\nThe office's lines of a ${LINES}-line document on ${engine} (median of ${ROUNDS})`,
   );
