@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { OfficeApp } from './OfficeApp';
 import { officeTheme, rtlStyleCache } from './platform/theme';
-import './platform/fonts.css';
+import '@cycle-counting/vazir-faces/fonts.css';
 
 // No StrictMode: its second run of every effect would dispose a screen's state and start it
 // again, and a disposed state never draws again (a late answer must not reach a closed screen).

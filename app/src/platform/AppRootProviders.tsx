@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
-import './fonts.css';
+import '@cycle-counting/vazir-faces/fonts.css';
 import { BottomMessages } from './BottomMessages';
 import { messages } from './MessageQueue';
 import type { MessageQueue } from './MessageQueue';

@@ -16,10 +16,10 @@ describe('theme', () => {
   });
 
   it('takes every Vazir face from a font file of the vazir-font package', () => {
-    const css = readFileSync(new URL('./fonts.css', import.meta.url), 'utf8');
+    const require = createRequire(import.meta.url);
+    const css = readFileSync(require.resolve('@cycle-counting/vazir-faces/fonts.css'), 'utf8');
     const files = [...css.matchAll(/url\('([^']+)'\)/g)].map((match) => match[1] ?? '');
     expect(files.length).toBeGreaterThanOrEqual(2);
-    const require = createRequire(import.meta.url);
     const dist = require.resolve('vazir-font/package.json').replace(/package\.json$/, '');
     for (const file of files) {
       expect(file).toMatch(/^vazir-font\/dist\/Vazir-\w+\.woff2$/);
