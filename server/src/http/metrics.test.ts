@@ -57,7 +57,7 @@ describe('on the server port behind METRICS_TOKEN', () => {
     expect(
       (await server.get('/CycleCounting/GetCycleCountingData?centerId=1', bearer)).statusCode,
     ).toBe(200);
-    await server.get('/no/such/path/4711', bearer);
+    await server.get('/no/such/path/unknown-route-4711', bearer);
     const add = await server.app.inject({
       method: 'POST',
       url: '/cycleCounting/api/CycleCounting/UpdateInvStockDocDetailItem',
@@ -82,7 +82,8 @@ describe('on the server port behind METRICS_TOKEN', () => {
         'http_request_duration_seconds_count{method="GET",route="unmatched",status="404"}',
       ),
     ).toBe(1);
-    expect(text).not.toContain('4711');
+    // An unmatched path never becomes a label of its own.
+    expect(text).not.toContain('unknown-route');
     expect(sample(text, 'sign_in_refusals_total{reason="wrong_password"}')).toBe(1);
     expect(sample(text, 'count_list_cache_entries')).toBe(1);
     expect(sample(text, 'count_list_cache_bytes')).toBeGreaterThan(100);
