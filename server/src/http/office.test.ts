@@ -109,7 +109,10 @@ describe('the office requests', () => {
     expect((await office({ method: 'GET', url: '/documents' }, session)).statusCode).toBe(401);
 
     expect((await signIn('counter')).statusCode).toBe(403);
-    expect((await signIn('gone')).statusCode).toBe(403);
+    // A disabled user is not told that the office is for supervisors: refused as a wrong password.
+    const disabled = await signIn('gone');
+    expect(disabled.statusCode).toBe(400);
+    expect(disabled.cookies).toEqual([]);
     const wrong = await office({
       method: 'POST',
       url: '/session',

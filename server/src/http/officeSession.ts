@@ -123,7 +123,10 @@ export async function registerOfficeSession(
       }
       const user = await findUserByName(db, username);
       const isMatch = await passwords.matches(user?.password_hash, password);
-      if (user === undefined || !isMatch) throw badRequest(officeMessages.wrongSignIn);
+      // A disabled user is refused as a wrong password is, as on the handheld.
+      if (user === undefined || !isMatch || user.disabled_at !== null) {
+        throw badRequest(officeMessages.wrongSignIn);
+      }
       await attempt.succeeded();
       const signedIn = officeUserOf(user);
       if (!mayUseOffice(signedIn)) throw new HttpError(403, officeMessages.notOfficeUser);
