@@ -25,6 +25,9 @@ export function UsersPage({ session }: { session: OfficeSession }) {
   const state = useStateObject(() => new UsersState(session.userId));
   const [passwordFor, setPasswordFor] = useState<OfficeUserRow | null>(null);
   const [disableFor, setDisableFor] = useState<OfficeUserRow | null>(null);
+  const [roleChange, setRoleChange] = useState<{ user: OfficeUserRow; role: OfficeRole } | null>(
+    null,
+  );
   return (
     <Stack spacing={3}>
       <Typography variant="h5" component="h1">
@@ -73,6 +76,9 @@ export function UsersPage({ session }: { session: OfficeSession }) {
                     state={state}
                     onPassword={() => setPasswordFor(user)}
                     onDisable={() => setDisableFor(user)}
+                    onRole={(role) => {
+                      if (role !== user.role) setRoleChange({ user, role });
+                    }}
                   />
                 ))}
               </TableBody>
@@ -105,6 +111,22 @@ export function UsersPage({ session }: { session: OfficeSession }) {
         }}
         onCancel={() => setDisableFor(null)}
       />
+      <ConfirmDialog
+        isOpen={roleChange !== null}
+        title="تغییر نقش"
+        text={
+          roleChange === null
+            ? ''
+            : `نقش «${roleChange.user.displayName}» از ${roleNames[roleChange.user.role]} به ${roleNames[roleChange.role]} تغییر کند؟`
+        }
+        confirmText="تغییر بده"
+        isWorking={roleChange !== null && state.changing.has(roleChange.user.userId)}
+        onConfirm={() => {
+          if (roleChange === null) return;
+          void state.setRole(roleChange.user, roleChange.role).then(() => setRoleChange(null));
+        }}
+        onCancel={() => setRoleChange(null)}
+      />
     </Stack>
   );
 }
@@ -114,11 +136,13 @@ function UserRow({
   state,
   onPassword,
   onDisable,
+  onRole,
 }: {
   user: OfficeUserRow;
   state: UsersState;
   onPassword: () => void;
   onDisable: () => void;
+  onRole: (role: OfficeRole) => void;
 }) {
   const isChanging = state.changing.has(user.userId);
   const isOwn = state.isOwn(user);
@@ -138,7 +162,7 @@ function UserRow({
           value={user.role}
           disabled={isChanging || isOwn}
           slotProps={{ htmlInput: { 'aria-label': `نقش ${user.userName}` } }}
-          onChange={(event) => void state.setRole(user, event.target.value as OfficeRole)}
+          onChange={(event) => onRole(event.target.value as OfficeRole)}
         >
           {(Object.keys(roleNames) as OfficeRole[]).map((role) => (
             <MenuItem key={role} value={role}>
