@@ -1,7 +1,7 @@
 import { planImport } from '../countFiles/planImport.js';
 import type { ImportPlan, PlannedLine } from '../countFiles/planImport.js';
 import type { ImportProblem } from '../countFiles/importProblems.js';
-import { readImportFile } from '../countFiles/readImportFile.js';
+import { readImportFileApart } from '../countFiles/readImportFileApart.js';
 import type { ImportLimits, ImportReading } from '../countFiles/readImportFile.js';
 import { recordAuditEvent } from '../store/auditEvents.js';
 import { fillBatches, findOrAddBatches } from '../store/batches.js';
@@ -53,7 +53,7 @@ export async function checkImport(
   bytes: Uint8Array,
   limits: ImportLimits,
 ): Promise<ImportCheck> {
-  const reading = await readImportFile(bytes, limits);
+  const reading = await readImportFileApart(bytes, limits);
   if (reading.problems.length > 0) return checkOf(reading, undefined);
   return checkOf(reading, await planImport(reading.lines, catalogueLookupOf(db)));
 }
@@ -107,7 +107,7 @@ export async function commitImport(
   db: Db,
   commit: ImportCommit,
 ): Promise<ImportedDocument | { refusal: ImportRefusal }> {
-  const reading = await readImportFile(commit.bytes, commit.limits);
+  const reading = await readImportFileApart(commit.bytes, commit.limits);
   if (reading.problems.length > 0) {
     return { refusal: { reason: 'problems', check: checkOf(reading, undefined) } };
   }
