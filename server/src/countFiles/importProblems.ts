@@ -25,6 +25,7 @@ export const importReasons = {
   expandsTooFar: 'فایل XLSX پس از باز شدن بیش از اندازه بزرگ می‌شود.',
   damaged: 'فایل XLSX خراب است و خوانده نشد.',
   badCsv: 'فایل CSV از این ردیف به بعد خوانده نشد.',
+  readingFailed: 'خواندن فایل به پایان نرسید؛ فایل پذیرفته نشد.',
   empty: 'فایل خالی است.',
   noRows: 'فایل جز سطر عنوان ردیفی ندارد.',
   tooManyRows: (maxRows: number) => `فایل بیش از ${n(maxRows)} ردیف دارد.`,

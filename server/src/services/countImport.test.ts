@@ -1,10 +1,12 @@
+import { InsertQueryNode } from 'kysely';
+import type { KyselyPlugin, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultImportLimits } from '../countFiles/readImportFile.js';
 import { importReasons } from '../countFiles/importProblems.js';
 import { makeTempDir } from '../../test/harness.js';
 import { countDocument, seedBatch, seedCenter, seedProduct } from '../../test/countFixtures.js';
 import { xlsxOf } from '../../test/countFileFixtures.js';
-import { openTestDatabase } from '../../test/testDatabase.js';
+import { dropTestTarget, makeTestTarget, openTestDatabase } from '../../test/testDatabase.js';
 import {
   closeCountDocument,
   findCountDocument,
@@ -14,8 +16,11 @@ import {
   openCountDocument,
 } from '../store/countDocuments.js';
 import { insertCountLines } from '../store/countLines.js';
+import { insertPlaces } from '../store/places.js';
+import { insertSuppliers } from '../store/suppliers.js';
 import { openStagedDocument, stageCountDocument } from '../store/importStaging.js';
 import { makeWritesFail, stopWritesFailing } from '../../test/storeFaults.js';
+import { openDatabase } from '../store/db.js';
 import type { Db } from '../store/db.js';
 import { migrateToLatest } from '../store/migrations.js';
 import { checkImport, commitImport } from './countImport.js';
@@ -46,8 +51,8 @@ function commit(bytes: Uint8Array, centerId = 1n) {
   return commitImport(db, { centerId, bytes, limits: defaultImportLimits, userId: null, at });
 }
 
-async function storedLines() {
-  return db
+async function storedLines(from = db) {
+  return from
     .selectFrom('count_lines as l')
     .innerJoin('batches as b', 'b.id', 'l.batch_id')
     .innerJoin('products as p', 'p.id', 'b.product_id')
@@ -68,7 +73,7 @@ async function storedLines() {
     .execute();
 }
 
-async function tableSizes() {
+async function tableSizes(from = db) {
   const sizes: Record<string, bigint | number | string> = {};
   for (const table of [
     'products',
@@ -79,7 +84,7 @@ async function tableSizes() {
     'count_lines',
     'audit_events',
   ] as const) {
-    const { n } = await db
+    const { n } = await from
       .selectFrom(table)
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
@@ -314,5 +319,85 @@ describe('an import written in pieces', () => {
     const documents = await db.selectFrom('count_documents').select('id').execute();
     expect(documents.map((document) => document.id)).not.toContain(staged);
     expect((await tableSizes()).count_lines).toBe(1);
+  });
+});
+
+/**
+ * Runs `meanwhile` once, as soon as an import has made the document it writes into: after the
+ * file was matched with the catalogue, before anything of it is written.
+ */
+class AfterStaging implements KyselyPlugin {
+  private stagingQuery: unknown;
+  constructor(private meanwhile: (() => Promise<void>) | undefined) {}
+
+  transformQuery(args: { node: RootOperationNode; queryId: unknown }): RootOperationNode {
+    const { node } = args;
+    if (InsertQueryNode.is(node) && node.into?.table.identifier.name === 'count_documents') {
+      this.stagingQuery ??= args.queryId;
+    }
+    return node;
+  }
+
+  async transformResult(args: {
+    result: QueryResult<UnknownRow>;
+    queryId: unknown;
+  }): Promise<QueryResult<UnknownRow>> {
+    const meanwhile = this.meanwhile;
+    if (args.queryId === this.stagingQuery && meanwhile !== undefined) {
+      this.meanwhile = undefined;
+      await meanwhile();
+    }
+    return args.result;
+  }
+}
+
+describe('an import whose new records another writer stores after the match', () => {
+  it('uses the stored ones, filling what the file gives and they lack', async () => {
+    // The other writer on a connection of its own, as a handheld's request is.
+    const temp = await makeTempDir();
+    const target = await makeTestTarget(temp.dir, 'shared.sqlite');
+    const importer = openDatabase(target);
+    const other = openDatabase(target);
+    try {
+      await migrateToLatest(importer);
+      await seedCenter(importer, 1n);
+      const p1 = await seedProduct(importer, { code: 'P1', name: 'قرص' });
+      const file = csv(
+        header,
+        'P1,قرص,B1,5,2027/01/31,S1,پخش البرز,A1',
+        'P2,سرم,B2,7,,S1,پخش البرز,A1',
+      );
+      // A handheld registers batch B1 of P1 with no expiry; other imports store P2, S1 and A1.
+      const meanwhile = async () => {
+        await seedBatch(other, { product_id: p1, serial_no: 'B1' });
+        await seedProduct(other, { code: 'P2', name: 'سرم' });
+        await insertSuppliers(other, [{ code: 'S1', name: 'پخش البرز' }]);
+        await insertPlaces(other, [{ code: 'A1' }]);
+      };
+      const done = await commitImport(importer.withPlugin(new AfterStaging(meanwhile)), {
+        centerId: 1n,
+        bytes: file,
+        limits: defaultImportLimits,
+        userId: null,
+        at,
+      });
+
+      expect(done).toMatchObject({ counter: 1n, check: { newProducts: 1, newBatches: 2 } });
+      expect(await storedLines(importer)).toMatchObject([
+        { product: 'P1', batch: 'B1', expireDate: 20270131n, supplier: 'S1', place: 'A1' },
+        { product: 'P2', batch: 'B2', expireDate: null, supplier: 'S1', place: 'A1' },
+      ]);
+      expect(await tableSizes(importer)).toMatchObject({
+        products: 2,
+        batches: 2,
+        suppliers: 1,
+        places: 1,
+      });
+    } finally {
+      await importer.destroy();
+      await other.destroy();
+      await dropTestTarget(target);
+      await temp.remove();
+    }
   });
 });

@@ -1,10 +1,10 @@
 import { planImport } from '../countFiles/planImport.js';
 import type { ImportPlan, PlannedLine } from '../countFiles/planImport.js';
 import type { ImportProblem } from '../countFiles/importProblems.js';
-import { readImportFile } from '../countFiles/readImportFile.js';
+import { readImportFileApart } from '../countFiles/readImportFileApart.js';
 import type { ImportLimits, ImportReading } from '../countFiles/readImportFile.js';
 import { recordAuditEvent } from '../store/auditEvents.js';
-import { fillBatches, insertBatches } from '../store/batches.js';
+import { fillBatches, findOrAddBatches } from '../store/batches.js';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { centerExists } from '../store/centers.js';
 import { findOpenDocument } from '../store/countDocuments.js';
@@ -17,9 +17,9 @@ import {
   removeStagedDocument,
   stageCountDocument,
 } from '../store/importStaging.js';
-import { insertPlaces } from '../store/places.js';
-import { insertProducts } from '../store/products.js';
-import { insertSuppliers } from '../store/suppliers.js';
+import { findOrAddPlaces } from '../store/places.js';
+import { findOrAddProducts } from '../store/products.js';
+import { findOrAddSuppliers } from '../store/suppliers.js';
 import { inTransaction } from '../store/transactions.js';
 import { catalogueLookupOf } from './catalogueLookup.js';
 import { inRefusableTransaction } from './writeOnce.js';
@@ -53,7 +53,7 @@ export async function checkImport(
   bytes: Uint8Array,
   limits: ImportLimits,
 ): Promise<ImportCheck> {
-  const reading = await readImportFile(bytes, limits);
+  const reading = await readImportFileApart(bytes, limits);
   if (reading.problems.length > 0) return checkOf(reading, undefined);
   return checkOf(reading, await planImport(reading.lines, catalogueLookupOf(db)));
 }
@@ -100,13 +100,14 @@ const STALE_IMPORT_MS = 60 * 60 * 1000;
  * (before or at that last step), opens nothing and takes the document's lines away again; so
  * does a failure on the way, and one that left them (the process ended) is removed by the
  * center's next import. New catalogue records written before a failure stay: a retry finds
- * them.
+ * them. A product, batch, supplier or place another writer stored after the match is used as
+ * stored.
  */
 export async function commitImport(
   db: Db,
   commit: ImportCommit,
 ): Promise<ImportedDocument | { refusal: ImportRefusal }> {
-  const reading = await readImportFile(commit.bytes, commit.limits);
+  const reading = await readImportFileApart(commit.bytes, commit.limits);
   if (reading.problems.length > 0) {
     return { refusal: { reason: 'problems', check: checkOf(reading, undefined) } };
   }
@@ -207,20 +208,21 @@ async function storeImport(db: Db, documentId: bigint, plan: ImportPlan): Promis
       for (const { id, code } of inserted) ids.set(code, id);
     };
   await inPieces(db, plan.newSuppliers, async (trx, piece) =>
-    keepIds(supplierIds)(await insertSuppliers(trx, piece)),
+    keepIds(supplierIds)(await findOrAddSuppliers(trx, piece)),
   );
   await inPieces(db, plan.newPlaces, async (trx, piece) =>
-    keepIds(placeIds)(await insertPlaces(trx, piece)),
+    keepIds(placeIds)(await findOrAddPlaces(trx, piece)),
   );
   await inPieces(db, plan.newProducts, async (trx, piece) =>
-    keepIds(productIds)(await insertProducts(trx, piece)),
+    keepIds(productIds)(await findOrAddProducts(trx, piece)),
   );
   const productIdOf = (planned: PlannedLine) =>
     planned.productId ?? required(productIds.get(planned.line.productCode));
 
+  const batchKey = (productId: bigint, serialNo: string) => `${productId}\u0000${serialNo}`;
   const newBatchIds = new Map<string, bigint>();
   await inPieces(db, plan.newBatches, async (trx, piece) => {
-    const inserted = await insertBatches(
+    const { inserted, found } = await findOrAddBatches(
       trx,
       piece.map((planned) => ({
         product_id: productIdOf(planned),
@@ -230,9 +232,21 @@ async function storeImport(db: Db, documentId: bigint, plan: ImportPlan): Promis
         uid: planned.line.uid,
       })),
     );
-    for (const batch of inserted) {
-      newBatchIds.set(`${batch.product_id}\u0000${batch.serial_no}`, batch.id);
+    for (const batch of [...inserted, ...found]) {
+      newBatchIds.set(batchKey(batch.product_id, batch.serial_no), batch.id);
     }
+    // A batch stored since the match (a handheld registered it) takes the file's expiry and UID
+    // where it has none, as a stored batch the file names does.
+    const planned = new Map(
+      piece.map((line) => [batchKey(productIdOf(line), line.line.batch), line]),
+    );
+    await fillBatches(
+      trx,
+      found.map((batch) => {
+        const { line } = required(planned.get(batchKey(batch.product_id, batch.serial_no)));
+        return { batchId: batch.id, expireDate: line.expireDate, uid: line.uid };
+      }),
+    );
   });
   await inPieces(db, plan.batchFills, fillBatches);
 
@@ -243,7 +257,7 @@ async function storeImport(db: Db, documentId: bigint, plan: ImportPlan): Promis
         document_id: documentId,
         batch_id:
           planned.batchId ??
-          required(newBatchIds.get(`${productIdOf(planned)}\u0000${planned.line.batch}`)),
+          required(newBatchIds.get(batchKey(productIdOf(planned), planned.line.batch))),
         supplier_id:
           planned.supplierId ??
           (planned.line.supplierCode === null

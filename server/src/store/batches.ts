@@ -1,4 +1,4 @@
-import { insertMany } from './chunks.js';
+import { insertMany, insertOrFindMany } from './chunks.js';
 import type { Db } from './db.js';
 import { isUniqueViolation } from './dbErrors.js';
 import { raiseListVersionsOfBatches } from './listVersions.js';
@@ -11,34 +11,52 @@ function withSearchSerial<T extends { serial_no: string }>(
   return { ...batch, search_serial: foldForSearch(batch.serial_no) };
 }
 
+const batchTypes = {
+  id: 'bigint',
+  product_id: 'bigint',
+  serial_no: 'text',
+  expire_date: 'bigint',
+  expire_text: 'text',
+  gtin: 'text',
+  uid: 'text',
+  irc_code: 'text',
+  search_serial: 'text',
+} as const;
+
+export type BatchKey = { id: bigint; product_id: bigint; serial_no: string };
+
 /**
  * Inserts many batches with a few statements, answering each one's id, product and serial
  * number; every row has the same keys.
  */
-export async function insertBatches(
-  db: Db,
-  batches: readonly NewBatch[],
-): Promise<{ id: bigint; product_id: bigint; serial_no: string }[]> {
-  const types = {
-    id: 'bigint',
-    product_id: 'bigint',
-    serial_no: 'text',
-    expire_date: 'bigint',
-    expire_text: 'text',
-    gtin: 'text',
-    uid: 'text',
-    irc_code: 'text',
-    search_serial: 'text',
-  } as const;
-  return (await insertMany(db, 'batches', batches.map(withSearchSerial), types, [
+export async function insertBatches(db: Db, batches: readonly NewBatch[]): Promise<BatchKey[]> {
+  const rows = batches.map(withSearchSerial);
+  return (await insertMany(db, 'batches', rows, batchTypes, [
     'id',
     'product_id',
     'serial_no',
-  ])) as {
-    id: bigint;
-    product_id: bigint;
-    serial_no: string;
-  }[];
+  ])) as BatchKey[];
+}
+
+/**
+ * As `insertBatches`, but a batch whose product and serial number are stored by now (another
+ * writer stored it) is kept as it is: it is answered under `found`, the batches inserted under
+ * `inserted`.
+ */
+export async function findOrAddBatches(
+  db: Db,
+  batches: readonly NewBatch[],
+): Promise<{ inserted: BatchKey[]; found: BatchKey[] }> {
+  const key = ['id', 'product_id', 'serial_no'] as const;
+  const { inserted, found } = await insertOrFindMany(
+    db,
+    'batches',
+    batches.map(withSearchSerial),
+    batchTypes,
+    ['product_id', 'serial_no'],
+    key,
+  );
+  return { inserted: inserted as BatchKey[], found: found as BatchKey[] };
 }
 
 export async function findBatchById(db: Db, batchId: bigint): Promise<Batch | undefined> {

@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
+import { rowsInChunks } from './readingCursor.js';
 
-/** Rows read per query while a document's results are written out. */
+/** Rows read at a time while a document's results are written out. */
 const CHUNK = 2_000;
 
 /** One line of a document with what its results show, as stored. */
@@ -55,23 +56,14 @@ export function selectResultLines(db: Db) {
     ]);
 }
 
-/** The document's lines in id order, a chunk per query. */
+/** The document's lines in id order, read a chunk at a time. `db` must be a transaction. */
 export async function* documentResultLines(
   db: Db,
   documentId: bigint,
 ): AsyncGenerator<StoredResultLine> {
-  let after = -1n;
-  for (;;) {
-    const chunk = await selectResultLines(db)
-      .where('l.document_id', '=', documentId)
-      .where('l.id', '>', after)
-      .orderBy('l.id')
-      .limit(CHUNK)
-      .execute();
+  const lines = selectResultLines(db).where('l.document_id', '=', documentId).orderBy('l.id');
+  for await (const chunk of rowsInChunks(db, lines, CHUNK)) {
     for (const line of chunk) yield { ...line, lastCountedAt: line.lastCountedAt ?? null };
-    const last = chunk.at(-1);
-    if (last === undefined || chunk.length < CHUNK) return;
-    after = last.lineId;
   }
 }
 
@@ -87,37 +79,31 @@ export interface StoredResultLog {
   insertDate: string;
 }
 
-/** Every log of the document's lines in the order they were entered, a chunk per query. */
+/**
+ * Every log of the document's lines in the order they were entered, read a chunk at a time.
+ * `db` must be a transaction.
+ */
 export async function* documentResultLogs(
   db: Db,
   documentId: bigint,
 ): AsyncGenerator<StoredResultLog> {
-  let after = -1n;
-  for (;;) {
-    const chunk = await db
-      .selectFrom('count_logs as g')
-      .innerJoin('count_lines as l', 'l.id', 'g.line_id')
-      .innerJoin('batches as b', 'b.id', 'l.batch_id')
-      .innerJoin('products as p', 'p.id', 'b.product_id')
-      .innerJoin('users as u', 'u.id', 'g.user_id')
-      .select([
-        'g.id as logId',
-        'g.line_id as lineId',
-        'p.code as productCode',
-        'b.serial_no as batch',
-        'u.display_name as userName',
-        'g.qty as qty',
-        'g.count_round as countRound',
-        'g.insert_date as insertDate',
-      ])
-      .where('l.document_id', '=', documentId)
-      .where('g.id', '>', after)
-      .orderBy('g.id')
-      .limit(CHUNK)
-      .execute();
-    yield* chunk;
-    const last = chunk.at(-1);
-    if (last === undefined || chunk.length < CHUNK) return;
-    after = last.logId;
-  }
+  const logs = db
+    .selectFrom('count_logs as g')
+    .innerJoin('count_lines as l', 'l.id', 'g.line_id')
+    .innerJoin('batches as b', 'b.id', 'l.batch_id')
+    .innerJoin('products as p', 'p.id', 'b.product_id')
+    .innerJoin('users as u', 'u.id', 'g.user_id')
+    .select([
+      'g.id as logId',
+      'g.line_id as lineId',
+      'p.code as productCode',
+      'b.serial_no as batch',
+      'u.display_name as userName',
+      'g.qty as qty',
+      'g.count_round as countRound',
+      'g.insert_date as insertDate',
+    ])
+    .where('l.document_id', '=', documentId)
+    .orderBy('g.id');
+  for await (const chunk of rowsInChunks(db, logs, CHUNK)) yield* chunk;
 }

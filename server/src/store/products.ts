@@ -1,4 +1,4 @@
-import { hasOwnId, insertMany, keepIdsAhead } from './chunks.js';
+import { hasOwnId, insertMany, insertOrFindMany, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
 import type { Product, ProductsTable } from './schema.js';
 import type { Insertable } from 'kysely';
@@ -15,24 +15,44 @@ function withSearchColumns(product: NewProduct): Insertable<ProductsTable> {
   };
 }
 
+const productTypes = {
+  id: 'bigint',
+  code: 'text',
+  name: 'text',
+  gtin: 'text',
+  search_code: 'text',
+  search_name: 'text',
+} as const;
+
+type ProductKey = { id: bigint; code: string };
+
 /** Inserts many products with a few statements, answering their ids; every row has the same keys. */
 export async function insertProducts(
   db: Db,
   products: readonly NewProduct[],
-): Promise<{ id: bigint; code: string }[]> {
-  const types = {
-    id: 'bigint',
-    code: 'text',
-    name: 'text',
-    gtin: 'text',
-    search_code: 'text',
-    search_name: 'text',
-  } as const;
+): Promise<ProductKey[]> {
   const rows = products.map(withSearchColumns);
-  return (await insertMany(db, 'products', rows, types, ['id', 'code'])) as {
-    id: bigint;
-    code: string;
-  }[];
+  return (await insertMany(db, 'products', rows, productTypes, ['id', 'code'])) as ProductKey[];
+}
+
+/**
+ * As `insertProducts`, but a product whose code is stored by now (another writer stored it) is
+ * kept as it is, and its id answered.
+ */
+export async function findOrAddProducts(
+  db: Db,
+  products: readonly NewProduct[],
+): Promise<ProductKey[]> {
+  const rows = products.map(withSearchColumns);
+  const { inserted, found } = await insertOrFindMany(
+    db,
+    'products',
+    rows,
+    productTypes,
+    ['code'],
+    ['id', 'code'],
+  );
+  return [...inserted, ...found] as ProductKey[];
 }
 
 export async function insertProduct(db: Db, product: NewProduct): Promise<bigint> {

@@ -32,13 +32,20 @@ export async function listCenters(db: Db): Promise<{ id: bigint; title: string }
   return db.selectFrom('centers').select(['id', 'title']).orderBy('id').execute();
 }
 
-/** The batch ids on the center's documents, of one state or of all. */
+/**
+ * The batch ids on the center's documents, of one state or of all. A document an import is still
+ * writing is held closed, but it is of no state yet: only all documents take it in.
+ */
 function batchesOnDocuments(db: Db, centerId: bigint, state?: CountDocumentState) {
   let lines = db
     .selectFrom('count_lines')
     .innerJoin('count_documents', 'count_documents.id', 'count_lines.document_id')
     .where('count_documents.center_id', '=', centerId);
-  if (state !== undefined) lines = lines.where('count_documents.state', '=', state);
+  if (state !== undefined) {
+    lines = lines
+      .where('count_documents.state', '=', state)
+      .where('count_documents.importing_since', 'is', null);
+  }
   return lines.select('count_lines.batch_id');
 }
 
