@@ -10,6 +10,7 @@ import { groupedNumber } from '../platform/formats';
 import { LineLogsDialog } from './LineLogsDialog';
 import { LinesGrid } from './LinesGrid';
 import { LinesState, linesTexts } from './LinesState';
+import type { ProgressFeed } from './LinesState';
 import { LinesToolbar } from './LinesToolbar';
 import { RecountDialog } from './RecountDialog';
 import { ThresholdsForm } from './ThresholdsForm';
@@ -75,6 +76,17 @@ function GridStatus({ state }: { state: LinesState }) {
   return null;
 }
 
+/** The number of lines the query keeps, drawn alone: the panel does not draw again with it. */
+function LinesTotal({ state }: { state: LinesState }) {
+  const total = useFollowed(state, () => state.window.total);
+  if (total === undefined) return null;
+  return (
+    <Typography color="text.secondary" data-testid="lines-total">
+      {`${groupedNumber(total)} ردیف`}
+    </Typography>
+  );
+}
+
 function NoticeLine({ state }: { state: LinesState }) {
   const notice = useFollowed(state, () => state.notice);
   if (notice === null) return null;
@@ -101,28 +113,27 @@ function useAfterFirstRows(hasRows: boolean): boolean {
 /** Every line of the document with its variance; recounts and thresholds start here. */
 export function LinesPanel({
   document,
+  progress,
   onDocumentChanged,
 }: {
   document: OfficeDocument;
+  progress: ProgressFeed;
   onDocumentChanged: (document: OfficeDocument) => void;
 }) {
-  // Each part below follows the state itself, so a new page of lines draws the grid alone.
-  const state = useOwnedStateObject(() => new LinesState(document, onDocumentChanged));
+  // Each part below follows the state itself, so a new page of lines (or a filter's new total)
+  // draws the grid and the parts it changes alone.
+  const state = useOwnedStateObject(() => new LinesState(document, progress, onDocumentChanged));
   useEffect(() => state.setDocument(document), [state, document]);
-  const total = useFollowed(state, () => state.window.total);
+  const hasRows = useFollowed(state, () => state.window.total !== undefined);
   const isReadOnly = useFollowed(state, () => state.isReadOnly);
-  const showTools = useAfterFirstRows(total !== undefined);
+  const showTools = useAfterFirstRows(hasRows);
   return (
     <Paper component="section" aria-labelledby="lines-title" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'baseline', mb: 2 }}>
         <Typography id="lines-title" variant="h6" component="h2">
           ردیف‌ها و اختلاف
         </Typography>
-        {total !== undefined && (
-          <Typography color="text.secondary" data-testid="lines-total">
-            {`${groupedNumber(total)} ردیف`}
-          </Typography>
-        )}
+        <LinesTotal state={state} />
       </Box>
       {isReadOnly && (
         <Alert severity="info" sx={{ mb: 2 }}>
