@@ -9,9 +9,9 @@ import { useFollowed } from './useFollowed';
 
 export const ROW_HEIGHT = 40;
 const HEADER_HEIGHT = 44;
-const CHOOSE_WIDTH = 40;
-const MARK_WIDTH = 32;
-const LOGS_WIDTH = 44;
+const CHOOSE_WIDTH = 32;
+const MARK_WIDTH = 30;
+const LOGS_WIDTH = 40;
 /** Rows drawn beyond either edge of the view, so a short scroll shows rows at once. */
 const OVERSCAN_ROWS = 2;
 const gridColumns = [
