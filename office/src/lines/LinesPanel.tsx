@@ -100,14 +100,40 @@ function NoticeLine({ state }: { state: LinesState }) {
 /**
  * Whether the grid's first answer has been drawn: the thresholds, the recount bar and the
  * search bar, whose text fields are the panel's costliest first draw, come in a transition
- * after it.
+ * after it. The parts that wait follow it themselves, so the first answer draws the grid and
+ * not the whole panel.
  */
-function useAfterFirstRows(hasRows: boolean): boolean {
+function useAfterFirstRows(state: LinesState): boolean {
+  const hasRows = useFollowed(state, () => state.window.total !== undefined);
   const [isDrawn, setDrawn] = useState(false);
   useEffect(() => {
     if (hasRows && !isDrawn) startTransition(() => setDrawn(true));
   }, [hasRows, isDrawn]);
   return isDrawn;
+}
+
+/** The thresholds and the recount bar, in room kept for them so the grid does not move. */
+function LinesTools({ state, isReadOnly }: { state: LinesState; isReadOnly: boolean }) {
+  const showTools = useAfterFirstRows(state);
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        alignContent: 'start',
+        gap: 2,
+        mb: 2,
+        minHeight: isReadOnly ? 40 : 96,
+      }}
+    >
+      {showTools && <ThresholdsForm state={state} />}
+      {showTools && !isReadOnly && <RecountBar state={state} />}
+    </Box>
+  );
+}
+
+function ToolbarWhenDrawn({ state }: { state: LinesState }) {
+  const showTools = useAfterFirstRows(state);
+  return showTools ? <LinesToolbar state={state} /> : <Box sx={{ minHeight: 56, mb: 2 }} />;
 }
 
 /** Every line of the document with its variance; recounts and thresholds start here. */
@@ -124,9 +150,7 @@ export function LinesPanel({
   // draws the grid and the parts it changes alone.
   const state = useOwnedStateObject(() => new LinesState(document, progress, onDocumentChanged));
   useEffect(() => state.setDocument(document), [state, document]);
-  const hasRows = useFollowed(state, () => state.window.total !== undefined);
   const isReadOnly = useFollowed(state, () => state.isReadOnly);
-  const showTools = useAfterFirstRows(hasRows);
   return (
     <Paper component="section" aria-labelledby="lines-title" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'baseline', mb: 2 }}>
@@ -140,21 +164,9 @@ export function LinesPanel({
           {linesTexts.closed}
         </Alert>
       )}
-      {/* The room the tools take is kept while they wait, so the grid does not move. */}
-      <Box
-        sx={{
-          display: 'grid',
-          alignContent: 'start',
-          gap: 2,
-          mb: 2,
-          minHeight: isReadOnly ? 40 : 96,
-        }}
-      >
-        {showTools && <ThresholdsForm state={state} />}
-        {showTools && !isReadOnly && <RecountBar state={state} />}
-      </Box>
+      <LinesTools state={state} isReadOnly={isReadOnly} />
       <NoticeLine state={state} />
-      {showTools ? <LinesToolbar state={state} /> : <Box sx={{ minHeight: 56, mb: 2 }} />}
+      <ToolbarWhenDrawn state={state} />
       <GridStatus state={state} />
       <LinesGrid state={state} />
       <RecountDialog state={state} />
