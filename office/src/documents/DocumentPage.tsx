@@ -1,4 +1,4 @@
-import { useStateObject } from '@cycle-counting/state-object';
+import { useOwnedStateObject, useStateObject } from '@cycle-counting/state-object';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DownloadIcon from '@mui/icons-material/Download';
 import LockIcon from '@mui/icons-material/Lock';
@@ -18,6 +18,7 @@ import { LinesPanel } from '../lines/LinesPanel';
 import { ConfirmDialog } from '../platform/ConfirmDialog';
 import { gregorianDay, groupedNumber, solarMoment } from '../platform/formats';
 import { ProgressPanel } from '../progress/ProgressPanel';
+import { ProgressState } from '../progress/ProgressState';
 import { paths } from '../routes';
 import { closeQuestion } from './closeTexts';
 import { DocumentState } from './DocumentState';
@@ -59,8 +60,7 @@ export function DocumentPage({ documentId }: { documentId: string; session: Offi
       <DocumentHeader document={document} state={state} />
       {state.actionError !== null && <Alert severity="error">{state.actionError}</Alert>}
       {state.notice !== null && <Alert severity="success">{state.notice}</Alert>}
-      <ProgressPanel document={document} />
-      <LinesPanel document={document} onDocumentChanged={(changed) => state.changed(changed)} />
+      <CountViews document={document} state={state} />
       {isAuditShown && <AuditPanel document={document} writes={state.writes} />}
       <ConfirmDialog
         isOpen={step.kind === 'asking' || step.kind === 'closing'}
@@ -75,6 +75,21 @@ export function DocumentPage({ documentId }: { documentId: string; session: Offi
         onCancel={() => state.cancelClose()}
       />
     </Stack>
+  );
+}
+
+/** The progress and the lines, which share one following of the document's progress. */
+function CountViews({ document, state }: { document: OfficeDocument; state: DocumentState }) {
+  const progress = useOwnedStateObject(() => new ProgressState(document.documentId));
+  return (
+    <>
+      <ProgressPanel state={progress} />
+      <LinesPanel
+        document={document}
+        progress={progress}
+        onDocumentChanged={(changed) => state.changed(changed)}
+      />
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, RefObject } from 'react';
 import type { OfficeLine } from '../api/officeTypes';
 import { lineColumns } from './lineColumns';
@@ -9,9 +9,9 @@ import { useFollowed } from './useFollowed';
 
 export const ROW_HEIGHT = 40;
 const HEADER_HEIGHT = 44;
-const CHOOSE_WIDTH = 40;
-const MARK_WIDTH = 32;
-const LOGS_WIDTH = 44;
+const CHOOSE_WIDTH = 32;
+const MARK_WIDTH = 30;
+const LOGS_WIDTH = 40;
 /** Rows drawn beyond either edge of the view, so a short scroll shows rows at once. */
 const OVERSCAN_ROWS = 2;
 const gridColumns = [
@@ -172,17 +172,18 @@ function ariaSort(state: LinesState, sort: string | undefined) {
 /** Every line that matches the query, virtualized: only the rows near the view are drawn. */
 export function LinesGrid({ state }: { state: LinesState }) {
   useFollowed(state, state.getVersion);
+  const lines = useFollowed(state, () => state.window.view);
+  // The rows beyond the view's edges take a new answer's lines a frame later: the rows in view
+  // draw first, and the rows kept for a scroll add nothing to that frame's layout.
+  const linesBeyond = useDeferredValue(lines);
   const scroller = useRef<HTMLDivElement>(null);
   const total = state.window.total ?? 0;
   const view = useGridView(scroller);
   // The offset is in whole rows: one row more below covers the part of a row scrolled past.
-  const { first, last } = rowWindow(
-    view.topRow * ROW_HEIGHT,
-    view.height - HEADER_HEIGHT + ROW_HEIGHT,
-    ROW_HEIGHT,
-    total,
-    OVERSCAN_ROWS,
-  );
+  const viewTop = view.topRow * ROW_HEIGHT;
+  const viewHeight = view.height - HEADER_HEIGHT + ROW_HEIGHT;
+  const shown = rowWindow(viewTop, viewHeight, ROW_HEIGHT, total, 0);
+  const { first, last } = rowWindow(viewTop, viewHeight, ROW_HEIGHT, total, OVERSCAN_ROWS);
   const rows: number[] = [];
   for (let index = first; index <= last; index += 1) rows.push(index);
 
@@ -244,7 +245,8 @@ export function LinesGrid({ state }: { state: LinesState }) {
       </div>
       <div role="rowgroup" className="lines-body" style={{ height: total * ROW_HEIGHT }}>
         {rows.map((index) => {
-          const line = state.window.lineAt(index);
+          const isShown = index >= shown.first && index <= shown.last;
+          const line = (isShown ? lines : linesBeyond).lineAt(index);
           return (
             <LineRow
               key={index}

@@ -10,6 +10,7 @@ import { groupedNumber } from '../platform/formats';
 import { LineLogsDialog } from './LineLogsDialog';
 import { LinesGrid } from './LinesGrid';
 import { LinesState, linesTexts } from './LinesState';
+import type { ProgressFeed } from './LinesState';
 import { LinesToolbar } from './LinesToolbar';
 import { RecountDialog } from './RecountDialog';
 import { ThresholdsForm } from './ThresholdsForm';
@@ -75,6 +76,17 @@ function GridStatus({ state }: { state: LinesState }) {
   return null;
 }
 
+/** The number of lines the query keeps, drawn alone: the panel does not draw again with it. */
+function LinesTotal({ state }: { state: LinesState }) {
+  const total = useFollowed(state, () => state.window.total);
+  if (total === undefined) return null;
+  return (
+    <Typography color="text.secondary" data-testid="lines-total">
+      {`${groupedNumber(total)} ردیف`}
+    </Typography>
+  );
+}
+
 function NoticeLine({ state }: { state: LinesState }) {
   const notice = useFollowed(state, () => state.notice);
   if (notice === null) return null;
@@ -88,9 +100,11 @@ function NoticeLine({ state }: { state: LinesState }) {
 /**
  * Whether the grid's first answer has been drawn: the thresholds, the recount bar and the
  * search bar, whose text fields are the panel's costliest first draw, come in a transition
- * after it.
+ * after it. The parts that wait follow it themselves, so the first answer draws the grid and
+ * not the whole panel.
  */
-function useAfterFirstRows(hasRows: boolean): boolean {
+function useAfterFirstRows(state: LinesState): boolean {
+  const hasRows = useFollowed(state, () => state.window.total !== undefined);
   const [isDrawn, setDrawn] = useState(false);
   useEffect(() => {
     if (hasRows && !isDrawn) startTransition(() => setDrawn(true));
@@ -98,52 +112,61 @@ function useAfterFirstRows(hasRows: boolean): boolean {
   return isDrawn;
 }
 
+/** The thresholds and the recount bar, in room kept for them so the grid does not move. */
+function LinesTools({ state, isReadOnly }: { state: LinesState; isReadOnly: boolean }) {
+  const showTools = useAfterFirstRows(state);
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        alignContent: 'start',
+        gap: 2,
+        mb: 2,
+        minHeight: isReadOnly ? 40 : 96,
+      }}
+    >
+      {showTools && <ThresholdsForm state={state} />}
+      {showTools && !isReadOnly && <RecountBar state={state} />}
+    </Box>
+  );
+}
+
+function ToolbarWhenDrawn({ state }: { state: LinesState }) {
+  const showTools = useAfterFirstRows(state);
+  return showTools ? <LinesToolbar state={state} /> : <Box sx={{ minHeight: 56, mb: 2 }} />;
+}
+
 /** Every line of the document with its variance; recounts and thresholds start here. */
 export function LinesPanel({
   document,
+  progress,
   onDocumentChanged,
 }: {
   document: OfficeDocument;
+  progress: ProgressFeed;
   onDocumentChanged: (document: OfficeDocument) => void;
 }) {
-  // Each part below follows the state itself, so a new page of lines draws the grid alone.
-  const state = useOwnedStateObject(() => new LinesState(document, onDocumentChanged));
+  // Each part below follows the state itself, so a new page of lines (or a filter's new total)
+  // draws the grid and the parts it changes alone.
+  const state = useOwnedStateObject(() => new LinesState(document, progress, onDocumentChanged));
   useEffect(() => state.setDocument(document), [state, document]);
-  const total = useFollowed(state, () => state.window.total);
   const isReadOnly = useFollowed(state, () => state.isReadOnly);
-  const showTools = useAfterFirstRows(total !== undefined);
   return (
     <Paper component="section" aria-labelledby="lines-title" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, alignItems: 'baseline', mb: 2 }}>
         <Typography id="lines-title" variant="h6" component="h2">
           ردیف‌ها و اختلاف
         </Typography>
-        {total !== undefined && (
-          <Typography color="text.secondary" data-testid="lines-total">
-            {`${groupedNumber(total)} ردیف`}
-          </Typography>
-        )}
+        <LinesTotal state={state} />
       </Box>
       {isReadOnly && (
         <Alert severity="info" sx={{ mb: 2 }}>
           {linesTexts.closed}
         </Alert>
       )}
-      {/* The room the tools take is kept while they wait, so the grid does not move. */}
-      <Box
-        sx={{
-          display: 'grid',
-          alignContent: 'start',
-          gap: 2,
-          mb: 2,
-          minHeight: isReadOnly ? 40 : 96,
-        }}
-      >
-        {showTools && <ThresholdsForm state={state} />}
-        {showTools && !isReadOnly && <RecountBar state={state} />}
-      </Box>
+      <LinesTools state={state} isReadOnly={isReadOnly} />
       <NoticeLine state={state} />
-      {showTools ? <LinesToolbar state={state} /> : <Box sx={{ minHeight: 56, mb: 2 }} />}
+      <ToolbarWhenDrawn state={state} />
       <GridStatus state={state} />
       <LinesGrid state={state} />
       <RecountDialog state={state} />

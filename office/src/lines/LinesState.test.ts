@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../api/officeApi';
 import { OfficeRefusal } from '../api/officeRequest';
 import type { OfficeDocument } from '../api/officeTypes';
+import { ProgressState } from '../progress/ProgressState';
 import { testLine } from './linesFixture';
 import { LinesState, linesTexts } from './LinesState';
 import { thresholdTexts } from './thresholdInput';
@@ -33,15 +34,21 @@ const flaggedTotal = (total: number) =>
     etag: null,
   });
 
+/** The progress each test's lines follow, stopped after the test. */
+const followedProgress: ProgressState[] = [];
+
 function startedState(document = openDocument) {
   const onDocumentChanged = vi.fn();
-  const state = new LinesState(document, onDocumentChanged, {
+  const progress = new ProgressState(document.documentId, { intervalMs: 1_000_000 });
+  const state = new LinesState(document, progress, onDocumentChanged, {
     window: { settleMs: 0 },
     poller: { intervalMs: 1_000_000 },
     searchRestMs: 300,
   });
   state.start();
-  return { state, onDocumentChanged };
+  progress.start();
+  followedProgress.push(progress);
+  return { state, progress, onDocumentChanged };
 }
 
 describe('LinesState', () => {
@@ -68,12 +75,14 @@ describe('LinesState', () => {
     });
   });
   afterEach(() => {
+    for (const progress of followedProgress.splice(0)) progress.dispose();
     vi.clearAllMocks();
     vi.useRealTimers();
   });
 
   it('recounts the chosen lines once, however often the confirmation is pressed', async () => {
-    const { state } = startedState();
+    const { state, progress } = startedState();
+    const refreshProgress = vi.spyOn(progress, 'refreshNow');
     let finish: ((value: { lineIds: string[] }) => void) | undefined;
     vi.mocked(api.recountLines).mockReturnValue(new Promise((resolve) => (finish = resolve)));
     state.toggleChosen('1');
@@ -91,6 +100,7 @@ describe('LinesState', () => {
     expect(api.recountLines).toHaveBeenCalledWith('7', ['1', '3']);
     expect(state.chosen.size).toBe(0);
     expect(state.notice).toEqual({ severity: 'success', text: linesTexts.recountStarted(2) });
+    expect(refreshProgress).toHaveBeenCalledTimes(1);
     state.dispose();
   });
 
@@ -144,11 +154,13 @@ describe('LinesState', () => {
     state.dispose();
   });
 
-  it('sends the search once typing rests, and offers the places to filter by', async () => {
+  it("sends the search once typing rests, and offers the progress's places to filter by", async () => {
     vi.useFakeTimers();
     const { state } = startedState();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.places).toEqual(['A1']);
+    // The filters' choices come from the progress the page follows, not a request of their own.
+    expect(api.getProgress).toHaveBeenCalledTimes(1);
     vi.mocked(api.getLines).mockClear();
     state.typeSearch('قر');
     await vi.advanceTimersByTimeAsync(200);

@@ -1,7 +1,8 @@
 import { StateObject } from '@cycle-counting/state-object';
-import { getLineLogs, getLines, getProgress, recountLines, setThresholds } from '../api/officeApi';
+import { getLineLogs, getLines, recountLines, setThresholds } from '../api/officeApi';
 import { OfficeRefusal } from '../api/officeRequest';
 import type {
+  DocumentProgress,
   LineFilter,
   LineSort,
   LinesQuery,
@@ -45,6 +46,22 @@ export interface Notice {
   text: string;
 }
 
+/**
+ * The document's progress as the page follows it: its places and suppliers are the filters'
+ * choices, and a recount asks it again at once.
+ */
+export interface ProgressFeed {
+  readonly progress: DocumentProgress | undefined;
+  subscribe(listener: () => void): () => void;
+  refreshNow(): void;
+}
+
+const codesOf = (parts: readonly { code: string | null }[]) =>
+  parts.flatMap((part) => (part.code === null ? [] : [part.code]));
+
+const isSameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((item, index) => item === b[index]);
+
 export interface LinesStateOptions {
   poller?: PollerOptions;
   window?: LinesWindowOptions;
@@ -79,16 +96,17 @@ export class LinesState extends StateObject {
   suppliers: string[] = [];
   private readonly poller: Poller;
   private readonly searchRestMs: number;
-  private isGroupsAsked = false;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopFollowingProgress: (() => void) | undefined;
 
   constructor(
     public document: OfficeDocument,
+    private readonly progress: ProgressFeed,
     private readonly onDocumentChanged: (document: OfficeDocument) => void = () => undefined,
     options: LinesStateOptions = {},
   ) {
     super();
-    this.window = new LinesWindow(this.fetcher(), () => this.windowChanged(), options.window);
+    this.window = new LinesWindow(this.fetcher(), () => this.rebuild(), options.window);
     this.poller = new Poller((signal) => this.window.refresh(signal), options.poller);
     this.searchRestMs = options.searchRestMs ?? 300;
     this.thresholdQty = document.thresholdQty ?? '';
@@ -104,9 +122,12 @@ export class LinesState extends StateObject {
     this.window.reset();
     // The poller's first turn finds the first page under way and leaves it to the window.
     this.poller.start();
+    this.stopFollowingProgress = this.progress.subscribe(() => this.progressChanged());
+    this.progressChanged();
   }
 
   override dispose(): void {
+    this.stopFollowingProgress?.();
     clearTimeout(this.searchTimer);
     this.poller.stop();
     this.window.dispose();
@@ -213,6 +234,7 @@ export class LinesState extends StateObject {
       this.chosen.clear();
       this.notice = { severity: 'success', text: linesTexts.recountStarted(done.lineIds.length) };
       this.poller.now();
+      this.progress.refreshNow();
     } catch (error) {
       this.notice = { severity: 'error', text: textOf(error) };
     }
@@ -311,27 +333,15 @@ export class LinesState extends StateObject {
       getLines(documentId, query, { offset, limit }, etag, signal);
   }
 
-  private windowChanged(): void {
+  /** The filters offer the places and suppliers the progress names. */
+  private progressChanged(): void {
+    const progress = this.progress.progress;
+    if (progress === undefined) return;
+    const places = codesOf(progress.byPlace);
+    const suppliers = codesOf(progress.bySupplier);
+    if (isSameList(places, this.places) && isSameList(suppliers, this.suppliers)) return;
+    this.places = places;
+    this.suppliers = suppliers;
     this.rebuild();
-    // The filters' choices wait for the grid's first rows, which the page needs first.
-    if (!this.isGroupsAsked && this.window.total !== undefined) {
-      this.isGroupsAsked = true;
-      void this.loadGroups();
-    }
-  }
-
-  /** The places and suppliers of the document, for the filters' choices. */
-  private async loadGroups(): Promise<void> {
-    try {
-      const answer = await getProgress(this.document.documentId);
-      if (answer.notModified) return;
-      const codes = (parts: readonly { code: string | null }[]) =>
-        parts.flatMap((part) => (part.code === null ? [] : [part.code]));
-      this.places = codes(answer.body.byPlace);
-      this.suppliers = codes(answer.body.bySupplier);
-      this.rebuild();
-    } catch {
-      // The filters then offer no places and suppliers; the grid itself says what failed.
-    }
   }
 }

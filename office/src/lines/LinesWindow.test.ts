@@ -73,12 +73,17 @@ describe('LinesWindow', () => {
     window.reset();
     expect(window.isStale).toBe(true);
     expect(window.lineAt(3)?.lineId).toBe('3');
+    const earlierView = window.view;
     server.asked[2]?.answer(pageOf(0, 3));
     late?.answer(pageOf(0, 50_000));
     await Promise.resolve();
     expect(window.isStale).toBe(false);
     expect(window.total).toBe(3);
     expect(window.lineAt(3)).toBeUndefined();
+    // A view taken before the answer still draws the lines it held; the new one, the answer's.
+    expect(earlierView.lineAt(3)?.lineId).toBe('3');
+    expect(window.view.lineAt(3)).toBeUndefined();
+    expect(window.view.lineAt(2)?.lineId).toBe('2');
   });
 
   it('shows a failure and loads again on retry', async () => {

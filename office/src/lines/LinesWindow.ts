@@ -40,6 +40,11 @@ function keepUnchanged(
   });
 }
 
+/** The lines as the window held them at one change; each change makes a new one. */
+export interface LinesView {
+  lineAt(index: number): OfficeLine | undefined;
+}
+
 export const windowTexts = {
   failed: 'ردیف‌ها بارگذاری نشد.',
 } as const;
@@ -52,6 +57,8 @@ export const windowTexts = {
 export class LinesWindow {
   /** Lines that match the query; undefined until the first answer. */
   total: number | undefined = undefined;
+  /** The lines at the latest change, for a view that draws some rows after others. */
+  view: LinesView;
   error: string | null = null;
   private readonly pageSize: number;
   private readonly marginRows: number;
@@ -73,6 +80,7 @@ export class LinesWindow {
     this.pageSize = options.pageSize ?? 200;
     this.marginRows = options.marginRows ?? 60;
     this.settleMs = options.settleMs ?? 80;
+    this.view = this.viewOfNow();
   }
 
   get isLoading(): boolean {
@@ -92,6 +100,19 @@ export class LinesWindow {
   lineAt(index: number): OfficeLine | undefined {
     const pages = this.stalePages ?? this.pages;
     return pages.get(Math.floor(index / this.pageSize))?.lines[index % this.pageSize];
+  }
+
+  private viewOfNow(): LinesView {
+    const pages = new Map(this.stalePages ?? this.pages);
+    const { pageSize } = this;
+    return {
+      lineAt: (index) => pages.get(Math.floor(index / pageSize))?.lines[index % pageSize],
+    };
+  }
+
+  private changed(): void {
+    this.view = this.viewOfNow();
+    this.onChange();
   }
 
   /** The view now shows rows `first` to `last`; their pages are asked for once it rests. */
@@ -120,7 +141,7 @@ export class LinesWindow {
   /** Asks again after a failure. */
   retry(): void {
     this.error = null;
-    this.onChange();
+    this.changed();
     this.load();
   }
 
@@ -152,7 +173,7 @@ export class LinesWindow {
     if (!isChanged || generation !== this.generation) return;
     for (const page of this.pages.keys()) if (!needed.includes(page)) this.pages.delete(page);
     this.error = null;
-    this.onChange();
+    this.changed();
     this.load();
   }
 
@@ -199,7 +220,7 @@ export class LinesWindow {
     const generation = this.generation;
     const controller = new AbortController();
     this.pending.set(page, controller);
-    this.onChange();
+    this.changed();
     try {
       const answer = await this.fetchPage(
         page * this.pageSize,
@@ -214,7 +235,7 @@ export class LinesWindow {
       this.pages.set(page, { lines: answer.body.lines, etag: answer.etag ?? undefined });
       const isTotalChanged = this.total !== answer.body.total;
       this.total = answer.body.total;
-      this.onChange();
+      this.changed();
       // A first answer (or a new total) can show that more pages are in view.
       if (isTotalChanged) this.load();
     } catch (error) {
@@ -222,7 +243,7 @@ export class LinesWindow {
       this.pending.delete(page);
       this.stalePages = undefined;
       this.error = error instanceof OfficeRefusal ? error.text : windowTexts.failed;
-      this.onChange();
+      this.changed();
     }
   }
 

@@ -4,7 +4,10 @@ import { expiryDay, groupedNumber, percentText, solarMoment } from '../platform/
 export interface LineColumn {
   key: string;
   title: string;
-  /** Width in pixels; the grid has fixed columns so rows draw without measuring. */
+  /**
+   * Width in pixels; the grid has fixed columns so rows draw without measuring. With the marks
+   * and the logs' button they fit a 1280 px window (a 10-inch tablet's width) without a scroll.
+   */
   width: number;
   /** Takes the room the grid has beyond its columns' widths. */
   grows?: boolean;
@@ -28,35 +31,35 @@ export const isCounted = (line: OfficeLine): boolean => line.lastCountedAt !== n
 const NOT_COUNTED = '—';
 
 export const lineColumns: readonly LineColumn[] = [
-  { key: 'code', title: 'کد کالا', width: 100, sort: 'productCode', text: (l) => l.productCode },
+  { key: 'code', title: 'کد کالا', width: 80, sort: 'productCode', text: (l) => l.productCode },
   {
     key: 'name',
     title: 'نام کالا',
-    width: 150,
+    width: 136,
     grows: true,
     sort: 'productName',
     text: (l) => l.productName,
   },
-  { key: 'batch', title: 'سری ساخت', width: 90, text: (l) => l.batch },
+  { key: 'batch', title: 'سری ساخت', width: 76, text: (l) => l.batch },
   {
     key: 'expiry',
     title: 'تاریخ انقضا',
-    width: 100,
+    width: 104,
     sort: 'expireDate',
     text: (l) => expiryDay(l.expireDate),
   },
-  { key: 'place', title: 'محل', width: 70, sort: 'placeCode', text: (l) => l.placeCode ?? '' },
+  { key: 'place', title: 'محل', width: 56, sort: 'placeCode', text: (l) => l.placeCode ?? '' },
   {
     key: 'supplier',
     title: 'تامین کننده',
-    width: 120,
+    width: 106,
     sort: 'supplierCode',
     text: (l) => l.supplierName ?? l.supplierCode ?? '',
   },
   {
     key: 'expected',
     title: 'موجودی سیستم',
-    width: 90,
+    width: 72,
     sort: 'expectedQty',
     isNumber: true,
     text: (l) => groupedNumber(l.expectedQty),
@@ -64,7 +67,7 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'counted',
     title: 'شمارش شده',
-    width: 80,
+    width: 66,
     sort: 'countedQty',
     isNumber: true,
     text: (l) => (isCounted(l) ? groupedNumber(l.countedQty) : NOT_COUNTED),
@@ -72,7 +75,7 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'variance',
     title: 'اختلاف',
-    width: 75,
+    width: 62,
     sort: 'variance',
     isNumber: true,
     text: (l) => (isCounted(l) ? varianceText(l.variance) : ''),
@@ -80,7 +83,7 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'percent',
     title: 'درصد اختلاف',
-    width: 85,
+    width: 62,
     sort: 'variancePercent',
     isNumber: true,
     text: (l) => (isCounted(l) ? percentText(l.variancePercent) : ''),
@@ -88,15 +91,15 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'round',
     title: 'دور شمارش',
-    width: 55,
+    width: 48,
     isNumber: true,
     text: (l) => groupedNumber(l.countRound),
   },
-  { key: 'counter', title: 'آخرین شمارشگر', width: 100, text: (l) => l.lastCountedBy ?? '' },
+  { key: 'counter', title: 'آخرین شمارشگر', width: 86, text: (l) => l.lastCountedBy ?? '' },
   {
     key: 'at',
     title: 'زمان',
-    width: 125,
+    width: 128,
     sort: 'lastCountedAt',
     text: (l) => solarMoment(l.lastCountedAt),
   },

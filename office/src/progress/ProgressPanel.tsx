@@ -1,17 +1,16 @@
-import { useStateObject } from '@cycle-counting/state-object';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import type { OfficeDocument } from '../api/officeTypes';
+import { useSyncExternalStore } from 'react';
 import { CounterActivityTable } from './CounterActivityTable';
 import { ProgressBars, ProgressBar } from './ProgressBars';
-import { ProgressState } from './ProgressState';
+import type { ProgressState } from './ProgressState';
 
 /** The document's progress, following the handhelds live. */
-export function ProgressPanel({ document }: { document: OfficeDocument }) {
-  const state = useStateObject(() => new ProgressState(document.documentId));
+export function ProgressPanel({ state }: { state: ProgressState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
   const progress = state.progress;
   return (
     <Paper component="section" aria-labelledby="progress-title" sx={{ p: 2, mb: 3 }}>

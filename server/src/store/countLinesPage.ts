@@ -79,25 +79,56 @@ function containsPattern(folded: string): string {
 
 type LinesPage = { total: number; lines: (StoredResultLine & { isFlagged: boolean })[] };
 
+/** The tables a line reads its texts from, beyond the line and its document. */
+type LineTable = 'product' | 'place' | 'supplier';
+
+/** The tables each sort orders by. */
+const sortTables: Partial<Record<LineSort, LineTable[]>> = {
+  productCode: ['product'],
+  productName: ['product'],
+  expireDate: ['product'],
+  placeCode: ['place'],
+  supplierCode: ['supplier'],
+};
+
+/** The tables the query's filters and search read. */
+function filterTables(query: LinesQuery, search: string): LineTable[] {
+  if (search !== '') return ['product', 'place', 'supplier'];
+  return [
+    ...(query.placeCode === undefined ? [] : ['place' as const]),
+    ...(query.supplierCode === undefined ? [] : ['supplier' as const]),
+  ];
+}
+
 /**
- * The document's lines that the query's filters and search keep. Every line has its batch and
- * product, so they are left joins too: the engines then skip the joins that no filter, search or
- * sort of the query reads.
+ * The document's lines that the query's filters and search keep, joined to the tables in
+ * `tables` alone: the engines do not leave out a join that nothing reads, and over a large
+ * document each costs a lookup per line. Every line has its batch and product, so they are left
+ * joins too.
  */
-function matchingLines(db: Db, query: LinesQuery, search: string) {
+function matchingLines(db: Db, query: LinesQuery, search: string, tables: readonly LineTable[]) {
   let lines = db
     .selectFrom('count_lines as l')
     .innerJoin('count_documents as d', 'd.id', 'l.document_id')
-    .leftJoin('batches as b', 'b.id', 'l.batch_id')
-    .leftJoin('products as p', 'p.id', 'b.product_id')
-    .leftJoin('places as c', 'c.id', 'l.place_id')
-    .leftJoin('suppliers as s', 's.id', 'l.supplier_id')
+    .$if(tables.includes('product'), (joined) =>
+      joined
+        .leftJoin('batches as b', 'b.id', 'l.batch_id')
+        .leftJoin('products as p', 'p.id', 'b.product_id'),
+    )
+    .$if(tables.includes('place'), (joined) => joined.leftJoin('places as c', 'c.id', 'l.place_id'))
+    .$if(tables.includes('supplier'), (joined) =>
+      joined.leftJoin('suppliers as s', 's.id', 'l.supplier_id'),
+    )
     .where('l.document_id', '=', query.documentId);
   if (query.filter === 'counted') lines = lines.where('l.user_last_update', 'is not', null);
   if (query.filter === 'uncounted') lines = lines.where('l.user_last_update', 'is', null);
   if (query.filter === 'flagged') lines = lines.where((eb) => isFlagged(eb));
-  if (query.placeCode !== undefined) lines = lines.where('c.code', '=', query.placeCode);
-  if (query.supplierCode !== undefined) lines = lines.where('s.code', '=', query.supplierCode);
+  if (query.placeCode !== undefined) {
+    lines = lines.where(sql<SqlBool>`${sql.ref('c.code')} = ${query.placeCode}`);
+  }
+  if (query.supplierCode !== undefined) {
+    lines = lines.where(sql<SqlBool>`${sql.ref('s.code')} = ${query.supplierCode}`);
+  }
   if (search !== '') {
     const pattern = containsPattern(search);
     lines = lines.where((eb) =>
@@ -116,6 +147,8 @@ function matchingLines(db: Db, query: LinesQuery, search: string) {
  * that match. A sort puts the lines without its value (no place, no expiry, never counted)
  * last in either direction. The page's ids are found first, sorting only their keys, and only
  * those lines are read whole: a page deep in a large document costs no more than the sort.
+ * The ids and the number of lines that match are asked apart, each joined only to what it reads;
+ * a count that lands between the two shows in the next page the office asks for.
  */
 export async function documentLinesPage(db: Db, query: LinesQuery): Promise<LinesPage> {
   const search = query.search === undefined ? '' : foldForSearch(query.search);
@@ -123,9 +156,12 @@ export async function documentLinesPage(db: Db, query: LinesQuery): Promise<Line
   if (search === '' && query.search !== undefined && query.search.trim() !== '') {
     return { total: 0, lines: [] };
   }
-  const matching = matchingLines(db, query, search);
+  const filtered = filterTables(query, search);
   const direction = query.descending ? 'desc' : 'asc';
-  let sorted = matching.select(['l.id as lineId', sql<number>`count(*) over ()`.as('total')]);
+  let sorted = matchingLines(db, query, search, [
+    ...filtered,
+    ...(sortTables[query.sort] ?? []),
+  ]).select('l.id as lineId');
   if (query.sort !== 'line') {
     for (const key of sortKeys[query.sort]) {
       sorted = sorted.orderBy(key, (order) =>
@@ -133,20 +169,17 @@ export async function documentLinesPage(db: Db, query: LinesQuery): Promise<Line
       );
     }
   }
+  // With the number beside each id (a window count) the engines would keep every matching line.
   const ids = await sorted
     .orderBy('l.id', direction)
     .offset(query.offset)
     .limit(query.limit)
     .execute();
-  const first = ids[0];
-  if (first === undefined) {
-    // A page past the end: the number of lines is counted alone.
-    const { total } = await db
-      .selectFrom(matching.select('l.id').as('m'))
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    return { total: Number(total), lines: [] };
-  }
+  const { total } = await db
+    .selectFrom(matchingLines(db, query, search, filtered).select('l.id').as('m'))
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  if (ids.length === 0) return { total: Number(total), lines: [] };
   const rows = await selectResultLines(db)
     .select((eb) => isFlagged(eb).as('isFlagged'))
     .where(
@@ -157,7 +190,7 @@ export async function documentLinesPage(db: Db, query: LinesQuery): Promise<Line
     .execute();
   const byId = new Map(rows.map((row) => [row.lineId, row]));
   return {
-    total: Number(first.total),
+    total: Number(total),
     lines: ids.flatMap(({ lineId }) => {
       const line = byId.get(lineId);
       return line === undefined
