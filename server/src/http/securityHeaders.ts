@@ -58,13 +58,13 @@ export function answerUnroutable(options: ReturnType<typeof securityHeaderOption
 function securityHeadersOf(
   options: ReturnType<typeof securityHeaderOptions>,
 ): Record<string, string> {
-  const headers: Record<string, string> = {};
+  const headers = new Map<string, string>();
   const recorder = {
-    setHeader: (name: string, value: unknown) => (headers[name] = String(value)),
-    removeHeader: (name: string) => delete headers[name],
+    setHeader: (name: string, value: unknown) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
   };
   helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
-  return headers;
+  return Object.fromEntries(headers);
 }
 
 /** The headers helmet sets with `options`, as lines of a raw HTTP answer. */

@@ -1,7 +1,7 @@
 import { refuseCountAddition } from '../rules/countAccess.js';
 import type { CountRefusal, CountingUser } from '../rules/countAccess.js';
 import { holdCountLine } from '../store/countDetail.js';
-import { addCountLog } from '../store/countLogs.js';
+import { addCountLogToHeldLine } from '../store/countLogs.js';
 import type { Db } from '../store/db.js';
 import { isIntegerOverflow } from '../store/dbErrors.js';
 import type { LineWrite } from './writeOnce.js';
@@ -30,7 +30,7 @@ export async function addCount(
   const refusal = refuseCountAddition(line, user);
   if (refusal !== undefined) return { refusal };
   try {
-    await addCountLog(trx, { ...addition, userId: user.userId });
+    await addCountLogToHeldLine(trx, { ...addition, userId: user.userId }, line);
   } catch (error) {
     if (isIntegerOverflow(error)) return { refusal: 'totalOverflow' };
     throw error;

@@ -50,6 +50,10 @@ export interface CountLineDetail extends CountLinePlace {
  * the line first and the document second, so two writes never wait for each other in a circle.
  */
 export async function holdCountLine(trx: Db, lineId: bigint): Promise<HeldCountLine | undefined> {
+  if (isPostgres(trx)) {
+    const [line] = await holdLineAndDocument(trx, lineId);
+    return line;
+  }
   const [line] = await holdLine(trx, lineId);
   return holdDocumentOf(trx, line);
 }
@@ -76,6 +80,25 @@ function holdLineWhere(
     .where('id', '=', line)
     .returning(['id as lineId', 'document_id as documentId', 'count_round as countRound']);
 }
+
+/**
+ * PostgreSQL holds both rows in one statement, in the same order: the line's update runs
+ * first, as the join with the document reads its row, and the document is locked after it.
+ */
+const holdLineAndDocument = preparedQuery(1, (trx: Db, lineId: bigint) =>
+  trx
+    .with('line', () => holdLineWhere(trx, lineId))
+    .selectFrom('line')
+    .innerJoin('count_documents as d', 'd.id', 'line.documentId')
+    .select([
+      'line.lineId',
+      'line.documentId',
+      'line.countRound',
+      'd.center_id as centerId',
+      'd.state as documentState',
+    ])
+    .forNoKeyUpdate('d'),
+);
 
 // The document is held right after the line, before any other write of the line: on PostgreSQL
 // a second write of a row checks its foreign keys again, and a share lock of the document taken

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { chunksForInsert, keepIdsAhead } from './chunks.js';
 import type { Db } from './db.js';
+import { isPostgres } from './engine.js';
 import { raiseListVersionOfLine } from './listVersions.js';
 import { preparedQuery } from './preparedQuery.js';
 import type { NewCountLog } from './schema.js';
@@ -44,6 +45,92 @@ export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | u
     return log.id;
   });
 }
+
+/** The line as `holdCountLine` held it in the transaction. */
+export interface HeldLine {
+  documentId: bigint;
+  countRound: bigint;
+}
+
+/**
+ * `addCountLog` of a line that the transaction `trx` holds (`holdCountLine`): no other write
+ * changes the line or its logs until `trx` ends, so its round and document are those held, and
+ * the sum of its logs read now is final. Answers the new log's id.
+ */
+export async function addCountLogToHeldLine(
+  trx: Db,
+  entry: CountEntry,
+  line: HeldLine,
+): Promise<bigint> {
+  if (!isPostgres(trx)) {
+    const logId = await addCountLog(trx, entry);
+    if (logId === undefined) throw new Error('A held count line is missing');
+    return logId;
+  }
+  const { lineId, userId, qty, insertDate } = entry;
+  const [log] = await addToHeldLine(
+    trx,
+    lineId,
+    userId,
+    qty,
+    line.countRound,
+    insertDate,
+    line.documentId,
+  );
+  if (log === undefined) throw new Error('A count log was not stored');
+  return log.id;
+}
+
+/**
+ * PostgreSQL's `addCountLogToHeldLine`, one statement: the log, the line's total and last
+ * counter, the list version. Its parts read the logs as they stood before it, so the total is
+ * those of the round and the new one.
+ */
+const addToHeldLine = preparedQuery(
+  6,
+  (
+    trx: Db,
+    lineId: bigint,
+    userId: bigint,
+    qty: bigint,
+    countRound: bigint,
+    insertDate: string,
+    documentId: bigint,
+  ) =>
+    trx
+      .with('log', (db) =>
+        db
+          .insertInto('count_logs')
+          .values({
+            line_id: lineId,
+            user_id: userId,
+            qty,
+            count_round: countRound,
+            insert_date: insertDate,
+          })
+          .returning('id'),
+      )
+      .with('line', (db) =>
+        db
+          .updateTable('count_lines')
+          .set({
+            user_last_update: userId,
+            qty: sql<bigint>`${qty}::bigint + (select coalesce(sum(g.qty), 0) from count_logs g
+              where g.line_id = ${lineId} and g.count_round = ${countRound})`,
+          })
+          .where('id', '=', lineId)
+          .returning('id'),
+      )
+      .with('version', (db) =>
+        db
+          .updateTable('count_documents')
+          .set({ list_version: sql<bigint>`list_version + 1` })
+          .where('id', '=', documentId)
+          .returning('id'),
+      )
+      .selectFrom('log')
+      .select('log.id'),
+);
 
 const markLineCounter = preparedQuery(2, (trx: Db, userId: bigint, lineId: bigint) =>
   trx
