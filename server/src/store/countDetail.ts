@@ -121,6 +121,28 @@ async function holdDocumentOf(
   return { ...document, ...line };
 }
 
+/** The columns of a line's detail, one row per log (`detailOfRows`). */
+export const lineDetailColumns = [
+  'l.id as lineId',
+  'd.center_id as centerId',
+  'd.state as documentState',
+  'p.id as productId',
+  'p.code as productCode',
+  'p.name as productName',
+  'b.id as batchId',
+  'b.serial_no as serialNo',
+  'b.expire_date as expireDate',
+  'l.qty as qty',
+  'l.count_round as countRound',
+  'g.id as logId',
+  'g.qty as logQty',
+  'g.count_round as logCountRound',
+  'g.insert_date as insertDate',
+  'u.id as userId',
+  'u.telvo_id as userTelvoId',
+  'u.display_name as userDisplayName',
+] as const;
+
 const lineWithLogs = preparedQuery(1, (db: Db, lineId: bigint) =>
   db
     .selectFrom('count_lines as l')
@@ -130,29 +152,13 @@ const lineWithLogs = preparedQuery(1, (db: Db, lineId: bigint) =>
     // Two plain joins, not a join with a joined subquery: SQLite would read that subquery whole.
     .leftJoin('count_logs as g', 'g.line_id', 'l.id')
     .leftJoin('users as u', 'u.id', 'g.user_id')
-    .select([
-      'l.id as lineId',
-      'd.center_id as centerId',
-      'd.state as documentState',
-      'p.id as productId',
-      'p.code as productCode',
-      'p.name as productName',
-      'b.id as batchId',
-      'b.serial_no as serialNo',
-      'b.expire_date as expireDate',
-      'l.qty as qty',
-      'l.count_round as countRound',
-      'g.id as logId',
-      'g.qty as logQty',
-      'g.count_round as logCountRound',
-      'g.insert_date as insertDate',
-      'u.id as userId',
-      'u.telvo_id as userTelvoId',
-      'u.display_name as userDisplayName',
-    ])
+    .select(lineDetailColumns)
     .where('l.id', '=', lineId)
     .orderBy('g.id'),
 );
+
+/** A row of `lineDetailColumns`. */
+export type LineDetailRow = Awaited<ReturnType<typeof lineWithLogs>>[number];
 
 /**
  * The line's detail and its logs, read in one statement so the total matches the logs shown;
@@ -162,7 +168,11 @@ export async function readCountLineDetail(
   db: Db,
   lineId: bigint,
 ): Promise<CountLineDetail | undefined> {
-  const rows = await lineWithLogs(db, lineId);
+  return detailOfRows(await lineWithLogs(db, lineId));
+}
+
+/** The line's detail from its rows of `lineDetailColumns`, in log order; undefined without any. */
+export function detailOfRows(rows: readonly LineDetailRow[]): CountLineDetail | undefined {
   const [first] = rows;
   if (first === undefined) return undefined;
   const logs: CountLogDetail[] = [];
