@@ -73,11 +73,20 @@ export class ListAnswer {
   }
 }
 
+/**
+ * Lists up to this size are compressed at a lower quality: a document's list is built anew for
+ * nearly every request while its counters count, and at these sizes its bytes cross the network
+ * in a moment either way.
+ */
+const smallListBytes = 1024 * 1024;
+
 // A middle quality: most of brotli's gain on JSON at a fraction of its slowest setting's time.
+// For a small list 4, which on a list of 200 lines takes less than half the time of 5 for about
+// a sixth more bytes.
 function brotli(answer: ListAnswer) {
   return {
     params: {
-      [zlib.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.BROTLI_PARAM_QUALITY]: answer.identity.length <= smallListBytes ? 4 : 5,
       [zlib.BROTLI_PARAM_SIZE_HINT]: answer.identity.length,
     },
   };

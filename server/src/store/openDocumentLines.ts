@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { preparedQuery } from './preparedQuery.js';
 
 /** A line of the open document with its batch; product, supplier and place come by id. */
 export interface DocumentLineRow {
@@ -42,24 +43,10 @@ export async function readDocumentLinesChunk(
   afterLineId: bigint | null,
   limit: number,
 ): Promise<DocumentLinesChunk> {
-  let query = db
-    .selectFrom('count_lines as l')
-    .innerJoin('batches as b', 'b.id', 'l.batch_id')
-    .select([
-      'l.id as lineId',
-      'l.count_round as countRound',
-      'l.qty as qty',
-      'l.user_last_update as userLastUpdate',
-      'l.batch_id as batchId',
-      'b.serial_no as serialNo',
-      'b.expire_date as expireDate',
-      'b.product_id as productId',
-      'l.supplier_id as supplierId',
-      'l.place_id as placeId',
-    ])
-    .where('l.document_id', '=', documentId);
-  if (afterLineId !== null) query = query.where('l.id', '>', afterLineId);
-  const lines = await query.orderBy('l.id').limit(limit).execute();
+  const lines =
+    afterLineId === null
+      ? await firstLines(db, documentId, limit)
+      : await linesAfter(db, documentId, afterLineId, limit);
 
   const productIds = distinct(lines.map((line) => line.productId));
   const supplierIds = distinct(lines.map((line) => line.supplierId));
@@ -91,6 +78,35 @@ export async function readDocumentLinesChunk(
     places: new Map(places.map(({ id, code }) => [id, { code }])),
   };
 }
+
+function documentLines(db: Db, documentId: bigint) {
+  return db
+    .selectFrom('count_lines as l')
+    .innerJoin('batches as b', 'b.id', 'l.batch_id')
+    .select([
+      'l.id as lineId',
+      'l.count_round as countRound',
+      'l.qty as qty',
+      'l.user_last_update as userLastUpdate',
+      'l.batch_id as batchId',
+      'b.serial_no as serialNo',
+      'b.expire_date as expireDate',
+      'b.product_id as productId',
+      'l.supplier_id as supplierId',
+      'l.place_id as placeId',
+    ])
+    .where('l.document_id', '=', documentId);
+}
+
+const firstLines = preparedQuery(2, (db: Db, documentId: bigint, limit: number) =>
+  documentLines(db, documentId).orderBy('l.id').limit(limit),
+);
+
+const linesAfter = preparedQuery(
+  3,
+  (db: Db, documentId: bigint, afterLineId: bigint, limit: number) =>
+    documentLines(db, documentId).where('l.id', '>', afterLineId).orderBy('l.id').limit(limit),
+);
 
 function distinct(ids: readonly (bigint | null)[]): bigint[] {
   return [...new Set(ids)].filter((id) => id !== null);
