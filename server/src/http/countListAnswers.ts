@@ -3,7 +3,6 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Db } from '../store/db.js';
-import { findListVersion } from '../store/listVersions.js';
 import type { VersionedDocument } from '../store/listVersions.js';
 import { readDocumentLinesChunk } from '../store/openDocumentLines.js';
 import type { ContentCoding } from './acceptEncoding.js';
@@ -150,11 +149,11 @@ export class CountListAnswers {
   }
 
   /**
-   * The list as it stands from now on, labelled with the version read first: every later write
-   * raises the version, so what the chunks read is that version or a later one.
+   * The list as it stands from now on, labelled with the version `document` was read at: every
+   * later write raises the version, so what the chunks read is that version or a later one.
    */
   private async build(document: VersionedDocument, expectedBytes?: number): Promise<ListAnswer> {
-    const version = (await findListVersion(this.db, document.id)) ?? document.listVersion;
+    const version = document.listVersion;
     const writer = new CountListWriter(document, expectedBytes);
     let afterLineId: bigint | null = null;
     for (;;) {

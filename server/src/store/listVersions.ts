@@ -46,16 +46,6 @@ export async function raiseListVersionsOfBatches(
   }
 }
 
-/** The document's list version as stored now; undefined when there is no such document. */
-export async function findListVersion(db: Db, documentId: bigint): Promise<bigint | undefined> {
-  const [row] = await listVersionOf(db, documentId);
-  return row?.list_version;
-}
-
-const listVersionOf = preparedQuery(1, (db: Db, documentId: bigint) =>
-  db.selectFrom('count_documents').select('list_version').where('id', '=', documentId),
-);
-
 export interface VersionedDocument {
   id: bigint;
   inventoryName: string;
