@@ -151,7 +151,9 @@ http {
   ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
   upstream cycle_counting {
 ${servers}
-    keepalive 16;
+    # Idle connections kept for the next requests: with fewer than the requests under way at a
+    # peak, nginx opens a new connection to an instance for every sixth request of 1,000 handhelds.
+    keepalive 128;
   }
   server {
     listen 127.0.0.1:${port};

@@ -2,7 +2,6 @@ import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { PasswordChecker } from './auth/passwords.js';
@@ -31,6 +30,7 @@ import {
   answerClientError,
   answerUnroutable,
   securityHeaderOptions,
+  setSecurityHeaders,
 } from './http/securityHeaders.js';
 import { dropSlowReaders } from './http/sendTimeout.js';
 import { StorageFullness } from './http/storageFull.js';
@@ -145,7 +145,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const storage = new StorageFullness(clock);
   installErrorHandler(app, storage);
   requireWellFormedTexts(app);
-  await app.register(fastifyHelmet, securityHeaders);
+  setSecurityHeaders(app, securityHeaders);
   noStoreApiAnswers(app);
   dropSlowReaders(app, sendMs);
   await app.register(fastifyCompress, { global: true });

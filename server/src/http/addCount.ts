@@ -45,7 +45,14 @@ export async function registerAddCount(api: FastifyInstance, context: ApiContext
           qty: body.Count,
           insertDate: new Date(clock()).toISOString(),
         };
-        return answerOnce(request, reply, context, (trx) => addCount(trx, user, addition), answers);
+        return answerOnce(
+          request,
+          reply,
+          context,
+          (trx) => addCount(trx, user, addition, { readDetail: true }),
+          answers,
+          { answerLineId: addition.lineId },
+        );
       },
     );
   });

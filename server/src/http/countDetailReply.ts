@@ -1,5 +1,6 @@
 import type { CountRefusal } from '../rules/countAccess.js';
 import { readCountLineDetail } from '../store/countDetail.js';
+import type { CountLineDetail } from '../store/countDetail.js';
 import type { Db } from '../store/db.js';
 import { countDetailJson } from './countDetailJson.js';
 import { HttpError, forbidden, notFound } from './errors.js';
@@ -8,9 +9,16 @@ import type { LineAnswer } from './idempotency.js';
 const jsonType = 'application/json; charset=utf-8';
 const textType = 'text/plain; charset=utf-8';
 
-/** The line's current detail with its logs, as an answer; 404 when the line is gone. */
-export async function lineDetailAnswer(db: Db, lineId: bigint): Promise<LineAnswer> {
-  const detail = await readCountLineDetail(db, lineId);
+/**
+ * The line's detail with its logs, as an answer: the one given, or as it stands now; 404 when
+ * the line is gone.
+ */
+export async function lineDetailAnswer(
+  db: Db,
+  lineId: bigint,
+  given?: CountLineDetail,
+): Promise<LineAnswer> {
+  const detail = given ?? (await readCountLineDetail(db, lineId));
   if (detail === undefined) throw notFound('No such count line');
   return { contentType: jsonType, body: countDetailJson(detail) };
 }

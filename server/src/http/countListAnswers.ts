@@ -3,7 +3,6 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Db } from '../store/db.js';
-import { findListVersion } from '../store/listVersions.js';
 import type { VersionedDocument } from '../store/listVersions.js';
 import { readDocumentLinesChunk } from '../store/openDocumentLines.js';
 import type { ContentCoding } from './acceptEncoding.js';
@@ -73,11 +72,20 @@ export class ListAnswer {
   }
 }
 
+/**
+ * Lists up to this size are compressed at a lower quality: a document's list is built anew for
+ * nearly every request while its counters count, and at these sizes its bytes cross the network
+ * in a moment either way.
+ */
+const smallListBytes = 1024 * 1024;
+
 // A middle quality: most of brotli's gain on JSON at a fraction of its slowest setting's time.
+// For a small list 4, which on a list of 200 lines takes less than half the time of 5 for about
+// a sixth more bytes.
 function brotli(answer: ListAnswer) {
   return {
     params: {
-      [zlib.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.BROTLI_PARAM_QUALITY]: answer.identity.length <= smallListBytes ? 4 : 5,
       [zlib.BROTLI_PARAM_SIZE_HINT]: answer.identity.length,
     },
   };
@@ -141,11 +149,11 @@ export class CountListAnswers {
   }
 
   /**
-   * The list as it stands from now on, labelled with the version read first: every later write
-   * raises the version, so what the chunks read is that version or a later one.
+   * The list as it stands from now on, labelled with the version `document` was read at: every
+   * later write raises the version, so what the chunks read is that version or a later one.
    */
   private async build(document: VersionedDocument, expectedBytes?: number): Promise<ListAnswer> {
-    const version = (await findListVersion(this.db, document.id)) ?? document.listVersion;
+    const version = document.listVersion;
     const writer = new CountListWriter(document, expectedBytes);
     let afterLineId: bigint | null = null;
     for (;;) {

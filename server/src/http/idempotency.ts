@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
+import type { CountLineDetail } from '../store/countDetail.js';
 import type { Db } from '../store/db.js';
 import { writeOnce } from '../services/writeOnce.js';
 import type { LineWrite, WriteKey } from '../services/writeOnce.js';
@@ -15,6 +16,7 @@ declare module 'fastify' {
 }
 
 const keyHeader = 'idempotency-key';
+const answerStatus = 200;
 /** Visible ASCII, as a header value written by any client; a UUID is 36 of these. */
 const keyPattern = /^[\x21-\x7e]{1,255}$/;
 
@@ -32,8 +34,16 @@ export interface LineAnswer {
 /** How a route answers its write: a refusal as an error, a written line as an answer. */
 export interface WriteAnswers<R> {
   refused(refusal: R): HttpError;
-  /** Read after the write: a repeat shows the line as it stands, with what the write made. */
-  written(db: Db, lineId: bigint): Promise<LineAnswer>;
+  /**
+   * Read after the write, unless the write gave the line's `detail` as it left it: a repeat
+   * shows the line as it stands, with what the write made.
+   */
+  written(db: Db, lineId: bigint, detail?: CountLineDetail): Promise<LineAnswer>;
+}
+
+export interface OnceOptions {
+  /** The line the answer names, when the request names it: kept with the key's claim. */
+  answerLineId?: bigint;
 }
 
 /**
@@ -47,19 +57,25 @@ export async function answerOnce<R>(
   context: { db: Db; clock: Clock },
   write: (trx: Db) => Promise<LineWrite<R>>,
   answers: WriteAnswers<R>,
+  options: OnceOptions = {},
 ): Promise<FastifyReply> {
-  const outcome = await writeOnce(context.db, writeKeyOf(request, context.clock), write);
+  const key = writeKeyOf(request, context.clock, options);
+  const outcome = await writeOnce(context.db, key, write);
   if (outcome.outcome === 'refused') throw answers.refused(outcome.refusal);
   if (outcome.outcome === 'keyReused') {
     throw new HttpError(422, 'The Idempotency-Key was used with another request');
   }
   if (outcome.outcome === 'replayed') reply.header('idempotent-replayed', 'true');
-  const answer = await answers.written(context.db, outcome.lineId);
+  const answer = await answers.written(context.db, outcome.lineId, outcome.detail);
   return reply.code(outcome.status).type(answer.contentType).send(answer.body);
 }
 
 /** The request's key for the signed-in user, with its digest; undefined without the header. */
-function writeKeyOf(request: FastifyRequest, clock: Clock): WriteKey | undefined {
+function writeKeyOf(
+  request: FastifyRequest,
+  clock: Clock,
+  { answerLineId }: OnceOptions,
+): WriteKey | undefined {
   const value = request.headers[keyHeader];
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !keyPattern.test(value)) {
@@ -70,7 +86,10 @@ function writeKeyOf(request: FastifyRequest, clock: Clock): WriteKey | undefined
     key: value,
     requestDigest: digestOf(request),
     createdAt: new Date(clock()).toISOString(),
-    answerStatus: 200,
+    answerStatus,
+    ...(answerLineId === undefined
+      ? {}
+      : { answer: { status: answerStatus, lineId: answerLineId } }),
   };
 }
 

@@ -1,12 +1,12 @@
 import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
 import { sendText } from './errors.js';
 
-/** The security headers of every answer (helmet's, set by `@fastify/helmet` on routed requests). */
+/** The security headers of every answer (helmet's, set on every routed request). */
 export function securityHeaderOptions(isTls: boolean) {
   return {
     // The client's pages and the demo's pages carry their own policies.
@@ -15,7 +15,23 @@ export function securityHeaderOptions(isTls: boolean) {
     frameguard: { action: 'deny' },
     // Only an answer that came over TLS may tell the browser to keep to TLS.
     strictTransportSecurity: isTls ? { maxAge: 31_536_000 } : false,
-  } as const satisfies FastifyHelmetOptions;
+  } as const satisfies HelmetOptions;
+}
+
+/**
+ * Sets helmet's headers for `options` on every request's answer. Helmet works them out once
+ * here: made anew for each request (as `@fastify/helmet` does), they cost more than the rest
+ * of a count's answer outside the database.
+ */
+export function setSecurityHeaders(
+  app: FastifyInstance,
+  options: ReturnType<typeof securityHeaderOptions>,
+): void {
+  const headers = Object.entries(securityHeadersOf(options));
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
 }
 
 /**
@@ -38,15 +54,24 @@ export function answerUnroutable(options: ReturnType<typeof securityHeaderOption
   };
 }
 
-/** The headers helmet sets with `options`, as lines of a raw HTTP answer. */
-function securityHeaderLines(options: ReturnType<typeof securityHeaderOptions>): string {
-  const lines: string[] = [];
+/** The headers helmet sets with `options`, by name. */
+function securityHeadersOf(
+  options: ReturnType<typeof securityHeaderOptions>,
+): Record<string, string> {
+  const headers = new Map<string, string>();
   const recorder = {
-    setHeader: (name: string, value: unknown) => lines.push(`${name}: ${String(value)}\r\n`),
-    removeHeader: () => undefined,
+    setHeader: (name: string, value: unknown) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
   };
   helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
-  return lines.join('');
+  return Object.fromEntries(headers);
+}
+
+/** The headers helmet sets with `options`, as lines of a raw HTTP answer. */
+function securityHeaderLines(options: ReturnType<typeof securityHeaderOptions>): string {
+  return Object.entries(securityHeadersOf(options))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
 }
 
 /**

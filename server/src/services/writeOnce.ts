@@ -1,9 +1,13 @@
+import type { CountLineDetail } from '../store/countDetail.js';
 import type { Db } from '../store/db.js';
 import { claimKey, keepAnswer } from '../store/idempotencyKeys.js';
 import type { KeyClaim } from '../store/idempotencyKeys.js';
 
-/** What a write gives: the line it made or changed, or why it was refused (nothing stored). */
-export type LineWrite<R> = { lineId: bigint } | { refusal: R };
+/**
+ * What a write gives: the line it made or changed (with its detail as the write left it, when
+ * the write read that anyway), or why it was refused (nothing stored).
+ */
+export type LineWrite<R> = { lineId: bigint; detail?: CountLineDetail } | { refusal: R };
 
 /** A write's Idempotency-Key, claimed for it, and the status its answer has. */
 export interface WriteKey extends KeyClaim {
@@ -12,7 +16,7 @@ export interface WriteKey extends KeyClaim {
 
 export type OnceOutcome<R> =
   /** Stored now, or by an earlier request under the key (whose line and status these are). */
-  | { outcome: 'written' | 'replayed'; lineId: bigint; status: number }
+  | { outcome: 'written' | 'replayed'; lineId: bigint; status: number; detail?: CountLineDetail }
   | { outcome: 'refused'; refusal: R }
   /** The key was used with another request: nothing written. */
   | { outcome: 'keyReused' };
@@ -66,10 +70,15 @@ export async function writeOnce<R>(
       const written = await write(trx);
       if ('refusal' in written) throw new Refused(written.refusal);
       const status = key?.answerStatus ?? 200;
-      if (key !== undefined) {
+      if (key?.answer !== undefined) {
+        // Kept with the claim: the write must have made the answer it named.
+        if (key.answer.lineId !== written.lineId || key.answer.status !== status) {
+          throw new Error('A write answered another line than its key kept');
+        }
+      } else if (key !== undefined) {
         await keepAnswer(trx, key.userId, key.key, { status, lineId: written.lineId });
       }
-      return { outcome: 'written', lineId: written.lineId, status };
+      return { outcome: 'written', ...written, status };
     });
   } catch (error) {
     if (error instanceof Refused) return { outcome: 'refused', refusal: error.refusal as R };

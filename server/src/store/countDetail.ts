@@ -50,6 +50,10 @@ export interface CountLineDetail extends CountLinePlace {
  * the line first and the document second, so two writes never wait for each other in a circle.
  */
 export async function holdCountLine(trx: Db, lineId: bigint): Promise<HeldCountLine | undefined> {
+  if (isPostgres(trx)) {
+    const [line] = await holdLineAndDocument(trx, lineId);
+    return line;
+  }
   const [line] = await holdLine(trx, lineId);
   return holdDocumentOf(trx, line);
 }
@@ -77,6 +81,25 @@ function holdLineWhere(
     .returning(['id as lineId', 'document_id as documentId', 'count_round as countRound']);
 }
 
+/**
+ * PostgreSQL holds both rows in one statement, in the same order: the line's update runs
+ * first, as the join with the document reads its row, and the document is locked after it.
+ */
+const holdLineAndDocument = preparedQuery(1, (trx: Db, lineId: bigint) =>
+  trx
+    .with('line', () => holdLineWhere(trx, lineId))
+    .selectFrom('line')
+    .innerJoin('count_documents as d', 'd.id', 'line.documentId')
+    .select([
+      'line.lineId',
+      'line.documentId',
+      'line.countRound',
+      'd.center_id as centerId',
+      'd.state as documentState',
+    ])
+    .forNoKeyUpdate('d'),
+);
+
 // The document is held right after the line, before any other write of the line: on PostgreSQL
 // a second write of a row checks its foreign keys again, and a share lock of the document taken
 // that way before this one would let two writes wait for each other.
@@ -98,6 +121,28 @@ async function holdDocumentOf(
   return { ...document, ...line };
 }
 
+/** The columns of a line's detail, one row per log (`detailOfRows`). */
+export const lineDetailColumns = [
+  'l.id as lineId',
+  'd.center_id as centerId',
+  'd.state as documentState',
+  'p.id as productId',
+  'p.code as productCode',
+  'p.name as productName',
+  'b.id as batchId',
+  'b.serial_no as serialNo',
+  'b.expire_date as expireDate',
+  'l.qty as qty',
+  'l.count_round as countRound',
+  'g.id as logId',
+  'g.qty as logQty',
+  'g.count_round as logCountRound',
+  'g.insert_date as insertDate',
+  'u.id as userId',
+  'u.telvo_id as userTelvoId',
+  'u.display_name as userDisplayName',
+] as const;
+
 const lineWithLogs = preparedQuery(1, (db: Db, lineId: bigint) =>
   db
     .selectFrom('count_lines as l')
@@ -107,29 +152,13 @@ const lineWithLogs = preparedQuery(1, (db: Db, lineId: bigint) =>
     // Two plain joins, not a join with a joined subquery: SQLite would read that subquery whole.
     .leftJoin('count_logs as g', 'g.line_id', 'l.id')
     .leftJoin('users as u', 'u.id', 'g.user_id')
-    .select([
-      'l.id as lineId',
-      'd.center_id as centerId',
-      'd.state as documentState',
-      'p.id as productId',
-      'p.code as productCode',
-      'p.name as productName',
-      'b.id as batchId',
-      'b.serial_no as serialNo',
-      'b.expire_date as expireDate',
-      'l.qty as qty',
-      'l.count_round as countRound',
-      'g.id as logId',
-      'g.qty as logQty',
-      'g.count_round as logCountRound',
-      'g.insert_date as insertDate',
-      'u.id as userId',
-      'u.telvo_id as userTelvoId',
-      'u.display_name as userDisplayName',
-    ])
+    .select(lineDetailColumns)
     .where('l.id', '=', lineId)
     .orderBy('g.id'),
 );
+
+/** A row of `lineDetailColumns`. */
+export type LineDetailRow = Awaited<ReturnType<typeof lineWithLogs>>[number];
 
 /**
  * The line's detail and its logs, read in one statement so the total matches the logs shown;
@@ -139,7 +168,11 @@ export async function readCountLineDetail(
   db: Db,
   lineId: bigint,
 ): Promise<CountLineDetail | undefined> {
-  const rows = await lineWithLogs(db, lineId);
+  return detailOfRows(await lineWithLogs(db, lineId));
+}
+
+/** The line's detail from its rows of `lineDetailColumns`, in log order; undefined without any. */
+export function detailOfRows(rows: readonly LineDetailRow[]): CountLineDetail | undefined {
   const [first] = rows;
   if (first === undefined) return undefined;
   const logs: CountLogDetail[] = [];

@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 import { chunksForInsert, keepIdsAhead } from './chunks.js';
+import { detailOfRows, lineDetailColumns } from './countDetail.js';
+import type { CountLineDetail } from './countDetail.js';
 import type { Db } from './db.js';
+import { isPostgres } from './engine.js';
 import { raiseListVersionOfLine } from './listVersions.js';
 import { preparedQuery } from './preparedQuery.js';
 import type { NewCountLog } from './schema.js';
@@ -44,6 +47,123 @@ export async function addCountLog(db: Db, entry: CountEntry): Promise<bigint | u
     return log.id;
   });
 }
+
+/** The line as `holdCountLine` held it in the transaction. */
+export interface HeldLine {
+  documentId: bigint;
+  countRound: bigint;
+}
+
+/**
+ * `addCountLog` of a line that the transaction `trx` holds (`holdCountLine`): no other write
+ * changes the line or its logs until `trx` ends, so its round and document are those held, and
+ * the sum of its logs read now is final. With `readDetail`, answers the line's detail with the
+ * new log, as it stands after the write, where the same statement reads it (PostgreSQL);
+ * otherwise undefined, to be read after the write when wanted.
+ */
+export async function addCountLogToHeldLine(
+  trx: Db,
+  entry: CountEntry,
+  line: HeldLine,
+  readDetail = false,
+): Promise<CountLineDetail | undefined> {
+  if (!isPostgres(trx)) {
+    const logId = await addCountLog(trx, entry);
+    if (logId === undefined) throw new Error('A held count line is missing');
+    return undefined;
+  }
+  const { lineId, userId, qty, insertDate } = entry;
+  const args = [lineId, userId, qty, line.countRound, insertDate, line.documentId] as const;
+  if (!readDetail) {
+    const [log] = await addToHeldLine(trx, ...args);
+    if (log === undefined) throw new Error('A count log was not stored');
+    return undefined;
+  }
+  const detail = detailOfRows(await addToHeldLineWithDetail(trx, ...args));
+  if (detail === undefined) throw new Error('A count log was not stored');
+  return detail;
+}
+
+const logColumns = ['id', 'line_id', 'user_id', 'qty', 'count_round', 'insert_date'] as const;
+
+/** The line, the user, the quantity, the round, the time and the document of a new log. */
+type HeldLineArgs = [bigint, bigint, bigint, bigint, string, bigint];
+
+/**
+ * PostgreSQL's `addCountLogToHeldLine` as the parts of one statement: the log, the line's total
+ * and last counter, the list version. Its parts read the tables as they stood before it, so the
+ * total is the round's logs and the new one.
+ */
+function addToHeldLineParts(
+  trx: Db,
+  lineId: bigint,
+  userId: bigint,
+  qty: bigint,
+  countRound: bigint,
+  insertDate: string,
+  documentId: bigint,
+) {
+  return trx
+    .with('log', (db) =>
+      db
+        .insertInto('count_logs')
+        .values({
+          line_id: lineId,
+          user_id: userId,
+          qty,
+          count_round: countRound,
+          insert_date: insertDate,
+        })
+        .returning(logColumns),
+    )
+    .with('line', (db) =>
+      db
+        .updateTable('count_lines')
+        .set({
+          user_last_update: userId,
+          qty: sql<bigint>`${qty}::bigint + (select coalesce(sum(g.qty), 0) from count_logs g
+            where g.line_id = ${lineId} and g.count_round = ${countRound})`,
+        })
+        .where('id', '=', lineId)
+        .returning(['id', 'document_id', 'batch_id', 'qty', 'count_round']),
+    )
+    .with('version', (db) =>
+      db
+        .updateTable('count_documents')
+        .set({ list_version: sql<bigint>`list_version + 1` })
+        .where('id', '=', documentId)
+        .returning('id'),
+    );
+}
+
+const addToHeldLine = preparedQuery(6, (trx: Db, ...args: HeldLineArgs) =>
+  addToHeldLineParts(trx, ...args)
+    .selectFrom('log')
+    .select('log.id'),
+);
+
+/**
+ * `addToHeldLine` answering the line's detail: the line as the update left it, with the logs
+ * as they stood and the one inserted.
+ */
+const addToHeldLineWithDetail = preparedQuery(6, (trx: Db, ...args: HeldLineArgs) =>
+  addToHeldLineParts(trx, ...args)
+    .with('logs', (db) =>
+      db
+        .selectFrom('count_logs')
+        .select(logColumns)
+        .where('line_id', '=', args[0])
+        .unionAll(db.selectFrom('log').select(logColumns)),
+    )
+    .selectFrom('line as l')
+    .innerJoin('count_documents as d', 'd.id', 'l.document_id')
+    .innerJoin('batches as b', 'b.id', 'l.batch_id')
+    .innerJoin('products as p', 'p.id', 'b.product_id')
+    .leftJoin('logs as g', 'g.line_id', 'l.id')
+    .leftJoin('users as u', 'u.id', 'g.user_id')
+    .select(lineDetailColumns)
+    .orderBy('g.id'),
+);
 
 const markLineCounter = preparedQuery(2, (trx: Db, userId: bigint, lineId: bigint) =>
   trx

@@ -20,6 +20,11 @@ export interface KeyClaim {
   requestDigest: string;
   /** ISO-8601 in UTC. */
   createdAt: string;
+  /**
+   * The answer when it is known before the write (the line a count names): kept with the
+   * claim at once, so no `keepAnswer` follows.
+   */
+  answer?: KeptAnswer;
 }
 
 /** What a key holds when it is claimed: nothing yet, or the answer of its first request. */
@@ -30,12 +35,21 @@ export type ClaimOutcome =
  * Claims the user's key inside the transaction `trx` for a write that will follow in it, or reads
  * what the key already holds. The claim is an insert on the (user, key) primary key: a concurrent
  * claim of the same key waits for this transaction and then finds its row (PostgreSQL), or runs
- * after it (SQLite serializes writers), so at most one write per key is ever stored. The row's
- * answer is a placeholder until `keepAnswer` sets it before the transaction commits.
+ * after it (SQLite serializes writers), so at most one write per key is ever stored. Unless the
+ * claim holds its answer already, the row's answer is a placeholder until `keepAnswer` sets it
+ * before the transaction commits.
  */
 export async function claimKey(trx: Db, claim: KeyClaim): Promise<ClaimOutcome> {
-  const { userId, key, requestDigest, createdAt } = claim;
-  const [inserted] = await insertClaim(trx, userId, key, requestDigest, createdAt);
+  const { userId, key, requestDigest, createdAt, answer } = claim;
+  const [inserted] = await insertClaim(
+    trx,
+    userId,
+    key,
+    requestDigest,
+    createdAt,
+    answer?.status ?? 0,
+    answer?.lineId ?? 0n,
+  );
   if (inserted !== undefined) return { outcome: 'claimed' };
   const [row] = await findClaim(trx, userId, key);
   if (row === undefined) throw new Error('An Idempotency-Key neither claimed nor kept');
@@ -47,16 +61,24 @@ export async function claimKey(trx: Db, claim: KeyClaim): Promise<ClaimOutcome> 
 }
 
 const insertClaim = preparedQuery(
-  4,
-  (trx: Db, userId: bigint, key: string, requestDigest: string, createdAt: string) =>
+  6,
+  (
+    trx: Db,
+    userId: bigint,
+    key: string,
+    requestDigest: string,
+    createdAt: string,
+    status: number,
+    lineId: bigint,
+  ) =>
     trx
       .insertInto('idempotency_keys')
       .values({
         user_id: userId,
         idempotency_key: key,
         request_digest: requestDigest,
-        status: 0,
-        line_id: 0n,
+        status,
+        line_id: lineId,
         created_at: createdAt,
       })
       .onConflict((conflict) => conflict.columns(['user_id', 'idempotency_key']).doNothing())

@@ -46,16 +46,6 @@ export async function raiseListVersionsOfBatches(
   }
 }
 
-/** The document's list version as stored now; undefined when there is no such document. */
-export async function findListVersion(db: Db, documentId: bigint): Promise<bigint | undefined> {
-  const row = await db
-    .selectFrom('count_documents')
-    .select('list_version')
-    .where('id', '=', documentId)
-    .executeTakeFirst();
-  return row?.list_version;
-}
-
 export interface VersionedDocument {
   id: bigint;
   inventoryName: string;
@@ -68,10 +58,14 @@ export async function findOpenDocumentVersion(
   db: Db,
   centerId: bigint,
 ): Promise<VersionedDocument | undefined> {
-  return db
+  const [document] = await openDocumentVersionOf(db, centerId);
+  return document;
+}
+
+const openDocumentVersionOf = preparedQuery(1, (db: Db, centerId: bigint) =>
+  db
     .selectFrom('count_documents')
     .select(['id', 'inventory_name as inventoryName', 'counter', 'list_version as listVersion'])
     .where('center_id', '=', centerId)
-    .where('state', '=', 'open')
-    .executeTakeFirst();
-}
+    .where('state', '=', 'open'),
+);

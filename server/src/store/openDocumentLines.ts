@@ -1,4 +1,8 @@
+import { sql } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database } from './schema.js';
 import type { Db } from './db.js';
+import { preparedQuery } from './preparedQuery.js';
 
 /** A line of the open document with its batch; product, supplier and place come by id. */
 export interface DocumentLineRow {
@@ -42,7 +46,58 @@ export async function readDocumentLinesChunk(
   afterLineId: bigint | null,
   limit: number,
 ): Promise<DocumentLinesChunk> {
-  let query = db
+  const lines =
+    afterLineId === null
+      ? await firstLines(db, documentId, limit)
+      : await linesAfter(db, documentId, afterLineId, limit);
+
+  const named = await readNamed(db, {
+    products: distinct(lines.map((line) => line.productId)),
+    suppliers: distinct(lines.map((line) => line.supplierId)),
+    places: distinct(lines.map((line) => line.placeId)),
+  });
+  const of = (table: NamedTable) => named.filter((row) => row.table === table);
+  return {
+    lines,
+    products: new Map(of('products').map(({ id, code, name }) => [id, { code, name }])),
+    suppliers: new Map(of('suppliers').map(({ id, code, name }) => [id, { code, name }])),
+    places: new Map(of('places').map(({ id, code }) => [id, { code }])),
+  };
+}
+
+type NamedTable = 'products' | 'suppliers' | 'places';
+
+/**
+ * The code and name (an empty one for a place) of the given products, suppliers and places, in
+ * one statement.
+ */
+async function readNamed(
+  db: Db,
+  ids: Readonly<Record<NamedTable, readonly bigint[]>>,
+): Promise<{ table: NamedTable; id: bigint; code: string; name: string }[]> {
+  const products = db
+    .selectFrom('products')
+    .select([sql.lit<NamedTable>('products').as('table'), 'id', 'code', 'name'])
+    .where(isOneOf(ids.products));
+  const suppliers = db
+    .selectFrom('suppliers')
+    .select([sql.lit<NamedTable>('suppliers').as('table'), 'id', 'code', 'name'])
+    .where(isOneOf(ids.suppliers));
+  const places = db
+    .selectFrom('places')
+    .select([sql.lit<NamedTable>('places').as('table'), 'id', 'code', sql<string>`''`.as('name')])
+    .where(isOneOf(ids.places));
+  return products.unionAll(suppliers).unionAll(places).execute();
+}
+
+/** `id in (…)`, or false for no ids (an empty list is no SQL). */
+function isOneOf(ids: readonly bigint[]) {
+  return (eb: ExpressionBuilder<Database, NamedTable>) =>
+    ids.length === 0 ? sql.lit(false) : eb('id', 'in', ids);
+}
+
+function documentLines(db: Db, documentId: bigint) {
+  return db
     .selectFrom('count_lines as l')
     .innerJoin('batches as b', 'b.id', 'l.batch_id')
     .select([
@@ -58,39 +113,17 @@ export async function readDocumentLinesChunk(
       'l.place_id as placeId',
     ])
     .where('l.document_id', '=', documentId);
-  if (afterLineId !== null) query = query.where('l.id', '>', afterLineId);
-  const lines = await query.orderBy('l.id').limit(limit).execute();
-
-  const productIds = distinct(lines.map((line) => line.productId));
-  const supplierIds = distinct(lines.map((line) => line.supplierId));
-  const placeIds = distinct(lines.map((line) => line.placeId));
-  const products =
-    productIds.length === 0
-      ? []
-      : await db
-          .selectFrom('products')
-          .select(['id', 'code', 'name'])
-          .where('id', 'in', productIds)
-          .execute();
-  const suppliers =
-    supplierIds.length === 0
-      ? []
-      : await db
-          .selectFrom('suppliers')
-          .select(['id', 'code', 'name'])
-          .where('id', 'in', supplierIds)
-          .execute();
-  const places =
-    placeIds.length === 0
-      ? []
-      : await db.selectFrom('places').select(['id', 'code']).where('id', 'in', placeIds).execute();
-  return {
-    lines,
-    products: new Map(products.map(({ id, code, name }) => [id, { code, name }])),
-    suppliers: new Map(suppliers.map(({ id, code, name }) => [id, { code, name }])),
-    places: new Map(places.map(({ id, code }) => [id, { code }])),
-  };
 }
+
+const firstLines = preparedQuery(2, (db: Db, documentId: bigint, limit: number) =>
+  documentLines(db, documentId).orderBy('l.id').limit(limit),
+);
+
+const linesAfter = preparedQuery(
+  3,
+  (db: Db, documentId: bigint, afterLineId: bigint, limit: number) =>
+    documentLines(db, documentId).where('l.id', '>', afterLineId).orderBy('l.id').limit(limit),
+);
 
 function distinct(ids: readonly (bigint | null)[]): bigint[] {
   return [...new Set(ids)].filter((id) => id !== null);

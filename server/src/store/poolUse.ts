@@ -17,6 +17,14 @@ export function rememberPool<Handle extends object>(db: Handle, pool: pg.Pool): 
   return db;
 }
 
+/**
+ * The pool behind `db` itself: undefined for SQLite, and for a transaction of it, which holds
+ * one connection of its own.
+ */
+export function poolOf(db: object): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 /** The use of `db`'s connection pool; undefined for SQLite, which has none. */
 export function poolUse(db: object): PoolUse | undefined {
   const pool = pools.get(db);

@@ -2,6 +2,7 @@ import { CompiledQuery } from 'kysely';
 import type { Compilable } from 'kysely';
 import type { Db } from './db.js';
 import { isPostgres } from './engine.js';
+import { poolOf } from './poolUse.js';
 
 /** Stands for an argument while the query is compiled, and shows where its value goes. */
 class Slot {
@@ -45,6 +46,10 @@ export function preparedQuery<A extends readonly unknown[], O>(
     const parameters = query.parameters.map((value) =>
       value instanceof Slot ? args[value.index] : value,
     );
+    // Outside a transaction the pool runs it at once: Kysely's taking and giving back of a
+    // pooled connection around the statement costs a good part of what the statement does.
+    const pool = poolOf(db);
+    if (pool !== undefined) return (await pool.query({ text: query.sql, values: parameters })).rows;
     const { rows } = await db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters));
     return rows;
   };
