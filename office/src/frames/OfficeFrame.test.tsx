@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Router } from 'wouter';
 import { memoryLocation } from 'wouter/memory-location';
@@ -19,18 +19,19 @@ const sessionOf = (role: OfficeSession['role']): OfficeSession => ({
   centerId: '1',
 });
 
-function drawAt(path: string, session: OfficeSession) {
+function drawAt(path: string, session: OfficeSession, onSignOut = () => undefined) {
   new FakeOffice()
     .on('GET', '/centers', json({ centers: [] }))
     .on('GET', '/documents', json({ documents: [] }))
     .on('GET', '/users', json({ users: [] }))
     .install();
-  const { hook } = memoryLocation({ path });
+  const location = memoryLocation({ path, record: true });
   render(
-    <Router hook={hook}>
-      <OfficeFrame session={session} onSignOut={() => undefined} />
+    <Router hook={location.hook}>
+      <OfficeFrame session={session} onSignOut={onSignOut} />
     </Router>,
   );
+  return location;
 }
 
 describe('the office bar', () => {
@@ -47,5 +48,13 @@ describe('the office bar', () => {
     drawAt('/users', sessionOf('supervisor'));
     expect(screen.getByText('تنها مدیران کاربران را می‌بینند.')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'کاربران' })).toBeNull();
+  });
+
+  it('goes back to the documents on sign-out, so the next user starts there', () => {
+    const onSignOut = vi.fn();
+    const location = drawAt('/users', sessionOf('admin'), onSignOut);
+    fireEvent.click(screen.getByRole('button', { name: 'خروج' }));
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+    expect(location.history.at(-1)).toBe('/');
   });
 });

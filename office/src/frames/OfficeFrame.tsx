@@ -22,7 +22,7 @@ export function OfficeFrame({
   session: OfficeSession;
   onSignOut: () => void;
 }) {
-  const [location] = useLocation();
+  const [location, navigate] = useLocation();
   const isAdmin = session.role === 'admin';
   const tabs = [
     { href: paths.documents, label: 'اسناد شمارش', isCurrent: location !== paths.users },
@@ -62,7 +62,15 @@ export function OfficeFrame({
           </Box>
           <Box sx={{ flexGrow: 1 }} />
           <Typography>{`${session.name} (${roleNames[session.role]})`}</Typography>
-          <Button color="inherit" onClick={onSignOut} startIcon={<LogoutIcon />}>
+          <Button
+            color="inherit"
+            // The next user to sign in starts at the documents, not at this user's last screen.
+            onClick={() => {
+              navigate(paths.documents, { replace: true });
+              onSignOut();
+            }}
+            startIcon={<LogoutIcon />}
+          >
             خروج
           </Button>
         </Toolbar>
