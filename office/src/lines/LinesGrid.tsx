@@ -142,7 +142,7 @@ const LineRow = memo(function LineRow({
             <div
               key={column.key}
               role="cell"
-              className={column.isNumber === true ? 'line-cell line-number' : 'line-cell'}
+              className={column.isNumber === true ? 'line-cell line-number' : 'line-cell line-text'}
             >
               {column.text(line)}
             </div>

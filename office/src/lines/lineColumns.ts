@@ -31,7 +31,7 @@ export const isCounted = (line: OfficeLine): boolean => line.lastCountedAt !== n
 const NOT_COUNTED = '—';
 
 export const lineColumns: readonly LineColumn[] = [
-  { key: 'code', title: 'کد کالا', width: 80, sort: 'productCode', text: (l) => l.productCode },
+  { key: 'code', title: 'کد کالا', width: 74, sort: 'productCode', text: (l) => l.productCode },
   {
     key: 'name',
     title: 'نام کالا',
@@ -44,7 +44,7 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'expiry',
     title: 'تاریخ انقضا',
-    width: 104,
+    width: 112,
     sort: 'expireDate',
     text: (l) => expiryDay(l.expireDate),
   },
@@ -52,7 +52,7 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'supplier',
     title: 'تامین کننده',
-    width: 106,
+    width: 100,
     sort: 'supplierCode',
     text: (l) => l.supplierName ?? l.supplierCode ?? '',
   },
@@ -99,7 +99,7 @@ export const lineColumns: readonly LineColumn[] = [
   {
     key: 'at',
     title: 'زمان',
-    width: 128,
+    width: 140,
     sort: 'lastCountedAt',
     text: (l) => solarMoment(l.lastCountedAt),
   },
