@@ -44,6 +44,14 @@ const historyIcon = (
   </svg>
 );
 
+// The sort marks are drawn, not written: Vazir has no arrow glyphs, and the first arrow shown
+// would make the browser look for a fallback font in the frame of the click.
+const sortIcon = (isDescending: boolean) => (
+  <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true" focusable="false">
+    <path fill="currentColor" d={isDescending ? 'M3 6h18L12 19z' : 'M12 5 3 18h18z'} />
+  </svg>
+);
+
 const flagIcon = (
   <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
     <path fill="currentColor" d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
@@ -231,9 +239,7 @@ export function LinesGrid({ state }: { state: LinesState }) {
                   onClick={() => state.sortBy(column.sort ?? 'line')}
                 >
                   {column.title}
-                  {state.query.sort === column.sort && (
-                    <span aria-hidden="true">{state.query.descending ? '▼' : '▲'}</span>
-                  )}
+                  {state.query.sort === column.sort && sortIcon(state.query.descending)}
                 </button>
               )}
             </div>
