@@ -7,6 +7,7 @@ import { candidatesFor, listTitle, searchableProducts } from '../support/countDa
 import { type CountLine, DemoApi } from '../support/demoApi.js';
 import { DEMO_USERS } from '../support/demoServer.js';
 import { API_PATH } from '../support/requests.js';
+import { goOffline } from '../support/offline.js';
 import { saveScreen } from '../support/screens.js';
 import { openFromList } from '../support/openLine.js';
 import { signInAs } from '../support/signIn.js';
@@ -187,9 +188,8 @@ test.describe('counting without a network', () => {
     let detail = await openFromList(page, line, title);
     const total = String(Math.trunc(before.qty ?? 0));
 
-    await context.setOffline(true);
     // The page itself is offline before the first count, so none of it can leave on a busy machine.
-    await page.waitForFunction(() => !navigator.onLine);
+    await goOffline(context, page);
     await detail.send('3');
     await expect(detail.rows.last()).toContainText('3');
     await detail.send('4');
