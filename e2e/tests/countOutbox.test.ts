@@ -131,8 +131,7 @@ test('a count that waited longer than the server keeps its key is not resent bli
   await signInAs(page, DEMO_USERS.demo);
   const detail = await openFromList(page, line, title);
 
-  await context.setOffline(true);
-  await page.waitForFunction(() => !navigator.onLine);
+  await goOffline(context, page);
   await detail.send('8');
   await expect(detail.rows.first()).toContainText('+8');
   // A week and a day later: the count is told and shown, and not sent when the network is back.

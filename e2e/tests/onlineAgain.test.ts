@@ -5,6 +5,7 @@ import { keptListCount } from '../support/browserStorage.js';
 import { candidatesFor, listTitle, searchableProducts } from '../support/countData.js';
 import { type CountLine, DemoApi } from '../support/demoApi.js';
 import { DEMO_USERS } from '../support/demoServer.js';
+import { goOffline } from '../support/offline.js';
 import { openFromList } from '../support/openLine.js';
 import { API_PATH } from '../support/requests.js';
 import { saveScreen } from '../support/screens.js';
@@ -45,8 +46,7 @@ test('back online, the offline note goes and the line counted offline shows its 
   const total = Math.trunc((await api.countDetail(line.invStockDocDetailItemID)).qty ?? 0);
   const detail = await openLine(page, api, line);
 
-  await context.setOffline(true);
-  await page.waitForFunction(() => !navigator.onLine);
+  await goOffline(context, page);
   await detail.send('2');
   await expect(detail.rows.first()).toContainText('+2');
   await detail.backButton.click();
