@@ -7,7 +7,7 @@ import { candidatesFor, listTitle, searchableProducts } from '../support/countDa
 import { type CountLine, DemoApi } from '../support/demoApi.js';
 import { DEMO_USERS } from '../support/demoServer.js';
 import { API_PATH } from '../support/requests.js';
-import { goOffline } from '../support/offline.js';
+import { goOffline, goOnline } from '../support/offline.js';
 import { saveScreen } from '../support/screens.js';
 import { openFromList } from '../support/openLine.js';
 import { signInAs } from '../support/signIn.js';
@@ -145,7 +145,7 @@ test('a count that waited longer than the server keeps its key is not resent bli
     keys.push(route.request().headers()['idempotency-key'] ?? '');
     await route.continue();
   });
-  await context.setOffline(false);
+  await goOnline(context);
   await page.waitForFunction(() => navigator.onLine);
   await page.waitForTimeout(1_000);
   expect(keys).toEqual([]);
@@ -232,7 +232,7 @@ test.describe('counting without a network', () => {
     expect(await api.countDetail(line.invStockDocDetailItemID)).toEqual(before);
 
     // Back online: both land, once each, and the screen shows the server's detail.
-    await context.setOffline(false);
+    await goOnline(context);
     await expect
       .poll(() => detail.total(), { timeout: 20_000 })
       .toBe(String(Math.trunc((before.qty ?? 0) + 7)));

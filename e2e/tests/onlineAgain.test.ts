@@ -5,7 +5,7 @@ import { keptListCount } from '../support/browserStorage.js';
 import { candidatesFor, listTitle, searchableProducts } from '../support/countData.js';
 import { type CountLine, DemoApi } from '../support/demoApi.js';
 import { DEMO_USERS } from '../support/demoServer.js';
-import { goOffline } from '../support/offline.js';
+import { goOffline, goOnline } from '../support/offline.js';
 import { openFromList } from '../support/openLine.js';
 import { API_PATH } from '../support/requests.js';
 import { saveScreen } from '../support/screens.js';
@@ -57,7 +57,7 @@ test('back online, the offline note goes and the line counted offline shows its 
   await expect(list.quantity(card)).toHaveText(String(total));
   await saveScreen(page, 'list-offline-counted');
 
-  await context.setOffline(false);
+  await goOnline(context);
   await expect(list.offlineNote).toBeHidden({ timeout: 15_000 });
   await expect(list.quantity(card)).toHaveText(String(total + 2));
   await expect(list.searchField).toHaveValue(line.productCode ?? '');
