@@ -86,6 +86,15 @@ export async function addCountLogToHeldLine(
 
 const logColumns = ['id', 'line_id', 'user_id', 'qty', 'count_round', 'insert_date'] as const;
 
+/** A count log's row as both ways of adding one insert it. */
+const newLog = (
+  lineId: bigint,
+  userId: bigint,
+  qty: bigint,
+  countRound: bigint,
+  insertDate: string,
+) => ({ line_id: lineId, user_id: userId, qty, count_round: countRound, insert_date: insertDate });
+
 /** The line, the user, the quantity, the round, the time and the document of a new log. */
 type HeldLineArgs = [bigint, bigint, bigint, bigint, string, bigint];
 
@@ -107,13 +116,7 @@ function addToHeldLineParts(
     .with('log', (db) =>
       db
         .insertInto('count_logs')
-        .values({
-          line_id: lineId,
-          user_id: userId,
-          qty,
-          count_round: countRound,
-          insert_date: insertDate,
-        })
+        .values(newLog(lineId, userId, qty, countRound, insertDate))
         .returning(logColumns),
     )
     .with('line', (db) =>
@@ -178,13 +181,7 @@ const insertLog = preparedQuery(
   (trx: Db, lineId: bigint, userId: bigint, qty: bigint, countRound: bigint, insertDate: string) =>
     trx
       .insertInto('count_logs')
-      .values({
-        line_id: lineId,
-        user_id: userId,
-        qty,
-        count_round: countRound,
-        insert_date: insertDate,
-      })
+      .values(newLog(lineId, userId, qty, countRound, insertDate))
       .returning('id'),
 );
 
