@@ -41,7 +41,7 @@ async function readChunks(db: Db, documentId: bigint): Promise<DocumentLinesChun
 function writeJson(document: ListedDocument, chunks: DocumentLinesChunk[]): Buffer {
   const writer = new CountListWriter(document);
   for (const chunk of chunks) writer.write(chunk);
-  return writer.finish();
+  return writer.finish().text;
 }
 
 /** The longest the event loop went without a turn while `run` ran. */

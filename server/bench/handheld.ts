@@ -166,17 +166,20 @@ function randomOf<T>(items: readonly T[]): T | undefined {
 /**
  * The counting loop of one handheld until `signal` ends it: the list, then a line's detail and
  * an added count; one round in ten (at random) the added log is deleted again and a tag is
- * looked up. The
- * person holding it takes `thinkMs` (give or take half) between two requests.
+ * looked up. The person holding it takes `thinkMs` (give or take half) between two requests.
+ * With `startSpreadMs`, it starts at a moment of its own within that time, as people on a floor
+ * do, rather than at once with every other handheld of the phase.
  */
 export async function countingLoop(
   handheld: Handheld,
   signal: AbortSignal,
   thinkMs: number,
+  { startSpreadMs = 0 }: { startSpreadMs?: number } = {},
 ): Promise<void> {
   const think = () => sleep(thinkMs * (0.5 + Math.random()));
   const center = handheld.centerId;
   let lines: ListLine[] = [];
+  if (startSpreadMs > 0) await sleep(Math.random() * startSpreadMs);
   for (let round = 0; !signal.aborted; round++) {
     if (round % 5 === 0) {
       await think();

@@ -1,5 +1,7 @@
 import type { DocumentLinesChunk } from '../store/openDocumentLines.js';
 import { membersWriter } from './jsonText.js';
+import { ListLayoutRecorder } from './listLayout.js';
+import type { LaidOutList } from './listLayout.js';
 import type { JsonShape } from './jsonText.js';
 import { Utf8Builder } from './utf8Builder.js';
 
@@ -59,7 +61,8 @@ export class CountListWriter {
   private readonly productMembers = new Map<bigint, Buffer>();
   private readonly supplierMembers = new Map<bigint | null, Buffer>();
   private readonly placeMembers = new Map<bigint | null, Buffer>();
-  private separator = '{';
+  /** The lines written so far; none while undefined. */
+  private layout: ListLayoutRecorder | undefined;
 
   constructor(
     private readonly document: ListedDocument,
@@ -75,13 +78,15 @@ export class CountListWriter {
   write(chunk: DocumentLinesChunk): void {
     const { out, document } = this;
     for (const line of chunk.lines) {
+      if (this.layout !== undefined) out.text(',');
+      const start = out.byteLength;
       const ids = writeLineIds({
         invStockDocID: document.id,
         invStockDocDetailID: line.lineId,
         invStockDocDetailCounter: line.countRound,
         invStockDocDetailItemID: line.lineId,
       });
-      out.text(this.separator + ids);
+      out.text(`{${ids}`);
       out.bytes(this.product(chunk, line.productId));
       out.text(
         writeBatch({
@@ -95,14 +100,17 @@ export class CountListWriter {
       out.bytes(this.supplier(chunk, line.supplierId));
       out.bytes(this.place(chunk, line.placeId));
       out.text(`${writeUser({ userLastUpdate: line.userLastUpdate })}}`);
-      this.separator = ',{';
+      this.layout ??= new ListLayoutRecorder();
+      this.layout.add(line.lineId, start, out.byteLength);
     }
   }
 
-  /** The whole text; the writer is done after it. */
-  finish(): Buffer {
+  /** The whole text, with where each line lies in it; the writer is done after it. */
+  finish(): LaidOutList {
     this.out.text(']');
-    return this.out.toBuffer();
+    // A copy of the exact size: the builder's buffer may be up to twice as large.
+    const text = Buffer.from(this.out.toBuffer());
+    return (this.layout ?? new ListLayoutRecorder()).laidOut(text);
   }
 
   private product(chunk: DocumentLinesChunk, productId: bigint): Buffer {

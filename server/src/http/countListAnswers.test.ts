@@ -6,7 +6,9 @@ import { ids, product, seedCountEntry } from '../../test/countEntryFixtures.js';
 import { startTestServer, testSecret, testTokenLifetimeSeconds } from '../../test/harness.js';
 import type { TestServer } from '../../test/harness.js';
 import { buildServer } from '../app.js';
-import { findOpenDocumentVersion, raiseListVersion } from '../store/listVersions.js';
+import { recount } from '../services/recount.js';
+import { fillBatches } from '../store/batches.js';
+import { findOpenDocumentVersion, raiseListVersions } from '../store/listVersions.js';
 import { chooseContentCoding, matchesEtag } from './acceptEncoding.js';
 import { CountListAnswers } from './countListAnswers.js';
 
@@ -30,7 +32,13 @@ afterEach(async () => {
 const list = (headers: Record<string, string> = {}, app: FastifyInstance = server.app) =>
   app.inject({ url: listPath, headers: { authorization: `Bearer ${token}`, ...headers } });
 
-type Line = { invStockDocDetailItemID: number; qty: number };
+type Line = {
+  invStockDocDetailItemID: number;
+  qty: number;
+  invStockDocDetailCounter: number;
+  userLastUpdate: number | null;
+  expireDate: number | null;
+};
 const lines = (body: string) => JSON.parse(body) as Line[];
 
 describe('the count list answer', () => {
@@ -106,6 +114,33 @@ describe('the count list answer', () => {
         }),
       (before: Line[], after: Line[]) => expect(after).toHaveLength(before.length + 1),
     ],
+    [
+      'a recount',
+      async () => {
+        const started = await recount(server.db, {
+          documentId: 42n,
+          lines: [ids.lines.firstRound],
+          userId: null,
+          at: '2026-03-02T06:00:00.000Z',
+        });
+        return { statusCode: 'refusal' in started ? 409 : 200 };
+      },
+      (_before: Line[], after: Line[]) =>
+        expect(
+          after.find((l) => l.invStockDocDetailItemID === Number(ids.lines.firstRound)),
+        ).toMatchObject({ qty: 0, invStockDocDetailCounter: 2, userLastUpdate: null }),
+    ],
+    [
+      "a batch's expiry filled in",
+      async () => {
+        await fillBatches(server.db, [{ batchId: 33n, expireDate: 20280101n, uid: null }]);
+        return { statusCode: 200 };
+      },
+      (_before: Line[], after: Line[]) =>
+        expect(
+          after.find((l) => l.invStockDocDetailItemID === Number(ids.lines.uncounted))?.expireDate,
+        ).toBe(20280101),
+    ],
   ])('moves to a new ETag and shows %s', async (_change, change, shows) => {
     const before = await list();
     expect((await change()).statusCode).toBe(200);
@@ -113,6 +148,11 @@ describe('the count list answer', () => {
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
     shows(lines(before.body), lines(after.body));
+    // Built on the list held before the change, it reads as one built from nothing.
+    const document = await findOpenDocumentVersion(server.db, 1n);
+    if (document === undefined) throw new Error('no open document');
+    const fresh = await new CountListAnswers(server.db).answerFor(1n, document);
+    expect(after.body).toBe(fresh.identity.toString());
   });
 
   it('moves to a new ETag when a restored database reaches a version again with other lines', async () => {
@@ -226,7 +266,7 @@ describe('CountListAnswers', () => {
     expect(new Set(all).size).toBe(1);
     expect(await answers.answerFor(1n, document)).toBe(all[0]);
 
-    await raiseListVersion(server.db, [document.id]);
+    await raiseListVersions(server.db, [document.id]);
     const changed = await findOpenDocumentVersion(server.db, 1n);
     if (changed === undefined) throw new Error('no open document');
     const rebuilt = await answers.answerFor(1n, changed);

@@ -4,9 +4,13 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { Db } from '../store/db.js';
 import type { VersionedDocument } from '../store/listVersions.js';
-import { readDocumentLinesChunk } from '../store/openDocumentLines.js';
+import { readChangedDocumentLines, readDocumentLinesChunk } from '../store/openDocumentLines.js';
+import type { DocumentLinesChunk } from '../store/openDocumentLines.js';
 import type { ContentCoding } from './acceptEncoding.js';
 import { CountListWriter } from './countLineJson.js';
+import type { ListedDocument } from './countLineJson.js';
+import { mergeLists } from './listLayout.js';
+import type { LaidOutList } from './listLayout.js';
 
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
@@ -37,18 +41,25 @@ async function answerDigest(bytes: Buffer): Promise<string> {
  */
 export class ListAnswer {
   readonly etag: string;
+  readonly identity: Buffer;
   private readonly compressed = new Map<ContentCoding, Promise<Buffer>>();
-  /** The bytes kept: the answer and its compressed forms made so far. */
+  /** The bytes kept: the answer, where its lines lie, and its compressed forms made so far. */
   keptBytes: number;
 
   constructor(
-    readonly documentId: bigint,
+    readonly document: ListedDocument,
     readonly version: bigint,
-    readonly identity: Buffer,
+    readonly list: LaidOutList,
     digest: string,
   ) {
-    this.etag = `W/"${documentId}-${version}-${digest}"`;
-    this.keptBytes = identity.length;
+    this.identity = list.text;
+    this.etag = `W/"${document.id}-${version}-${digest}"`;
+    this.keptBytes =
+      list.text.length + list.ids.byteLength + list.starts.byteLength + list.ends.byteLength;
+  }
+
+  get documentId(): bigint {
+    return this.document.id;
   }
 
   /** The answer's bytes in `coding`; compressed off the event loop, once per coding. */
@@ -68,24 +79,24 @@ export class ListAnswer {
 
   /** Whether it shows the document at `document`'s version or later. */
   serves(document: VersionedDocument): boolean {
-    return this.documentId === document.id && this.version >= document.listVersion;
+    return this.document.id === document.id && this.version >= document.listVersion;
   }
 }
 
 /**
- * Lists up to this size are compressed at a lower quality: a document's list is built anew for
- * nearly every request while its counters count, and at these sizes its bytes cross the network
- * in a moment either way.
+ * Lists up to this size are compressed at brotli's fastest quality: a document's list is built
+ * anew for nearly every request while its counters count, and at these sizes its bytes cross the
+ * network in a moment either way. On a list of 200 lines (88 KB) quality 0 takes a third of the
+ * time of 4 for 8.5 KB rather than 5.8 KB.
  */
 const smallListBytes = 1024 * 1024;
 
-// A middle quality: most of brotli's gain on JSON at a fraction of its slowest setting's time.
-// For a small list 4, which on a list of 200 lines takes less than half the time of 5 for about
-// a sixth more bytes.
+// For a large list a middle quality: most of brotli's gain on JSON at a fraction of its slowest
+// setting's time.
 function brotli(answer: ListAnswer) {
   return {
     params: {
-      [zlib.BROTLI_PARAM_QUALITY]: answer.identity.length <= smallListBytes ? 4 : 5,
+      [zlib.BROTLI_PARAM_QUALITY]: answer.identity.length <= smallListBytes ? 0 : 5,
       [zlib.BROTLI_PARAM_SIZE_HINT]: answer.identity.length,
     },
   };
@@ -137,7 +148,7 @@ export class CountListAnswers {
         // Built from an older version: the first waiter to get here starts the next build.
         continue;
       }
-      const building = this.build(document, lists.current?.identity.length);
+      const building = this.build(document, lists.current);
       lists.building = building;
       const centerLists = lists;
       try {
@@ -151,27 +162,48 @@ export class CountListAnswers {
   /**
    * The list as it stands from now on, labelled with the version `document` was read at: every
    * later write raises the version, so what the chunks read is that version or a later one.
+   * Built on `previous` of the same document, it reads only the lines changed since the version
+   * `previous` is labelled with.
    */
-  private async build(document: VersionedDocument, expectedBytes?: number): Promise<ListAnswer> {
+  private async build(document: VersionedDocument, previous?: ListAnswer): Promise<ListAnswer> {
     const version = document.listVersion;
-    const writer = new CountListWriter(document, expectedBytes);
+    const base =
+      previous !== undefined && isSameListing(previous.document, document) ? previous : undefined;
+    const writer = new CountListWriter(
+      document,
+      base === undefined ? previous?.identity.length : undefined,
+    );
     let afterLineId: bigint | null = null;
     for (;;) {
       await nextTurn();
-      const chunk = await readDocumentLinesChunk(
-        this.db,
-        document.id,
-        afterLineId,
-        this.linesPerChunk,
-      );
+      const chunk: DocumentLinesChunk =
+        base === undefined
+          ? await readDocumentLinesChunk(this.db, document.id, afterLineId, this.linesPerChunk)
+          : await readChangedDocumentLines(
+              this.db,
+              document.id,
+              base.version,
+              afterLineId,
+              this.linesPerChunk,
+            );
       writer.write(chunk);
       const last = chunk.lines.at(-1);
       if (last === undefined || chunk.lines.length < this.linesPerChunk) break;
       afterLineId = last.lineId;
     }
     await nextTurn();
-    // A copy of the exact size: the writer's buffer may be up to twice as large.
-    const identity = Buffer.from(writer.finish());
-    return new ListAnswer(document.id, version, identity, await answerDigest(identity));
+    const written = writer.finish();
+    const list = base === undefined ? written : mergeLists(base.list, written);
+    const listed = {
+      id: document.id,
+      inventoryName: document.inventoryName,
+      counter: document.counter,
+    };
+    return new ListAnswer(listed, version, list, await answerDigest(list.text));
   }
+}
+
+/** Whether two readings of documents show the same document with the same heading in every line. */
+function isSameListing(a: ListedDocument, b: ListedDocument): boolean {
+  return a.id === b.id && a.inventoryName === b.inventoryName && a.counter === b.counter;
 }

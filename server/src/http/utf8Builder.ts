@@ -25,6 +25,11 @@ export class Utf8Builder {
     this.length += part.length;
   }
 
+  /** How many bytes are written so far. */
+  get byteLength(): number {
+    return this.length;
+  }
+
   /** The bytes written so far (a view, not a copy). */
   toBuffer(): Buffer {
     return this.buffer.subarray(0, this.length);

@@ -1,26 +1,35 @@
 import { insertMany } from './chunks.js';
 import type { Db } from './db.js';
-import { raiseListVersion } from './listVersions.js';
+import { raiseListVersionOfLines, raiseListVersions } from './listVersions.js';
 import type { CountLine, NewCountLine } from './schema.js';
 import { inTransaction } from './transactions.js';
 
 /**
- * Inserts many lines with a few statements, raising their documents' list versions; every row
- * has the same keys. Give it a transaction to make the lines and the versions one write.
+ * Inserts many lines with a few statements, in one transaction with raising their documents'
+ * list versions, which the lines are marked with; every row has the same keys.
  */
 export async function insertCountLines(db: Db, lines: readonly NewCountLine[]): Promise<void> {
-  await insertMany(db, 'count_lines', lines, {
-    id: 'bigint',
-    document_id: 'bigint',
-    batch_id: 'bigint',
-    supplier_id: 'bigint',
-    place_id: 'bigint',
-    qty: 'bigint',
-    count_round: 'bigint',
-    user_last_update: 'bigint',
-    expected_qty: 'bigint',
+  await inTransaction(db, async (trx) => {
+    const versions = await raiseListVersions(trx, [
+      ...new Set(lines.map((line) => line.document_id)),
+    ]);
+    const marked = lines.map((line) => ({
+      ...line,
+      list_version: versions.get(line.document_id) ?? 0n,
+    }));
+    await insertMany(trx, 'count_lines', marked, {
+      id: 'bigint',
+      document_id: 'bigint',
+      batch_id: 'bigint',
+      supplier_id: 'bigint',
+      place_id: 'bigint',
+      qty: 'bigint',
+      count_round: 'bigint',
+      user_last_update: 'bigint',
+      expected_qty: 'bigint',
+      list_version: 'bigint',
+    });
   });
-  await raiseListVersion(db, [...new Set(lines.map((line) => line.document_id))]);
 }
 
 export async function findCountLine(db: Db, lineId: bigint): Promise<CountLine | undefined> {
@@ -57,7 +66,7 @@ async function findOrAddCountLineIn(trx: Db, addition: LineAddition): Promise<bi
     .returning('id')
     .executeTakeFirst();
   if (inserted !== undefined) {
-    await raiseListVersion(trx, [addition.documentId]);
+    await raiseListVersionOfLines(trx, addition.documentId, [inserted.id]);
     return inserted.id;
   }
   const { id } = await trx

@@ -100,7 +100,7 @@ type HeldLineArgs = [bigint, bigint, bigint, bigint, string, bigint];
 
 /**
  * PostgreSQL's `addCountLogToHeldLine` as the parts of one statement: the log, the line's total
- * and last counter, the list version. Its parts read the tables as they stood before it, so the
+ * and last counter, the list version, which the line is marked with. Its parts read the tables as they stood before it, so the
  * total is the round's logs and the new one.
  */
 function addToHeldLineParts(
@@ -126,6 +126,10 @@ function addToHeldLineParts(
           user_last_update: userId,
           qty: sql<bigint>`${qty}::bigint + (select coalesce(sum(g.qty), 0) from count_logs g
             where g.line_id = ${lineId} and g.count_round = ${countRound})`,
+          // The version the document's update below raises its list to: the transaction holds
+          // the document, so both read the same version.
+          list_version: sql<bigint>`(select d.list_version + 1 from count_documents d
+            where d.id = ${documentId})`,
         })
         .where('id', '=', lineId)
         .returning(['id', 'document_id', 'batch_id', 'qty', 'count_round']),

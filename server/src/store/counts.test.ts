@@ -153,6 +153,8 @@ describe('count lines and logs', () => {
         user_last_update: null,
         // A line added on a handheld was not in the books.
         expected_qty: 0n,
+        // Marked with the list version its adding raised the document to, once.
+        list_version: 1n,
       },
     ]);
   });

@@ -16,6 +16,7 @@ import { endedSignInsMigration } from './migrations/0011_ended_sign_ins.js';
 import { countOfficeMigration } from './migrations/0012_count_office.js';
 import { officeLinesMigration } from './migrations/0013_office_lines.js';
 import { importStagingMigration } from './migrations/0014_import_staging.js';
+import { lineListVersionsMigration } from './migrations/0015_line_list_versions.js';
 
 // Each migration is named by its order. A released one never changes what it makes of a SQLite
 // database (migrations.test.ts holds it to that) and is only followed by new ones; what it makes
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '0012_count_office': countOfficeMigration,
   '0013_office_lines': officeLinesMigration,
   '0014_import_staging': importStagingMigration,
+  '0015_line_list_versions': lineListVersionsMigration,
 };
 
 const provider: MigrationProvider = {

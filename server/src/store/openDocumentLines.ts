@@ -50,7 +50,6 @@ export async function readDocumentLinesChunk(
     afterLineId === null
       ? await firstLines(db, documentId, limit)
       : await linesAfter(db, documentId, afterLineId, limit);
-
   const named = await readNamed(db, {
     products: distinct(lines.map((line) => line.productId)),
     suppliers: distinct(lines.map((line) => line.supplierId)),
@@ -123,6 +122,68 @@ const linesAfter = preparedQuery(
   3,
   (db: Db, documentId: bigint, afterLineId: bigint, limit: number) =>
     documentLines(db, documentId).where('l.id', '>', afterLineId).orderBy('l.id').limit(limit),
+);
+
+/**
+ * `readDocumentLinesChunk` of the lines changed since the list version `sinceVersion`: a few
+ * lines as a rule, read with what they name in one statement.
+ */
+export async function readChangedDocumentLines(
+  db: Db,
+  documentId: bigint,
+  sinceVersion: bigint,
+  afterLineId: bigint | null,
+  limit: number,
+): Promise<DocumentLinesChunk> {
+  const rows =
+    afterLineId === null
+      ? await firstChangedLines(db, documentId, sinceVersion, limit)
+      : await changedLinesAfter(db, documentId, sinceVersion, afterLineId, limit);
+  const products = new Map<bigint, CodeAndName>();
+  const suppliers = new Map<bigint, CodeAndName>();
+  const places = new Map<bigint, { code: string }>();
+  const lines = rows.map(
+    ({ productCode, productName, supplierCode, supplierName, placeCode, ...line }) => {
+      products.set(line.productId, { code: productCode, name: productName });
+      if (line.supplierId !== null && supplierCode !== null && supplierName !== null) {
+        suppliers.set(line.supplierId, { code: supplierCode, name: supplierName });
+      }
+      if (line.placeId !== null && placeCode !== null)
+        places.set(line.placeId, { code: placeCode });
+      return line;
+    },
+  );
+  return { lines, products, suppliers, places };
+}
+
+function changedLines(db: Db, documentId: bigint, sinceVersion: bigint) {
+  return documentLines(db, documentId)
+    .innerJoin('products as p', 'p.id', 'b.product_id')
+    .leftJoin('suppliers as s', 's.id', 'l.supplier_id')
+    .leftJoin('places as t', 't.id', 'l.place_id')
+    .select([
+      'p.code as productCode',
+      'p.name as productName',
+      's.code as supplierCode',
+      's.name as supplierName',
+      't.code as placeCode',
+    ])
+    .where('l.list_version', '>', sinceVersion);
+}
+
+const firstChangedLines = preparedQuery(
+  3,
+  (db: Db, documentId: bigint, sinceVersion: bigint, limit: number) =>
+    changedLines(db, documentId, sinceVersion).orderBy('l.id').limit(limit),
+);
+
+const changedLinesAfter = preparedQuery(
+  4,
+  (db: Db, documentId: bigint, sinceVersion: bigint, afterLineId: bigint, limit: number) =>
+    changedLines(db, documentId, sinceVersion)
+      .where('l.id', '>', afterLineId)
+      .orderBy('l.id')
+      .limit(limit),
 );
 
 function distinct(ids: readonly (bigint | null)[]): bigint[] {

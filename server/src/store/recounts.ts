@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './db.js';
-import { raiseListVersion } from './listVersions.js';
+import { raiseListVersionOfLines } from './listVersions.js';
 import type { Database } from './schema.js';
 
 /**
@@ -70,7 +70,7 @@ export async function startRecount(
       .execute();
     started.push(...rows.map((row) => row.id));
   }
-  if (started.length > 0) await raiseListVersion(trx, [documentId]);
+  await raiseListVersionOfLines(trx, documentId, started);
   return started;
 }
 

@@ -132,6 +132,8 @@ export interface CountLinesTable {
   user_last_update: bigint | null;
   /** What the books held when the document was made; never sent to the handhelds. */
   expected_qty: Generated<bigint>;
+  /** The document's list version when the line last changed what the list shows. */
+  list_version: Generated<bigint>;
 }
 
 /** One counted quantity entered by one user; a line's logs in id order are its history. */
