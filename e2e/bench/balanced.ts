@@ -21,6 +21,12 @@ const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 const SIGN_INS_AT_ONCE = 16;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const THINK_MS = Number(process.env.BENCH_THINK_MS ?? 500);
+/**
+ * Each handheld starts at a moment of its own within this time of a phase's start. Started at
+ * once, a thousand handhelds ask for their lists and then their first details in the same half
+ * second, at several times the rate of the rest of the phase, which no floor of counters does.
+ */
+const START_SPREAD_MS = 4 * THINK_MS;
 const GRACE_MS = 30_000;
 const print = (line = '') => process.stdout.write(`${line}\n`);
 
@@ -92,7 +98,9 @@ async function runPhase(
   const cutTimer = setTimeout(() => cutOff.abort(), SECONDS * 1000 + GRACE_MS);
   await Promise.all([
     during(elapsedMs),
-    ...handhelds.map((handheld) => countingLoop(handheld, stopStarting.signal, THINK_MS)),
+    ...handhelds.map((handheld) =>
+      countingLoop(handheld, stopStarting.signal, THINK_MS, { startSpreadMs: START_SPREAD_MS }),
+    ),
   ]);
   const elapsedS = elapsedMs() / 1000;
   const used = process.cpuUsage(cpu);
@@ -158,8 +166,9 @@ async function lostAdds(databaseUrl: string, before: number, phase: Phase): Prom
 export async function balancedBench(): Promise<void> {
   print(
     `\n${HANDHELDS} handhelds through nginx, two instances on one PostgreSQL, ${SECONDS} s a ` +
-      `phase, ${THINK_MS} ms give or take half between requests; each a user of its own at one ` +
-      `of ${CENTERS} centers, each center counting its own document`,
+      `phase, ${THINK_MS} ms give or take half between requests, each handheld starting within ` +
+      `the phase's first ${START_SPREAD_MS} ms; each a user of its own at one of ${CENTERS} ` +
+      'centers, each center counting its own document',
   );
   const servers = await startBalancedServers(2, { connections: HANDHELDS * 2 + 100 });
   try {
