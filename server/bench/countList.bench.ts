@@ -10,6 +10,7 @@ import { loadDemoData } from '../src/demo/load.js';
 import { CountListWriter } from '../src/http/countLineJson.js';
 import type { ListedDocument } from '../src/http/countLineJson.js';
 import { CountListAnswers, defaultLinesPerChunk } from '../src/http/countListAnswers.js';
+import { addCountLog } from '../src/store/countLogs.js';
 import { findOpenDocumentVersion } from '../src/store/listVersions.js';
 import { readDocumentLinesChunk } from '../src/store/openDocumentLines.js';
 import type { DocumentLinesChunk } from '../src/store/openDocumentLines.js';
@@ -113,6 +114,23 @@ try {
   const document = await findOpenDocumentVersion(server.db, 1n);
   if (document === undefined) throw new Error('no open document');
   const chunks = await readChunks(server.db, document.id);
+  // A count of one line, then the answer held before it brought up to date, as a handheld's
+  // next list request after a colleague's count finds it.
+  const held = new CountListAnswers(server.db);
+  await held.answerFor(1n, document);
+  const counted = chunks[Math.floor(chunks.length / 2)]?.lines[0];
+  if (counted === undefined) throw new Error('no line to count');
+  const rebuildAfterOneCount = async () => {
+    await addCountLog(server.db, {
+      lineId: counted.lineId,
+      userId: 1n,
+      qty: 1n,
+      insertDate: new Date().toISOString(),
+    });
+    const changed = await findOpenDocumentVersion(server.db, 1n);
+    if (changed === undefined) throw new Error('no open document');
+    await (await held.answerFor(1n, changed)).body('br');
+  };
   const figures = {
     'demo load (generate and insert)': ms(loadMs),
     'store read (all chunks)': ms(await medianMs(() => readChunks(server.db, document.id))),
@@ -134,6 +152,8 @@ try {
         await Promise.all([answer.body('gzip'), answer.body('br')]);
       }),
     ),
+    'answer rebuilt after one count (brotli)': ms(await medianMs(rebuildAfterOneCount)),
+    'longest event-loop stall in a rebuild': ms(await longestStallMs(rebuildAfterOneCount)),
     'answer over HTTP, uncompressed': ms(await medianMs(() => request())),
     'answer over HTTP, gzip': ms(await medianMs(() => request('gzip'))),
     'answer over HTTP, brotli': ms(await medianMs(() => request('br'))),
