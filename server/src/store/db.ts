@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, sql, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { rememberPool } from './poolUse.js';
 import { rememberSqliteFile } from './readSnapshot.js';
@@ -86,9 +86,4 @@ export function openPostgres(url: string, poolSize: number): Db {
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   return rememberPool(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool);
-}
-
-/** Asks the database for nothing: resolves while it answers, rejects otherwise. */
-export async function pingDatabase(db: Db): Promise<void> {
-  await sql`select 1`.execute(db);
 }
