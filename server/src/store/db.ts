@@ -51,11 +51,14 @@ function keepToOwner(file: string): void {
 
 const int8TypeId = 20;
 
+const readBigInt = (text: string): bigint => BigInt(text);
+
 // Whole numbers are bigint columns: read as bigint, so ids stay exact over the signed 64-bit range.
+// Asked for every column of every statement's answer, so it hands out one reader, made once.
 const postgresTypes = {
   getTypeParser: ((typeId: number, format?: string) =>
     typeId === int8TypeId && format !== 'binary'
-      ? (text: string) => BigInt(text)
+      ? readBigInt
       : pg.types.getTypeParser(typeId, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
