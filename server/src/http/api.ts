@@ -23,12 +23,15 @@ export const apiPrefix = '/cycleCounting/api';
  * by a browser or a proxy, unless its route says otherwise.
  */
 export function noStoreApiAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
-    const isApi =
-      request.url.startsWith(`${apiPrefix}/`) || request.url.startsWith(`${officePrefix}/`);
+  const apiPath = `${apiPrefix}/`;
+  const officePath = `${officePrefix}/`;
+  // A hook with a callback, not a promise: it runs for every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const isApi = request.url.startsWith(apiPath) || request.url.startsWith(officePath);
     if (isApi && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 }
 

@@ -1,5 +1,5 @@
 import type { CountLineDetail, CountLogDetail } from '../store/countDetail.js';
-import { arrayJson, objectWriter } from './jsonText.js';
+import { objectWriter } from './jsonText.js';
 import type { JsonShape } from './jsonText.js';
 
 // The keys in the order the handheld reads them.
@@ -39,19 +39,9 @@ const writeLog = objectWriter(logShape);
  * an empty "lastName", so that a reader joining the two shows the name as it is.
  */
 export function countDetailJson(detail: CountLineDetail): string {
-  const logJson = (log: CountLogDetail) =>
-    writeLog({
-      invStockLogId: log.logId,
-      invStockCheckingDocumentDetailItemID: log.lineId,
-      qty: log.qty,
-      status: log.countRound === detail.countRound,
-      insertDate: log.insertDate,
-      userId: log.userId,
-      telvoUserId: log.userTelvoId,
-      firstName: log.userDisplayName,
-      lastName: '',
-      centerId: detail.centerId,
-    });
+  // A loop, not a function made for each answer: every detail and every add answers with one.
+  const logs: string[] = [];
+  for (const log of detail.logs) logs.push(logJson(log, detail));
   return writeDetail({
     invStockDocDetailItemID: detail.lineId,
     productId: detail.productId,
@@ -62,6 +52,21 @@ export function countDetailJson(detail: CountLineDetail): string {
     expireDate: detail.expireDate,
     qty: detail.qty,
     count: detail.countRound,
-    invStockLogs: arrayJson(detail.logs, logJson),
+    invStockLogs: `[${logs.join(',')}]`,
+  });
+}
+
+function logJson(log: CountLogDetail, detail: CountLineDetail): string {
+  return writeLog({
+    invStockLogId: log.logId,
+    invStockCheckingDocumentDetailItemID: log.lineId,
+    qty: log.qty,
+    status: log.countRound === detail.countRound,
+    insertDate: log.insertDate,
+    userId: log.userId,
+    telvoUserId: log.userTelvoId,
+    firstName: log.userDisplayName,
+    lastName: '',
+    centerId: detail.centerId,
   });
 }

@@ -21,96 +21,112 @@ const whitespace = /[ \t\n\r]*/y;
 
 /** The value of the JSON `text`; throws a SyntaxError when it is not exactly one JSON value. */
 export function parseExactJson(text: string): ExactJsonValue {
-  let at = 0;
+  const reader = new ExactJsonReader(text);
+  const value = reader.readValue(0);
+  reader.skipSpace();
+  if (reader.at !== text.length) reader.fail('Text after the value');
+  return value;
+}
 
-  const fail = (what: string): never => {
-    throw new SyntaxError(`${what} at ${at}`);
-  };
-  const skipSpace = () => {
-    whitespace.lastIndex = at;
-    whitespace.exec(text);
-    at = whitespace.lastIndex;
-  };
-  const match = (pattern: RegExp): string | undefined => {
-    pattern.lastIndex = at;
-    const found = pattern.exec(text);
+const words = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+] as const;
+
+/**
+ * One reading of a text, from its start. A class rather than closures made for each body: a
+ * count's body is read on every add.
+ */
+class ExactJsonReader {
+  at = 0;
+
+  constructor(private readonly text: string) {}
+
+  fail(what: string): never {
+    throw new SyntaxError(`${what} at ${this.at}`);
+  }
+
+  skipSpace(): void {
+    whitespace.lastIndex = this.at;
+    whitespace.exec(this.text);
+    this.at = whitespace.lastIndex;
+  }
+
+  private match(pattern: RegExp): string | undefined {
+    pattern.lastIndex = this.at;
+    const found = pattern.exec(this.text);
     if (found === null) return undefined;
-    at = pattern.lastIndex;
+    this.at = pattern.lastIndex;
     return found[0];
-  };
-  const readString = (): string => JSON.parse(match(stringPattern) ?? fail('Bad string')) as string;
+  }
 
-  const readNumber = (): bigint | number => {
-    const lexeme = match(numberPattern) ?? fail('Bad value');
+  private readString(): string {
+    return JSON.parse(this.match(stringPattern) ?? this.fail('Bad string')) as string;
+  }
+
+  private readNumber(): bigint | number {
+    const lexeme = this.match(numberPattern) ?? this.fail('Bad value');
     if (/^-?[0-9]+$/.test(lexeme)) return BigInt(lexeme);
     const real = Number(lexeme);
-    return Number.isFinite(real) ? real : fail('Number out of range');
-  };
+    return Number.isFinite(real) ? real : this.fail('Number out of range');
+  }
 
-  const readValue = (depth: number): ExactJsonValue => {
-    if (depth > maxDepth) fail('Too deep');
-    skipSpace();
-    const start = text[at];
-    if (start === '{') return readObject(depth);
-    if (start === '[') return readArray(depth);
-    if (start === '"') return readString();
-    for (const [word, value] of [
-      ['true', true],
-      ['false', false],
-      ['null', null],
-    ] as const) {
-      if (text.startsWith(word, at)) {
-        at += word.length;
+  readValue(depth: number): ExactJsonValue {
+    if (depth > maxDepth) this.fail('Too deep');
+    this.skipSpace();
+    const start = this.text[this.at];
+    if (start === '{') return this.readObject(depth);
+    if (start === '[') return this.readArray(depth);
+    if (start === '"') return this.readString();
+    for (const [word, value] of words) {
+      if (this.text.startsWith(word, this.at)) {
+        this.at += word.length;
         return value;
       }
     }
-    return readNumber();
-  };
+    return this.readNumber();
+  }
 
   // Each reader below starts on its opening bracket and ends after its closing one.
-  const readObject = (depth: number): ExactJsonObject => {
+  private readObject(depth: number): ExactJsonObject {
     const members = Object.create(null) as Record<string, ExactJsonValue>;
-    at++;
-    skipSpace();
-    if (text[at] === '}') {
-      at++;
+    this.at++;
+    this.skipSpace();
+    if (this.text[this.at] === '}') {
+      this.at++;
       return members;
     }
     for (;;) {
-      skipSpace();
-      const key = readString();
-      skipSpace();
-      if (text[at] !== ':') fail('Expected :');
-      at++;
-      members[key] = readValue(depth + 1);
-      skipSpace();
-      const next = text[at++];
+      this.skipSpace();
+      const key = this.readString();
+      this.skipSpace();
+      if (this.text[this.at] !== ':') this.fail('Expected :');
+      this.at++;
+      members[key] = this.readValue(depth + 1);
+      this.skipSpace();
+      const next = this.text[this.at++];
       if (next === '}') return members;
-      if (next !== ',') fail('Expected , or }');
+      if (next !== ',') this.fail('Expected , or }');
     }
-  };
+  }
 
-  const readArray = (depth: number): ExactJsonValue[] => {
+  private readArray(depth: number): ExactJsonValue[] {
     const items: ExactJsonValue[] = [];
-    at++;
-    skipSpace();
-    if (text[at] === ']') {
-      at++;
+    this.at++;
+    this.skipSpace();
+    if (this.text[this.at] === ']') {
+      this.at++;
       return items;
     }
     for (;;) {
-      items.push(readValue(depth + 1));
-      skipSpace();
-      const next = text[at++];
+      items.push(this.readValue(depth + 1));
+      this.skipSpace();
+      const next = this.text[this.at++];
       if (next === ']') return items;
-      if (next !== ',') fail('Expected , or ]');
+      if (next !== ',') this.fail('Expected , or ]');
     }
-  };
-
-  const value = readValue(0);
-  skipSpace();
-  if (at !== text.length) fail('Text after the value');
-  return value;
+  }
 }
 
 /** Whether `value` is a JSON object (not an array, not null). */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { pingDatabase } from '../store/db.js';
+import { pingDatabase } from '../store/ping.js';
 import type { Db } from '../store/db.js';
 import { sendText } from './errors.js';
 import type { StorageFullness } from './storageFull.js';

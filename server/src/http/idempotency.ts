@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { CountLineDetail } from '../store/countDetail.js';
@@ -95,9 +95,11 @@ function writeKeyOf(
 
 /** The method, the address as sent (path and query) and the body's text. */
 function digestOf(request: FastifyRequest): string {
-  const hash = createHash('sha256');
-  for (const part of [request.method, request.url, request.receivedBody ?? '']) {
-    hash.update(Buffer.byteLength(part).toString()).update(':').update(part);
-  }
-  return hash.digest('base64url');
+  const body = request.receivedBody ?? '';
+  // Each part behind its length in bytes, hashed as one text in one call.
+  const parts =
+    `${Buffer.byteLength(request.method)}:${request.method}` +
+    `${Buffer.byteLength(request.url)}:${request.url}` +
+    `${Buffer.byteLength(body)}:${body}`;
+  return hash('sha256', parts, 'base64url');
 }

@@ -8,15 +8,18 @@ import type { FastifyInstance } from 'fastify';
  * applies instead.
  */
 export function dropSlowReaders(app: FastifyInstance, timeoutMs: number): void {
-  app.addHook('onSend', async (request, reply) => {
+  // A hook with a callback, not a promise: it runs for every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const response = reply.raw;
     const socket = response.socket;
     // Only a network socket (injected requests have none of their own).
-    if (socket === null || typeof socket.setTimeout !== 'function') return;
-    response.setTimeout(timeoutMs, () => {
-      request.log.warn({ timeoutMs }, 'answer not taken in time: connection dropped');
-      socket.destroy();
-    });
-    response.once('finish', () => socket.setTimeout(0));
+    if (socket !== null && typeof socket.setTimeout === 'function') {
+      response.setTimeout(timeoutMs, () => {
+        request.log.warn({ timeoutMs }, 'answer not taken in time: connection dropped');
+        socket.destroy();
+      });
+      response.once('finish', () => socket.setTimeout(0));
+    }
+    done(null, payload);
   });
 }

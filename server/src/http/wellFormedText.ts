@@ -51,11 +51,15 @@ export function nestsDeeperThan(text: string, maxDepth: number): boolean {
  * surrogate). A body is at most `maxBodyDepth` deep (the readers refuse deeper ones).
  */
 export function holdsOnlyWellFormedTexts(value: unknown, refused: RegExp = loneSurrogate): boolean {
-  const isClean = (member: unknown): boolean => holdsOnlyWellFormedTexts(member, refused);
   if (typeof value === 'string') return !refused.test(value);
-  if (Array.isArray(value)) return value.every(isClean);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).every(([key, member]) => !refused.test(key) && isClean(member));
+  if (Array.isArray(value)) {
+    for (const member of value) if (!holdsOnlyWellFormedTexts(member, refused)) return false;
+  } else if (typeof value === 'object' && value !== null) {
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      if (refused.test(key)) return false;
+      if (!holdsOnlyWellFormedTexts((value as Record<string, unknown>)[key], refused)) return false;
+    }
   }
   return true;
 }
@@ -83,12 +87,15 @@ export function requireWellFormedTexts(app: FastifyInstance): void {
     // Fastify's own JSON parser answers through `done`; its type also allows a promise.
     void parseJson(request, text, done);
   });
-  app.addHook('preValidation', async (request) => {
+  // A hook with a callback, not a promise: it runs for every request.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (
       !holdsOnlyWellFormedTexts(request.query) ||
       !holdsOnlyWellFormedTexts(request.body, unstorable)
     ) {
-      throw badRequest('Text is not well-formed');
+      done(badRequest('Text is not well-formed'));
+      return;
     }
+    done();
   });
 }

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, sql, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { rememberPool } from './poolUse.js';
 import { rememberSqliteFile } from './readSnapshot.js';
@@ -51,11 +51,14 @@ function keepToOwner(file: string): void {
 
 const int8TypeId = 20;
 
+const readBigInt = (text: string): bigint => BigInt(text);
+
 // Whole numbers are bigint columns: read as bigint, so ids stay exact over the signed 64-bit range.
+// Asked for every column of every statement's answer, so it hands out one reader, made once.
 const postgresTypes = {
   getTypeParser: ((typeId: number, format?: string) =>
     typeId === int8TypeId && format !== 'binary'
-      ? (text: string) => BigInt(text)
+      ? readBigInt
       : pg.types.getTypeParser(typeId, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
@@ -86,9 +89,4 @@ export function openPostgres(url: string, poolSize: number): Db {
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   return rememberPool(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool);
-}
-
-/** Asks the database for nothing: resolves while it answers, rejects otherwise. */
-export async function pingDatabase(db: Db): Promise<void> {
-  await sql`select 1`.execute(db);
 }

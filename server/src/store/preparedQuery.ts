@@ -43,13 +43,16 @@ export function preparedQuery<A extends readonly unknown[], O>(
       query = compile(db);
       compiled.set(engine, query);
     }
-    const parameters = query.parameters.map((value) =>
-      value instanceof Slot ? args[value.index] : value,
-    );
+    const parameters = new Array<unknown>(query.parameters.length);
+    for (let at = 0; at < parameters.length; at++) {
+      const value = query.parameters[at];
+      parameters[at] = value instanceof Slot ? args[value.index] : value;
+    }
     // Outside a transaction the pool runs it at once: Kysely's taking and giving back of a
     // pooled connection around the statement costs a good part of what the statement does.
     const pool = poolOf(db);
-    if (pool !== undefined) return (await pool.query({ text: query.sql, values: parameters })).rows;
+    // Its text and values as two arguments: a query's config object would be copied first.
+    if (pool !== undefined) return (await pool.query(query.sql, parameters)).rows;
     const { rows } = await db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters));
     return rows;
   };
