@@ -1,7 +1,8 @@
 import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, RefObject } from 'react';
 import type { OfficeLine } from '../api/officeTypes';
-import { lineColumns } from './lineColumns';
+import { isClipped, lineColumns } from './lineColumns';
+import type { LineColumn } from './lineColumns';
 import './linesGrid.css';
 import type { LinesState } from './LinesState';
 import { rowWindow } from './rowWindow';
@@ -94,6 +95,11 @@ function useGridView(scroller: RefObject<HTMLDivElement | null>) {
   return { ...view, scrollTop };
 }
 
+function cellClass(column: LineColumn, text: string): string {
+  const kind = column.isNumber === true ? 'line-cell line-number' : 'line-cell line-text';
+  return isClipped(column, text) ? `${kind} line-clip` : kind;
+}
+
 /**
  * One row of the grid, drawn from plain elements: the rows in view are drawn again on every
  * scroll, so they stay light. It draws again only when its own line or mark changes.
@@ -146,15 +152,14 @@ const LineRow = memo(function LineRow({
               </span>
             )}
           </div>
-          {lineColumns.map((column) => (
-            <div
-              key={column.key}
-              role="cell"
-              className={column.isNumber === true ? 'line-cell line-number' : 'line-cell line-text'}
-            >
-              {column.text(line)}
-            </div>
-          ))}
+          {lineColumns.map((column) => {
+            const text = column.text(line);
+            return (
+              <div key={column.key} role="cell" className={cellClass(column, text)}>
+                {text}
+              </div>
+            );
+          })}
           <div role="cell" className="line-cell">
             <button
               type="button"
