@@ -332,6 +332,11 @@ export async function officeLinesBench(): Promise<void> {
         '',
       ],
     ]);
+    const eachRun = (key: keyof RunFigures) => runs.map((r) => ms(r[key])).join(' / ');
+    console.log(
+      `each run: ready ${eachRun('readyMs')}; first rows ${eachRun('firstRowsMs')};` +
+        ` sort ${eachRun('sortMs')}; filter ${eachRun('filterMs')}`,
+    );
   } finally {
     await browser.close();
     await server.stop();

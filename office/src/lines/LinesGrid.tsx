@@ -1,7 +1,8 @@
 import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, RefObject } from 'react';
 import type { OfficeLine } from '../api/officeTypes';
-import { lineColumns } from './lineColumns';
+import { isClipped, lineColumns } from './lineColumns';
+import type { LineColumn } from './lineColumns';
 import './linesGrid.css';
 import type { LinesState } from './LinesState';
 import { rowWindow } from './rowWindow';
@@ -35,26 +36,11 @@ const gridVariables = {
   '--lines-header-height': `${HEADER_HEIGHT}px`,
 } as CSSProperties;
 
-const historyIcon = (
-  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-    <path
-      fill="currentColor"
-      d="M13 3a9 9 0 0 0-9 9H1l3.9 3.9L9 12H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3m-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8z"
-    />
-  </svg>
-);
-
 // The sort marks are drawn, not written: Vazir has no arrow glyphs, and the first arrow shown
 // would make the browser look for a fallback font in the frame of the click.
 const sortIcon = (isDescending: boolean) => (
   <svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true" focusable="false">
     <path fill="currentColor" d={isDescending ? 'M3 6h18L12 19z' : 'M12 5 3 18h18z'} />
-  </svg>
-);
-
-const flagIcon = (
-  <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-    <path fill="currentColor" d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
   </svg>
 );
 
@@ -92,6 +78,11 @@ function useGridView(scroller: RefObject<HTMLDivElement | null>) {
     };
   }, [scroller]);
   return { ...view, scrollTop };
+}
+
+function cellClass(column: LineColumn, text: string): string {
+  const kind = column.isNumber === true ? 'line-cell line-number' : 'line-cell line-text';
+  return isClipped(column, text) ? `${kind} line-clip` : kind;
 }
 
 /**
@@ -141,20 +132,17 @@ const LineRow = memo(function LineRow({
           </div>
           <div role="cell" className="line-cell line-mark">
             {line.isFlagged && (
-              <span role="img" aria-label="پرچم‌دار" title="پرچم‌دار">
-                {flagIcon}
-              </span>
+              <span role="img" aria-label="پرچم‌دار" title="پرچم‌دار" className="line-flag" />
             )}
           </div>
-          {lineColumns.map((column) => (
-            <div
-              key={column.key}
-              role="cell"
-              className={column.isNumber === true ? 'line-cell line-number' : 'line-cell line-text'}
-            >
-              {column.text(line)}
-            </div>
-          ))}
+          {lineColumns.map((column) => {
+            const text = column.text(line);
+            return (
+              <div key={column.key} role="cell" className={cellClass(column, text)}>
+                {text}
+              </div>
+            );
+          })}
           <div role="cell" className="line-cell">
             <button
               type="button"
@@ -162,9 +150,7 @@ const LineRow = memo(function LineRow({
               aria-label={`سوابق شمارش ${line.productCode}`}
               title="سوابق شمارش"
               onClick={() => onOpenLogs(line)}
-            >
-              {historyIcon}
-            </button>
+            />
           </div>
         </>
       )}

@@ -16,6 +16,21 @@ export interface LineColumn {
   text: (line: OfficeLine) => string;
 }
 
+/** A cell's padding on both sides together (the grid's stylesheet). */
+const CELL_PADDING = 12;
+/** The widest character of a number as the grid draws it: a Persian digit, or a dash. */
+const WIDEST_NUMBER_CHARACTER = 11;
+
+/**
+ * Whether a cell of `column` showing `text` must be cut at its edge. A number short enough to
+ * fit whole draws without a clip, which spares its cell a clip of its own to paint; a longer
+ * one, and every other text, is cut with an ellipsis.
+ */
+export function isClipped(column: LineColumn, text: string): boolean {
+  if (column.isNumber !== true) return true;
+  return text.length * WIDEST_NUMBER_CHARACTER > column.width - CELL_PADDING;
+}
+
 /** A variance with its sign: more counted than expected shows a plus. */
 export function varianceText(variance: string): string {
   const text = groupedNumber(variance);

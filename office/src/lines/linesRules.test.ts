@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineColumns, varianceText } from './lineColumns';
+import { isClipped, lineColumns, varianceText } from './lineColumns';
 import { testLine } from './linesFixture';
 import { logsByRound } from './lineLogs';
 import { defaultLinesQuery, sortBy } from './linesQuery';
@@ -46,6 +46,21 @@ describe('line texts', () => {
     expect(shown(testLine(1))).toEqual(['—', '', '']);
     const counted = { lastCountedAt: '2026-12-20T10:00:00Z', countedQty: '0' };
     expect(shown(testLine(2, counted))).toEqual(['۰', '‎−۱۰', '‎−۱۰۰٪']);
+  });
+
+  it.each([
+    ['expected', '۱۲۳', false],
+    ['expected', '۱٬۲۳۴', false],
+    ['expected', '۱۲٬۳۴۵', true],
+    ['round', '۹۹', false],
+    ['round', '۱٬۰۰۰', true],
+    ['counted', '—', false],
+    ['code', 'K7', true],
+    ['expiry', '۱ تیر ۱۴۰۴', true],
+  ])('cuts a %s cell showing %j at its edge: %j', (key, text, clipped) => {
+    const column = lineColumns.find((c) => c.key === key);
+    if (column === undefined) throw new Error(`No column ${key}`);
+    expect(isClipped(column, text)).toBe(clipped);
   });
 
   it('groups logs by round, the latest round first, with exact totals and the current round', () => {

@@ -13,6 +13,10 @@ describe('office formats', () => {
     expect(solarDay('2026-03-21T12:00:00Z')).toBe('۱ فروردین ۱۴۰۵');
     expect(expiryDay('20260321')).toBe('۱ فروردین ۱۴۰۵');
     expect(expiryDay('2026')).toBe('2026');
+    expect(expiryDay('20261399')).toBe('20261399');
+    expect(expiryDay(null)).toBe('');
+    // Asked again, the same day reads the same.
+    expect(expiryDay('20260321')).toBe('۱ فروردین ۱۴۰۵');
     expect(solarDay('not a date')).toBe('');
   });
 });

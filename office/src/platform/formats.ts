@@ -41,9 +41,27 @@ export function percentText(value: number | null): string {
   return value === null ? '' : `${percent.format(value)}٪`;
 }
 
-/** A yyyymmdd expiry as a solar day; the stored text when it is not a date. */
-export function expiryDay(yyyymmdd: string | null): string {
-  if (yyyymmdd === null || !/^\d{8}$/.test(yyyymmdd)) return yyyymmdd ?? '';
+/** The last texts `format` gave, up to `size`: a calendar's format is costly, and days repeat. */
+function remembered(format: (text: string) => string, size = 2_000): (text: string) => string {
+  const answers = new Map<string, string>();
+  return (text) => {
+    let answer = answers.get(text);
+    if (answer === undefined) {
+      if (answers.size >= size) answers.clear();
+      answer = format(text);
+      answers.set(text, answer);
+    }
+    return answer;
+  };
+}
+
+const expirySolarDay = remembered((yyyymmdd) => {
+  if (!/^\d{8}$/.test(yyyymmdd)) return yyyymmdd;
   const iso = `${yyyymmdd.slice(0, 4)}-${yyyymmdd.slice(4, 6)}-${yyyymmdd.slice(6, 8)}T00:00:00Z`;
   return solarDay(iso) || yyyymmdd;
+});
+
+/** A yyyymmdd expiry as a solar day; the stored text when it is not a date. */
+export function expiryDay(yyyymmdd: string | null): string {
+  return yyyymmdd === null ? '' : expirySolarDay(yyyymmdd);
 }
