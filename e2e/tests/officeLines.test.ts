@@ -107,6 +107,9 @@ test('the office follows two lines counted on a handheld, recounts one back to i
   await expect(desk.counters).toContainText('شمارشگر دفتر');
   await expect(desk.row('KL-1')).toContainText('+۲');
   await expect(desk.cell('KL-1', 'شمارش شده')).toHaveText('۵');
+  // A time that may be cut at its column's edge shows whole when pointed at.
+  const countedAt = desk.cell('KL-1', 'زمان');
+  await expect(countedAt).toHaveAttribute('title', (await countedAt.textContent()) ?? '');
   await saveScreen(page, 'office-lines-counted');
 
   const recounts: string[] = [];

@@ -80,9 +80,9 @@ function useGridView(scroller: RefObject<HTMLDivElement | null>) {
   return { ...view, scrollTop };
 }
 
-function cellClass(column: LineColumn, text: string): string {
+function cellClass(column: LineColumn, text: string, clipped: boolean): string {
   const kind = column.isNumber === true ? 'line-cell line-number' : 'line-cell line-text';
-  return isClipped(column, text) ? `${kind} line-clip` : kind;
+  return clipped ? `${kind} line-clip` : kind;
 }
 
 /**
@@ -137,8 +137,15 @@ const LineRow = memo(function LineRow({
           </div>
           {lineColumns.map((column) => {
             const text = column.text(line);
+            const clipped = isClipped(column, text);
+            // A text that may be cut shows whole when pointed at.
             return (
-              <div key={column.key} role="cell" className={cellClass(column, text)}>
+              <div
+                key={column.key}
+                role="cell"
+                className={cellClass(column, text, clipped)}
+                title={clipped && text !== '' ? text : undefined}
+              >
                 {text}
               </div>
             );
