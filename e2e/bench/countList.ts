@@ -346,7 +346,11 @@ async function listRun(
   searchCode: string,
   searchTexts: readonly string[],
   answerBytes: number,
+  changeList: () => Promise<unknown>,
 ): Promise<RunFigures> {
+  // The app keeps the list it read last and asks with its ETag: changed by a count meanwhile,
+  // as a colleague's count does, the list comes whole again, not as a 304 for the kept copy.
+  await changeList();
   const page = await context.newPage();
   let cdp: CDPSession | null = null;
   try {
@@ -594,6 +598,9 @@ export async function countListBench(): Promise<void> {
       ).body()
     ).length;
     if (lines.length !== LINES) throw new Error(`The open count has ${lines.length} lines`);
+    const counted = lines[0];
+    if (counted === undefined) throw new Error('The open count has no lines');
+    const changeList = () => api.addCount(counted.invStockDocDetailItemID, 1);
     const searchCode = codeToSearch(lines.map((line) => line.productCode));
     const searchTexts = searchesOf(lines.map((line) => line.productName ?? ''));
     const signInPage = await context.newPage();
@@ -602,7 +609,7 @@ export async function countListBench(): Promise<void> {
 
     const runs: RunFigures[] = [];
     for (let run = 0; run < RUNS; run++)
-      runs.push(await listRun(context, searchCode, searchTexts, answerBytes));
+      runs.push(await listRun(context, searchCode, searchTexts, answerBytes, changeList));
     printFigures(runs, searchCode);
     await printListTransfer(
       context,
