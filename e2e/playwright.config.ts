@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions, phoneContextOptions } from './support/phone.js';
 
+// Routes also see the requests a service worker sends itself (Chromium only; Playwright keeps it
+// behind this setting): taking the network away (`support/offline.ts`) must hold for them too.
+process.env['PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS'] ??= '1';
+
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
