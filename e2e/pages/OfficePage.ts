@@ -64,6 +64,16 @@ export class OfficePage {
   /** The rules axe-core finds broken with a serious or critical impact, by rule id. */
   async seriousViolations(): Promise<string[]> {
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // A dialog still fading in reads as text of too little contrast: the transitions end first
+    // (not a spinner's endless turning).
+    await this.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished),
+      ).then(() => undefined),
+    );
     const results = await new AxeBuilder({ page: this.page }).analyze();
     return results.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
