@@ -71,7 +71,8 @@ export class OfficePage {
         document
           .getAnimations()
           .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .map((animation) => animation.finished),
+          // One cancelled meanwhile (its element gone) rejects its `finished`.
+          .map((animation) => animation.finished.catch(() => undefined)),
       ).then(() => undefined),
     );
     const results = await new AxeBuilder({ page: this.page }).analyze();
