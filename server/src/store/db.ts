@@ -1,8 +1,8 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { DatabaseConnection, Driver } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
+import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { rememberPool } from './poolUse.js';
 import { rememberSqliteFile } from './readSnapshot.js';
@@ -47,40 +47,18 @@ export function openSqlite(file: string): Db {
  * at the start, the lock is waited for as the busy timeout allows.
  */
 class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly sqliteConfig: SqliteDialectConfig) {
+    super(sqliteConfig);
+  }
+
   override createDriver(): Driver {
-    return new ImmediateTransactions(super.createDriver());
+    return new ImmediateSqliteDriver(this.sqliteConfig);
   }
 }
 
-class ImmediateTransactions implements Driver {
-  constructor(private readonly driver: Driver) {}
-
-  init(): Promise<void> {
-    return this.driver.init();
-  }
-
-  acquireConnection(): Promise<DatabaseConnection> {
-    return this.driver.acquireConnection();
-  }
-
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-
-  commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.driver.commitTransaction(connection);
-  }
-
-  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.driver.rollbackTransaction(connection);
-  }
-
-  releaseConnection(connection: DatabaseConnection): Promise<void> {
-    return this.driver.releaseConnection(connection);
-  }
-
-  destroy(): Promise<void> {
-    return this.driver.destroy();
   }
 }
 
