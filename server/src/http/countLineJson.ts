@@ -61,8 +61,8 @@ export class CountListWriter {
   private readonly productMembers = new Map<bigint, Buffer>();
   private readonly supplierMembers = new Map<bigint | null, Buffer>();
   private readonly placeMembers = new Map<bigint | null, Buffer>();
-  /** The lines written so far; none while undefined. */
-  private layout: ListLayoutRecorder | undefined;
+  /** Where the lines written so far lie in the text. */
+  private readonly layout = new ListLayoutRecorder();
 
   constructor(
     private readonly document: ListedDocument,
@@ -78,7 +78,7 @@ export class CountListWriter {
   write(chunk: DocumentLinesChunk): void {
     const { out, document } = this;
     for (const line of chunk.lines) {
-      if (this.layout !== undefined) out.text(',');
+      if (this.layout.size > 0) out.text(',');
       const start = out.byteLength;
       const ids = writeLineIds({
         invStockDocID: document.id,
@@ -100,7 +100,6 @@ export class CountListWriter {
       out.bytes(this.supplier(chunk, line.supplierId));
       out.bytes(this.place(chunk, line.placeId));
       out.text(`${writeUser({ userLastUpdate: line.userLastUpdate })}}`);
-      this.layout ??= new ListLayoutRecorder();
       this.layout.add(line.lineId, start, out.byteLength);
     }
   }
@@ -110,7 +109,7 @@ export class CountListWriter {
     this.out.text(']');
     // A copy of the exact size: the builder's buffer may be up to twice as large.
     const text = Buffer.from(this.out.toBuffer());
-    return (this.layout ?? new ListLayoutRecorder()).laidOut(text);
+    return this.layout.laidOut(text);
   }
 
   private product(chunk: DocumentLinesChunk, productId: bigint): Buffer {

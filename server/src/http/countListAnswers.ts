@@ -41,7 +41,6 @@ async function answerDigest(bytes: Buffer): Promise<string> {
  */
 export class ListAnswer {
   readonly etag: string;
-  readonly identity: Buffer;
   private readonly compressed = new Map<ContentCoding, Promise<Buffer>>();
   /** The bytes kept: the answer, where its lines lie, and its compressed forms made so far. */
   keptBytes: number;
@@ -52,14 +51,14 @@ export class ListAnswer {
     readonly list: LaidOutList,
     digest: string,
   ) {
-    this.identity = list.text;
     this.etag = `W/"${document.id}-${version}-${digest}"`;
     this.keptBytes =
       list.text.length + list.ids.byteLength + list.starts.byteLength + list.ends.byteLength;
   }
 
-  get documentId(): bigint {
-    return this.document.id;
+  /** The answer's bytes as they are, not compressed. */
+  get identity(): Buffer {
+    return this.list.text;
   }
 
   /** The answer's bytes in `coding`; compressed off the event loop, once per coding. */
@@ -194,12 +193,7 @@ export class CountListAnswers {
     await nextTurn();
     const written = writer.finish();
     const list = base === undefined ? written : mergeLists(base.list, written);
-    const listed = {
-      id: document.id,
-      inventoryName: document.inventoryName,
-      counter: document.counter,
-    };
-    return new ListAnswer(listed, version, list, await answerDigest(list.text));
+    return new ListAnswer(document, version, list, await answerDigest(list.text));
   }
 }
 

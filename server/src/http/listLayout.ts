@@ -17,6 +17,11 @@ export class ListLayoutRecorder {
   private readonly starts: number[] = [];
   private readonly ends: number[] = [];
 
+  /** How many lines are recorded. */
+  get size(): number {
+    return this.ids.length;
+  }
+
   add(id: bigint, start: number, end: number): void {
     this.ids.push(id);
     this.starts.push(start);

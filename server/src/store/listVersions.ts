@@ -33,25 +33,16 @@ export async function raiseListVersionOfLines(
   lineIds: readonly bigint[],
 ): Promise<void> {
   if (lineIds.length === 0) return;
-  const [version] = await raiseVersion(db, documentId);
-  if (version === undefined) throw new Error(`Count document ${documentId} is missing`);
+  await raiseListVersions(db, [documentId]);
   for (let start = 0; start < lineIds.length; start += 5_000) {
     await db
       .updateTable('count_lines')
-      .set({ list_version: version.listVersion })
+      .set((eb) => ({ list_version: documentVersionOfLine(eb) }))
       .where('document_id', '=', documentId)
       .where('id', 'in', lineIds.slice(start, start + 5_000))
       .execute();
   }
 }
-
-const raiseVersion = preparedQuery(1, (db: Db, documentId: bigint) =>
-  db
-    .updateTable('count_documents')
-    .set({ list_version: sql<bigint>`list_version + 1` })
-    .where('id', '=', documentId)
-    .returning('list_version as listVersion'),
-);
 
 /** `raiseListVersionOfLines` of the one line, whose document it finds. */
 export async function raiseListVersionOfLine(db: Db, lineId: bigint): Promise<void> {
