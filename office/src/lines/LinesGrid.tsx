@@ -80,7 +80,7 @@ function useGridView(scroller: RefObject<HTMLDivElement | null>) {
   return { ...view, scrollTop };
 }
 
-function cellClass(column: LineColumn, text: string, clipped: boolean): string {
+function cellClass(column: LineColumn, clipped: boolean): string {
   const kind = column.isNumber === true ? 'line-cell line-number' : 'line-cell line-text';
   return clipped ? `${kind} line-clip` : kind;
 }
@@ -143,7 +143,7 @@ const LineRow = memo(function LineRow({
               <div
                 key={column.key}
                 role="cell"
-                className={cellClass(column, text, clipped)}
+                className={cellClass(column, clipped)}
                 title={clipped && text !== '' ? text : undefined}
               >
                 {text}
